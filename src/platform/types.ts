@@ -1,0 +1,233 @@
+// The contract between the app and everything the operating system, Google, Firebase
+// or an ad network supplies. native/ implements it on the Android libraries, web/ in
+// the browser, test/fakes in memory. Screens get a `Services` from ServicesProvider.
+
+import type { AdMobService, AppLovinService } from './adTypes';
+
+export type { AdMobService, AppLovinService } from './adTypes';
+
+/** Firebase core. */
+export interface FirebaseCore {
+  /** Initialise (or hand back) the default application. */
+  initializeApp(): Promise<void>;
+}
+
+export interface AnalyticsService {
+  setCurrentScreen(screenName: string): Promise<void>;
+}
+
+export interface CrashReport {
+  error: unknown;
+  stack?: string;
+  /** Where a drawing error happened (toolkit's description). */
+  reason?: string;
+  information?: string[];
+}
+
+export interface CrashReporter {
+  setCollectionEnabled(enabled: boolean): Promise<void>;
+  /** Records a non-fatal error. */
+  recordError(report: CrashReport): Promise<void>;
+}
+
+export interface PushMessage {
+  [key: string]: unknown;
+}
+
+export interface MessagingService {
+  getToken(): Promise<string>;
+  /** Replaces any earlier foreground handler. */
+  onForegroundMessage(handler: (message: PushMessage) => void): void;
+  /** Launch / resume from a notification; null unsets them. */
+  setOpenedHandlers(onLaunch: ((m: PushMessage) => void) | null, onResume: ((m: PushMessage) => void) | null): void;
+}
+
+export interface LocalNotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** 1..5, Android's importance scale. */
+  importance: number;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  channel: LocalNotificationChannel;
+  /** Android's priority scale (-2..2). */
+  priority: number;
+}
+
+export interface LocalNotificationService {
+  initialize(options: { androidSmallIcon: string; onTap: (payload: string | null) => void }): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+  cancelAll(): Promise<void>;
+}
+
+export interface GoogleTokens {
+  idToken: string;
+  accessToken: string;
+}
+
+export interface GoogleSignInService {
+  /** Shows the account chooser; fails when the user cancels. */
+  signIn(): Promise<GoogleTokens>;
+}
+
+export interface FirebaseUser {
+  uid: string;
+  displayName: string | null;
+  email: string | null;
+  photoURL: string | null;
+  providerData: { providerId: string; uid: string; email: string | null }[];
+}
+
+export interface FirebaseAuthService {
+  signInWithGoogleCredential(tokens: GoogleTokens): Promise<FirebaseUser>;
+}
+
+/** Source handed to the embedded video player. */
+export interface VideoSource {
+  uri: string;
+}
+
+export interface VideoPlayerEvents {
+  onLoading(): void;
+  onLoaded(durationSeconds: number): void;
+  onPlaying(positionSeconds: number): void;
+  onPaused(): void;
+  onPosition(positionSeconds: number): void;
+  onFinished(): void;
+  onRepeat(): void;
+  onError(message: string): void;
+}
+
+/** One embedded video player; the view is drawn by the player screen. */
+export interface VideoPlayerHandle {
+  setSource(source: VideoSource): Promise<void>;
+  play(): void;
+  pause(): void;
+  seekTo(positionSeconds: number): void;
+  setListener(listener: Partial<VideoPlayerEvents> | null): void;
+  release(): void;
+}
+
+export interface VideoService {
+  createPlayer(): VideoPlayerHandle;
+}
+
+export interface DownloadTask {
+  url: string;
+  directory: string;
+  fileName: string;
+  headers: Record<string, string>;
+  showNotification: boolean;
+  openFromNotification: boolean;
+  requiresStorageNotLow: boolean;
+}
+
+export type DownloadCallback = (taskId: string, status: number, progress: number) => void;
+
+export interface DownloadService {
+  initialize(options: { debug: boolean }): Promise<void>;
+  enqueue(task: DownloadTask): Promise<string>;
+  registerCallback(callback: DownloadCallback): void;
+}
+
+export interface MessagePort<T> {
+  send(message: T): void;
+}
+
+export interface ReceivePort<T> {
+  sendPort: MessagePort<T>;
+  listen(handler: (message: T) => void): void;
+  close(): void;
+}
+
+/** Process-wide registry of named message ports. */
+export interface PortRegistry {
+  createPort<T>(): ReceivePort<T>;
+  register<T>(name: string, port: MessagePort<T>): boolean;
+  lookup<T>(name: string): MessagePort<T> | null;
+  remove(name: string): void;
+}
+
+export interface IntentSpec {
+  action: string;
+  data?: string;
+  type?: string;
+  packageName?: string;
+  className?: string;
+  extras?: Record<string, string>;
+}
+
+export interface AppsService {
+  isInstalled(packageName: string): Promise<boolean>;
+  startActivity(intent: IntentSpec): Promise<void>;
+  openInVlc(url: string): Promise<void>;
+}
+
+export interface LinkService {
+  canOpenURL(url: string): Promise<boolean>;
+  openURL(url: string): Promise<void>;
+  openStorePage(options: { androidPackage: string; iosAppId?: string }): Promise<void>;
+}
+
+export interface PreferencesService {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface DirectoriesService {
+  documents(): Promise<string>;
+  downloads(): Promise<string>;
+}
+
+export type PermissionStatus = 'granted' | 'denied';
+
+export interface PermissionsService {
+  requestStorage(): Promise<PermissionStatus>;
+}
+
+export interface KeepAwakeService {
+  isActive(): Promise<boolean>;
+  activate(): Promise<void>;
+}
+
+export interface OrientationService {
+  lockPortraitUp(): Promise<void>;
+}
+
+export interface SystemBarsService {
+  hideAll(): Promise<void>;
+}
+
+export interface PackageInfoService {
+  versionName(): Promise<string>;
+}
+
+export interface Services {
+  firebase: FirebaseCore;
+  analytics: AnalyticsService;
+  crashReporter: CrashReporter;
+  messaging: MessagingService;
+  notifications: LocalNotificationService;
+  googleSignIn: GoogleSignInService;
+  auth: FirebaseAuthService;
+  admob: AdMobService;
+  applovin: AppLovinService;
+  video: VideoService;
+  downloads: DownloadService;
+  ports: PortRegistry;
+  apps: AppsService;
+  links: LinkService;
+  preferences: PreferencesService;
+  directories: DirectoriesService;
+  permissions: PermissionsService;
+  keepAwake: KeepAwakeService;
+  orientation: OrientationService;
+  systemBars: SystemBarsService;
+  packageInfo: PackageInfoService;
+}
