@@ -1,0 +1,15 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+/** The page for a route name the table does not know. Its top bar reads "Error". */
+export function RouteErrorScreen() {
+  return (
+    <View style={styles.body}>
+      <Text style={styles.text}>ERROR</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  text: { fontSize: 14, color: '#000000' },
+});

@@ -1,0 +1,21 @@
+// After start-up, uncaught errors and unhandled rejections go to the crash reporter
+// as non-fatal errors and the app keeps running; the user sees nothing.
+import type { CrashReporter } from '../platform/types';
+import { log } from './log';
+
+/** Subscribes a handler to the runtime's uncaught errors; returns the unsubscribe. */
+export type UncaughtErrorSource = (handler: (error: unknown) => void) => () => void;
+
+export function stackOf(error: unknown): string | undefined {
+  return error instanceof Error && typeof error.stack === 'string' ? error.stack : undefined;
+}
+
+export function reportNonFatal(crash: CrashReporter, error: unknown): void {
+  crash.recordError({ error, stack: stackOf(error) }).catch((e: unknown) => {
+    log('Crash report failed: ' + String(e));
+  });
+}
+
+export function installErrorZone(crash: CrashReporter, source: UncaughtErrorSource): () => void {
+  return source((error) => reportNonFatal(crash, error));
+}

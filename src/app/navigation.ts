@@ -1,0 +1,65 @@
+// Navigation operations the screens use, over the native stack. Named routes go
+// through the route table; pages built directly are pushed as they are.
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useMemo } from 'react';
+import { resolveRoute, type PageKind, type ResolvedRoute } from './routes';
+
+/** Params every stack entry carries. */
+export interface PageParams {
+  arg?: unknown;
+  badArgument?: string;
+  /** Set for the root route only (the route observer reports it). */
+  routeName?: string;
+  /** The route name a generated page was opened with (browser address only). */
+  openedAs?: string;
+}
+
+export type StackParams = { [K in PageKind]: PageParams | undefined };
+
+export type DirectPage = 'splash' | 'home' | 'history' | 'search';
+
+export interface AppNavigation {
+  /** Push the page of a named route with its argument. */
+  openRoute(name: string, arg?: unknown): void;
+  /** Push a page built directly (it carries no route name). */
+  openPage(page: DirectPage, arg?: unknown): void;
+  /** Replace the current page with the page of a named route. */
+  replaceRoute(name: string, arg?: unknown): void;
+  goBack(): void;
+}
+
+export function paramsFor(name: string, resolved: ResolvedRoute): PageParams {
+  const params: PageParams = { arg: resolved.arg, openedAs: name };
+  if (resolved.badArgument) params.badArgument = resolved.badArgument;
+  if (resolved.routeName) params.routeName = resolved.routeName;
+  return params;
+}
+
+/** The operations over any navigation object that can push, replace and pop. */
+export function makeAppNavigation(nav: NavigationProp<StackParams>): AppNavigation {
+  // The stack's own push/replace live on the stack navigation object; dispatch
+  // through StackActions so this works from any screen or from the container ref.
+  const push = (page: PageKind, params: PageParams) =>
+    nav.dispatch({ type: 'PUSH', payload: { name: page, params } });
+  return {
+    openRoute(name, arg) {
+      const resolved = resolveRoute(name, arg);
+      push(resolved.page, paramsFor(name, resolved));
+    },
+    openPage(page, arg) {
+      push(page, { arg });
+    },
+    replaceRoute(name, arg) {
+      const resolved = resolveRoute(name, arg);
+      nav.dispatch({ type: 'REPLACE', payload: { name: resolved.page, params: paramsFor(name, resolved) } });
+    },
+    goBack() {
+      if (nav.canGoBack()) nav.goBack();
+    },
+  };
+}
+
+export function useAppNavigation(): AppNavigation {
+  const nav = useNavigation<NavigationProp<StackParams>>();
+  return useMemo(() => makeAppNavigation(nav), [nav]);
+}

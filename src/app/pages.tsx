@@ -1,0 +1,64 @@
+// Which component draws each page, and its top bar. Screens replace their
+// placeholder here as they are built.
+import type { ComponentType } from 'react';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { PageKind } from './routes';
+import { PlaceholderPage } from './PlaceholderPage';
+import { RouteErrorScreen } from './RouteErrorScreen';
+import { colors } from './colors';
+
+export interface PageProps {
+  /** The route argument, already checked by the route table. */
+  arg: unknown;
+}
+
+function placeholder(route: string): ComponentType<PageProps> {
+  const Page = () => <PlaceholderPage route={route} />;
+  Page.displayName = `Placeholder(${route})`;
+  return Page;
+}
+
+export const PAGE_COMPONENTS: Record<PageKind, ComponentType<PageProps>> = {
+  splash: placeholder('/'),
+  home: placeholder('HomeScreen'),
+  subbedTitles: placeholder('/leg'),
+  releases: placeholder('/l'),
+  history: placeholder('/h'),
+  updateRequired: placeholder('/at'),
+  alternateUpdate: placeholder('/fc'),
+  genres: placeholder('/g'),
+  genreTitles: placeholder('/gen'),
+  player: placeholder('/p'),
+  favorites: placeholder('/f'),
+  titleDetails: placeholder('/detalhes'),
+  episodeList: placeholder('/li'),
+  search: placeholder('SearchScreen'),
+  routeError: RouteErrorScreen,
+};
+
+const noBar: NativeStackNavigationOptions = { headerShown: false };
+const darkBar: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: colors.background },
+  headerTintColor: '#FFFFFF',
+  headerShadowVisible: false,
+};
+
+export const PAGE_OPTIONS: Record<PageKind, NativeStackNavigationOptions> = {
+  splash: noBar,
+  home: noBar,
+  subbedTitles: noBar,
+  releases: noBar,
+  history: noBar,
+  updateRequired: noBar,
+  alternateUpdate: noBar,
+  genres: noBar,
+  genreTitles: noBar,
+  player: noBar,
+  favorites: noBar,
+  titleDetails: noBar,
+  episodeList: noBar,
+  search: noBar,
+  routeError: { title: 'Error' },
+};
+
+export { darkBar };

@@ -1,0 +1,154 @@
+// Route names, their argument records and the table that turns a name and an
+// argument into a page. Pure: the navigator (Navigator.tsx) does the pushing.
+
+/** Episode, genre or application data handed to "/p", "/gen", "/at" and "/fc". */
+export interface PlayerArgs {
+  itemId: string | null;
+  server: string | null;
+  title: string | null;
+  serverUrl: string | null;
+  downloadSd: string | null;
+  downloadHd: string | null;
+  downloadFullHd: string | null;
+  serverType: string | null;
+  serverTypeHd: string | null;
+  adKind: string | null;
+  fullHd: string | null;
+}
+
+export const PLAYER_ARGS_FIELDS = [
+  'itemId',
+  'server',
+  'title',
+  'serverUrl',
+  'downloadSd',
+  'downloadHd',
+  'downloadFullHd',
+  'serverType',
+  'serverTypeHd',
+  'adKind',
+  'fullHd',
+] as const satisfies readonly (keyof PlayerArgs)[];
+
+/** One title: the argument of "/li". */
+export interface TitleRef {
+  titleId: string | null;
+  name: string | null;
+}
+
+const PLAYER_ARGS_BRAND = Symbol('PlayerArgs');
+const TITLE_REF_BRAND = Symbol('TitleRef');
+
+/** Builds a PlayerArgs; unnamed fields are absent. */
+export function playerArgs(fields: Partial<PlayerArgs>): PlayerArgs {
+  const out = {} as PlayerArgs;
+  for (const key of PLAYER_ARGS_FIELDS) out[key] = fields[key] ?? null;
+  Object.defineProperty(out, PLAYER_ARGS_BRAND, { value: true, enumerable: false });
+  return out;
+}
+
+export function titleRef(titleId: string | null, name: string | null): TitleRef {
+  const out: TitleRef = { titleId, name };
+  Object.defineProperty(out, TITLE_REF_BRAND, { value: true, enumerable: false });
+  return out;
+}
+
+function hasTextFields(value: object, fields: readonly string[]): boolean {
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  return (
+    keys.length === fields.length &&
+    fields.every((f) => record[f] === null || typeof record[f] === 'string')
+  );
+}
+
+// Arguments may have been copied (browser history, navigator state), which drops the
+// brand; a plain object of exactly the record's text fields counts as the record.
+export function isPlayerArgs(value: unknown): value is PlayerArgs {
+  if (typeof value !== 'object' || value === null) return false;
+  if (PLAYER_ARGS_BRAND in value) return true;
+  return hasTextFields(value, PLAYER_ARGS_FIELDS);
+}
+
+export function isTitleRef(value: unknown): value is TitleRef {
+  if (typeof value !== 'object' || value === null) return false;
+  if (TITLE_REF_BRAND in value) return true;
+  return hasTextFields(value, ['titleId', 'name']);
+}
+
+/** Pages the navigator knows. Names of the route table are in ROUTE_TABLE. */
+export type PageKind =
+  | 'splash'
+  | 'home'
+  | 'subbedTitles'
+  | 'releases'
+  | 'history'
+  | 'updateRequired'
+  | 'alternateUpdate'
+  | 'genres'
+  | 'genreTitles'
+  | 'player'
+  | 'favorites'
+  | 'titleDetails'
+  | 'episodeList'
+  | 'search'
+  | 'routeError';
+
+type ArgRule = 'none' | 'playerArgs' | 'playerArgsDiscarded' | 'titleRef' | 'text';
+
+export const ROUTE_TABLE: Readonly<Record<string, { page: PageKind; arg: ArgRule }>> = {
+  '/leg': { page: 'subbedTitles', arg: 'none' },
+  '/l': { page: 'releases', arg: 'none' },
+  '/h': { page: 'history', arg: 'none' },
+  '/at': { page: 'updateRequired', arg: 'playerArgs' },
+  '/fc': { page: 'alternateUpdate', arg: 'playerArgs' },
+  '/g': { page: 'genres', arg: 'playerArgsDiscarded' },
+  '/gen': { page: 'genreTitles', arg: 'playerArgs' },
+  '/p': { page: 'player', arg: 'playerArgs' },
+  '/f': { page: 'favorites', arg: 'none' },
+  '/detalhes': { page: 'titleDetails', arg: 'text' },
+  '/li': { page: 'episodeList', arg: 'titleRef' },
+};
+
+export const ROOT_ROUTE = '/';
+
+/**
+ * What the page receives. `badArgument` marks an argument of the wrong type: the
+ * page fails to build and shows the page placeholder instead.
+ */
+export interface ResolvedRoute {
+  page: PageKind;
+  arg: unknown;
+  badArgument?: string;
+  /** Only the root route carries a name; generated pages have none. */
+  routeName?: string;
+}
+
+export function resolveRoute(name: string, arg?: unknown): ResolvedRoute {
+  if (name === ROOT_ROUTE) return { page: 'splash', arg: undefined, routeName: ROOT_ROUTE };
+  if (!Object.prototype.hasOwnProperty.call(ROUTE_TABLE, name)) {
+    return { page: 'routeError', arg: undefined };
+  }
+  const entry = ROUTE_TABLE[name];
+  switch (entry.arg) {
+    case 'none':
+      return { page: entry.page, arg: undefined };
+    case 'text':
+      // Checked while the route is created: a non-text opens the error page.
+      return typeof arg === 'string' ? { page: entry.page, arg } : { page: 'routeError', arg: undefined };
+    case 'playerArgs':
+    case 'playerArgsDiscarded': {
+      const ok = arg === undefined || arg === null || isPlayerArgs(arg);
+      const kept = entry.arg === 'playerArgs' ? (arg ?? null) : undefined;
+      return ok
+        ? { page: entry.page, arg: kept }
+        : { page: entry.page, arg: undefined, badArgument: `${name} expects PlayerArgs` };
+    }
+    case 'titleRef': {
+      const ok = arg === undefined || arg === null || isTitleRef(arg);
+      return ok
+        ? { page: entry.page, arg: arg ?? null }
+        : { page: entry.page, arg: undefined, badArgument: `${name} expects TitleRef` };
+    }
+  }
+}

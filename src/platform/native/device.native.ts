@@ -1,0 +1,95 @@
+// Device services on Expo modules and React Native.
+import * as Application from 'expo-application';
+import { Paths } from 'expo-file-system';
+import { activateKeepAwakeAsync } from 'expo-keep-awake';
+import * as Linking from 'expo-linking';
+import * as NavigationBar from 'expo-navigation-bar';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { setStatusBarHidden } from 'expo-status-bar';
+import { PermissionsAndroid } from 'react-native';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import type {
+  DirectoriesService,
+  KeepAwakeService,
+  LinkService,
+  OrientationService,
+  PackageInfoService,
+  PermissionsService,
+  SystemBarsService,
+} from '../types';
+
+function pathOf(uri: string): string {
+  return decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/$/, '');
+}
+
+export function createNativeDirectories(): DirectoriesService {
+  return {
+    async documents() {
+      return pathOf(Paths.document.uri);
+    },
+    async downloads() {
+      return ReactNativeBlobUtil.fs.dirs.LegacyDownloadDir ?? ReactNativeBlobUtil.fs.dirs.DownloadDir;
+    },
+  } satisfies DirectoriesService;
+}
+
+export function createNativePermissions(): PermissionsService {
+  return {
+    async requestStorage() {
+      const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
+      return result === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
+    },
+  } satisfies PermissionsService;
+}
+
+export function createNativeKeepAwake(): KeepAwakeService {
+  let active = false;
+  return {
+    async isActive() {
+      return active;
+    },
+    async activate() {
+      await activateKeepAwakeAsync();
+      active = true;
+    },
+  } satisfies KeepAwakeService;
+}
+
+export function createNativeOrientation(): OrientationService {
+  return {
+    lockPortraitUp: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
+  } satisfies OrientationService;
+}
+
+export function createNativeSystemBars(): SystemBarsService {
+  return {
+    async hideAll() {
+      setStatusBarHidden(true);
+      await NavigationBar.setVisibilityAsync('hidden');
+    },
+  } satisfies SystemBarsService;
+}
+
+export function createNativePackageInfo(): PackageInfoService {
+  return {
+    async versionName() {
+      const v = Application.nativeApplicationVersion;
+      if (v === null) throw new Error('No package version');
+      return v;
+    },
+  } satisfies PackageInfoService;
+}
+
+export function createNativeLinks(): LinkService {
+  return {
+    canOpenURL: (url) => Linking.canOpenURL(url),
+    async openURL(url) {
+      await Linking.openURL(url);
+    },
+    async openStorePage({ androidPackage }) {
+      const market = 'market://details?id=' + encodeURIComponent(androidPackage);
+      if (await Linking.canOpenURL(market)) await Linking.openURL(market);
+      else await Linking.openURL('https://play.google.com/store/apps/details?id=' + encodeURIComponent(androidPackage));
+    },
+  } satisfies LinkService;
+}

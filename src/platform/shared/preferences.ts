@@ -1,0 +1,12 @@
+// Key-value preferences on AsyncStorage (SharedPreferences-backed on Android,
+// localStorage in the browser).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { PreferencesService } from '../types';
+
+export function createPreferences(): PreferencesService {
+  return {
+    getString: (key) => AsyncStorage.getItem(key),
+    setString: (key, value) => AsyncStorage.setItem(key, value),
+    clear: () => AsyncStorage.clear(),
+  } satisfies PreferencesService;
+}

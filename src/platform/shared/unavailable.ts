@@ -1,0 +1,36 @@
+// Services whose Android side is not wired yet fail clearly instead of pretending.
+import type { AppsService, DownloadService, VideoService } from '../types';
+
+const missing = (what: string) => new Error(`${what} is not available in this build`);
+
+export function createUnavailableVideo(): VideoService {
+  return {
+    createPlayer() {
+      throw missing('Video player');
+    },
+  } satisfies VideoService;
+}
+
+export function createUnavailableDownloads(): DownloadService {
+  return {
+    async initialize() {},
+    async enqueue() {
+      throw missing('Download service');
+    },
+    registerCallback() {},
+  } satisfies DownloadService;
+}
+
+export function createUnavailableApps(): AppsService {
+  return {
+    async isInstalled() {
+      throw missing('Installed-app query');
+    },
+    async startActivity() {
+      throw missing('Intent bridge');
+    },
+    async openInVlc() {
+      throw missing('VLC bridge');
+    },
+  } satisfies AppsService;
+}
