@@ -1,0 +1,72 @@
+// expo-sqlite's async API behind the SQLite contract. The library is passed in, so this
+// logic runs under Jest against a stand-in; expoSqliteDriver.ts binds the real one.
+// Only async calls are used: on the web the sync API needs a loaded worker and COOP/COEP.
+import type { SQLiteBindValue, SQLiteOpenOptions, SQLiteRunResult } from 'expo-sqlite';
+import type { DriverConnection, RunResult, SqlArg, SqliteDriver, SqlRow, SqlValue } from './sqlite';
+
+/** The part of expo-sqlite's `SQLiteDatabase` this driver uses. */
+export interface ExpoDatabaseLike {
+  runAsync(source: string, params: SQLiteBindValue[]): Promise<SQLiteRunResult>;
+  getAllAsync<T>(source: string, params: SQLiteBindValue[]): Promise<T[]>;
+  closeAsync(): Promise<void>;
+}
+
+/** expo-sqlite's `openDatabaseAsync(databaseName, options, directory)`. */
+export type ExpoOpenDatabase = (
+  databaseName: string,
+  options?: SQLiteOpenOptions,
+  directory?: string,
+) => Promise<ExpoDatabaseLike>;
+
+/** Splits "/dir/name.db" into the directory and the file name expo-sqlite wants. */
+export function splitDatabasePath(path: string): { directory: string | undefined; name: string } {
+  const slash = path.lastIndexOf('/');
+  if (slash < 0) return { directory: undefined, name: path };
+  return { directory: slash === 0 ? '/' : path.slice(0, slash), name: path.slice(slash + 1) };
+}
+
+function columnValue(value: unknown, column: string): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number' || value instanceof Uint8Array) {
+    return value;
+  }
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (typeof value === 'bigint') return Number(value);
+  if (value === undefined) return null;
+  throw new TypeError(`unexpected value in column "${column}": ${typeof value}`);
+}
+
+class ExpoConnection implements DriverConnection {
+  readonly #db: ExpoDatabaseLike;
+
+  constructor(db: ExpoDatabaseLike) {
+    this.#db = db;
+  }
+
+  async execute(sql: string, args: readonly SqlArg[]): Promise<RunResult> {
+    const result = await this.#db.runAsync(sql, [...args]);
+    return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+  }
+
+  async query(sql: string, args: readonly SqlArg[]): Promise<SqlRow[]> {
+    const rows = await this.#db.getAllAsync<Record<string, unknown>>(sql, [...args]);
+    return rows.map((row) => {
+      const out: SqlRow = {};
+      for (const [column, value] of Object.entries(row)) out[column] = columnValue(value, column);
+      return out;
+    });
+  }
+
+  close(): Promise<void> {
+    return this.#db.closeAsync();
+  }
+}
+
+export function createExpoSqliteDriver(openDatabaseAsync: ExpoOpenDatabase): SqliteDriver {
+  return {
+    async open(path: string): Promise<DriverConnection> {
+      const { directory, name } = splitDatabasePath(path);
+      // The default (no new connection) lets expo-sqlite share its native handle per path too.
+      return new ExpoConnection(await openDatabaseAsync(name, {}, directory));
+    },
+  };
+}

@@ -1,0 +1,96 @@
+// The signed-in user kept on the device, so later starts can skip the sign-in.
+import { DatabaseSlot } from './databaseSlot';
+import { readInteger, readText } from './rowValues';
+import type { Database, SqlRow } from './sqlite';
+
+export const USER_DATABASE_FILE = 'Zelvora_HDD.db';
+export const USER_SCHEMA_VERSION = 1;
+const TABLE = 'usuarios';
+
+/** The columns a caller writes, in table order after "id". */
+export const USER_COLUMNS = ['idusuario', 'nome', 'email', 'idgoogle', 'photourl'] as const;
+
+export type UserColumn = (typeof USER_COLUMNS)[number];
+
+// Kept byte for byte (blanks and line feeds too): existing installations hold this text.
+export const CREATE_USUARIOS_TABLE =
+  '          CREATE TABLE ' +
+  TABLE +
+  ' (\n            ' +
+  'id' +
+  ' INTEGER PRIMARY KEY,\n            ' +
+  USER_COLUMNS.slice(0, -1)
+    .map((column) => column + ' TEXT NOT NULL,\n            ')
+    .join('') +
+  'photourl' +
+  ' TEXT NOT NULL\n          )\n          ';
+
+/**
+ * The row `saveUser` writes, no "id". A null (a sign-in that gave no name, e-mail or
+ * photo) is refused by the table's NOT NULL, and the save fails.
+ */
+export type NewLocalUser = Record<UserColumn, string | null>;
+
+/** One stored user, copied out of the database. */
+export interface LocalUser {
+  id: number;
+  idusuario: string;
+  nome: string;
+  email: string;
+  idgoogle: string;
+  photourl: string;
+}
+
+function toUser(row: SqlRow): LocalUser {
+  return {
+    id: readInteger(row, 'id'),
+    idusuario: readText(row, 'idusuario'),
+    nome: readText(row, 'nome'),
+    email: readText(row, 'email'),
+    idgoogle: readText(row, 'idgoogle'),
+    photourl: readText(row, 'photourl'),
+  };
+}
+
+const slot = new DatabaseSlot(USER_DATABASE_FILE, {
+  version: USER_SCHEMA_VERSION,
+  onCreate: async (db) => {
+    await db.execute(CREATE_USUARIOS_TABLE);
+  },
+});
+
+let shared: UserStore | null = null;
+
+export class UserStore {
+  /** The one store object, created on first access. */
+  static get instance(): UserStore {
+    if (!shared) shared = new UserStore();
+    return shared;
+  }
+
+  private constructor() {}
+
+  /** The open connection; opened on first use, then cached for the whole process. */
+  database(): Promise<Database> {
+    return slot.get();
+  }
+
+  /** Stores a user; returns the new rowid (1 for the first user ever stored). */
+  async saveUser(row: NewLocalUser): Promise<number> {
+    const db = await this.database();
+    return db.insert(TABLE, row);
+  }
+
+  /** The first user ever stored (row 1) as a one-element list; empty when there is none. */
+  async loadUser(): Promise<LocalUser[]> {
+    const db = await this.database();
+    const rows = await db.query('SELECT * FROM ' + TABLE + ' WHERE id=?', [1]);
+    return rows.map(toUser);
+  }
+}
+
+/** Forgets the shared store and its connection slot (tests). */
+export function resetUserStore(): void {
+  shared = null;
+  slot.clear();
+}
