@@ -1,0 +1,47 @@
+// Browser build: draws the test interstitials of the web ad stand-ins over the app.
+// Mounted once by the app root, inside ServicesProvider.
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { webAdOverlays } from './web/admob';
+
+export function PlatformOverlays() {
+  const open = useSyncExternalStore(webAdOverlays.subscribe, webAdOverlays.snapshot, webAdOverlays.snapshot);
+  return (
+    <>
+      {open.map((overlay) => (
+        <Modal key={overlay.id} visible transparent onRequestClose={() => webAdOverlays.close(overlay.id)}>
+          <View style={styles.screen} testID={`interstitial-${overlay.network}`}>
+            <Text style={styles.title}>Anúncio de teste</Text>
+            <Text style={styles.network}>{overlay.network === 'admob' ? 'AdMob' : 'AppLovin'}</Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => webAdOverlays.close(overlay.id)}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>Fechar anúncio</Text>
+            </Pressable>
+          </View>
+        </Modal>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.92)',
+  },
+  title: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
+  network: { color: '#BBBBBB', fontSize: 14, marginTop: 8 },
+  button: {
+    marginTop: 32,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: '#4CBE99',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 16 },
+});

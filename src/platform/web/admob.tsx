@@ -1,0 +1,124 @@
+// Browser stand-in for AdMob: native ads are labelled boxes, interstitials a closable
+// full-screen overlay (drawn by PlatformOverlays), so every placement shows in a demo.
+import { Text, View } from 'react-native';
+import type {
+  AdMobInterstitial,
+  AdMobService,
+  NativeAdController,
+  PlatformNativeAdProps,
+} from '../adTypes';
+
+export type AdNetwork = 'admob' | 'applovin';
+
+export interface WebAdOverlay {
+  readonly id: number;
+  readonly network: AdNetwork;
+}
+
+interface OpenOverlay extends WebAdOverlay {
+  onClose: () => void;
+}
+
+// One list for both networks: the page has one screen, the latest overlay is on top.
+let overlays: readonly OpenOverlay[] = [];
+let nextOverlayId = 1;
+const subscribers = new Set<() => void>();
+
+function publish(next: readonly OpenOverlay[]): void {
+  overlays = next;
+  for (const notify of subscribers) notify();
+}
+
+/** The open interstitial overlays, for PlatformOverlays. */
+export const webAdOverlays = {
+  subscribe(onChange: () => void): () => void {
+    subscribers.add(onChange);
+    return () => {
+      subscribers.delete(onChange);
+    };
+  },
+  snapshot(): readonly WebAdOverlay[] {
+    return overlays;
+  },
+  open(network: AdNetwork, onClose: () => void): number {
+    const id = nextOverlayId++;
+    publish([...overlays, { id, network, onClose }]);
+    return id;
+  },
+  /** Closes one overlay and tells its ad; an id that is not open changes nothing. */
+  close(id: number): void {
+    const found = overlays.find((o) => o.id === id);
+    if (!found) return;
+    publish(overlays.filter((o) => o.id !== id));
+    found.onClose();
+  },
+};
+
+/** Stand-in delay of an ad network answer: later than the call, like a real request. */
+export function later(work: () => void): void {
+  setTimeout(work, 0);
+}
+
+export function WebNativeAd({ height, layout }: PlatformNativeAdProps) {
+  return (
+    <View
+      testID="native-ad"
+      accessibilityLabel={layout === 'full' ? 'Anúncio nativo' : 'Anúncio em faixa'}
+      style={{
+        height,
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: '#3a3a3a',
+        borderWidth: 1,
+        borderColor: '#4CBE99',
+      }}
+    >
+      <Text style={{ color: '#FFFFFF' }}>Anúncio</Text>
+    </View>
+  );
+}
+
+function createWebInterstitial(listener: Parameters<AdMobService['createInterstitial']>[2]): AdMobInterstitial {
+  let state: 'new' | 'loading' | 'loaded' | 'shown' = 'new';
+  let showWanted = false;
+
+  const display = () => {
+    state = 'shown';
+    webAdOverlays.open('admob', () => listener('closed'));
+    listener('opened');
+  };
+
+  return {
+    load() {
+      if (state !== 'new') return;
+      state = 'loading';
+      later(() => {
+        state = 'loaded';
+        listener('loaded');
+        if (showWanted) display();
+      });
+    },
+    show() {
+      if (state === 'loaded') display();
+      else if (state !== 'shown') showWanted = true;
+    },
+  };
+}
+
+export function createWebAdMob(): AdMobService {
+  let controllers = 0;
+  const service = {
+    async start() {},
+    createInterstitial(_unitId, _targeting, listener) {
+      return createWebInterstitial(listener);
+    },
+    setNativeTestDevices() {},
+    createNativeAdController(): NativeAdController {
+      controllers += 1;
+      return { id: `web-native-ads-${controllers}` };
+    },
+    releaseNativeAdController() {},
+    NativeAd: WebNativeAd,
+  } satisfies AdMobService;
+  return service;
+}
