@@ -1,0 +1,14 @@
+import { notificationFor } from './pushSetup';
+
+test.each([
+  [{ notification: { title: 'Novo episódio', body: 'Já disponível' } }, 'Novo episódio', 'Já disponível'],
+  [{ notification: { title: 'Só título' } }, 'Só título', 'null'],
+])('a foreground message %j becomes notification 0 on "channel id"', (message, title, body) => {
+  const n = notificationFor(message);
+  expect(n).toMatchObject({ id: 0, title, body, priority: 1 });
+  expect(n.channel).toEqual({ id: 'channel id', name: 'channel name', description: 'channel desc', importance: 5 });
+});
+
+test('a message without a notification map fails', () => {
+  expect(() => notificationFor({ data: {} })).toThrow(TypeError);
+});

@@ -1,0 +1,25 @@
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { PlatformOverlays } from '../platform/PlatformOverlays';
+import { ServicesProvider } from '../platform/ServicesProvider';
+import type { Services } from '../platform/types';
+import { PageErrorBoundary } from './ErrorBoundaries';
+import { AppNavigator } from './Navigator';
+
+export function App({ services }: { services: Services }) {
+  return (
+    <ServicesProvider services={services}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <PageErrorBoundary crashReporter={services.crashReporter} where="app">
+            <AppNavigator />
+          </PageErrorBoundary>
+          <PlatformOverlays />
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </ServicesProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,37 @@
+import { addressFromState, stateFromAddress } from './browserAddress';
+import { playerArgs } from './routes';
+
+describe('browser address', () => {
+  test('the root address starts at the first screen only', () => {
+    expect(stateFromAddress('/')).toEqual({ routes: [{ name: 'splash', params: { routeName: '/' } }], index: 0 });
+    expect(stateFromAddress('')).toEqual(stateFromAddress('/'));
+  });
+
+  test('a route name opens its page over the first screen', () => {
+    const state = stateFromAddress('/nada');
+    expect(state.routes.map((r) => r.name)).toEqual(['splash', 'routeError']);
+    expect(stateFromAddress('/detalhes?a=%2212%22').routes[1]).toEqual({
+      name: 'titleDetails',
+      params: { arg: '12', openedAs: '/detalhes' },
+    });
+  });
+
+  test('a page opened by name round-trips through the address with its argument', () => {
+    const args = playerArgs({ itemId: 'ep 1&2.mp4', title: 'Episódio 1' });
+    const path = addressFromState({ routes: [{ name: 'splash' }, { name: 'player', params: { arg: args, openedAs: '/p' } }] });
+    expect(path.startsWith('/p?a=')).toBe(true);
+    const back = stateFromAddress(path).routes[1];
+    expect(back.name).toBe('player');
+    expect(back.params?.arg).toEqual(args);
+    expect(back.params?.badArgument).toBeUndefined();
+  });
+
+  test('pages built directly and the root show as "/"', () => {
+    expect(addressFromState({ routes: [{ name: 'splash', params: { routeName: '/' } }] })).toBe('/');
+    expect(addressFromState({ routes: [{ name: 'splash' }, { name: 'home', params: {} }], index: 1 })).toBe('/');
+  });
+
+  test('an argument that is not JSON is taken as text', () => {
+    expect(stateFromAddress('/detalhes?a=abc').routes[1].params?.arg).toBe('abc');
+  });
+});

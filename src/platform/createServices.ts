@@ -1,0 +1,56 @@
+// The browser build's services.
+import type { AppConfig } from '../app/config';
+import { createPortRegistry } from './shared/ports';
+import { createPreferences } from './shared/preferences';
+import { createUnavailableVideo } from './shared/unavailable';
+import type { Services } from './types';
+import { createWebAdMob } from './web/admob';
+import { createWebAppLovin } from './web/applovin';
+import {
+  createWebApps,
+  createWebDirectories,
+  createWebDownloads,
+  createWebKeepAwake,
+  createWebLinks,
+  createWebOrientation,
+  createWebPackageInfo,
+  createWebPermissions,
+  createWebSystemBars,
+} from './web/device';
+import {
+  createWebAnalytics,
+  createWebAuth,
+  createWebCrashReporter,
+  createWebFirebase,
+  createWebGoogleSignIn,
+  createWebMessaging,
+  createWebNotifications,
+  parseDevGoogleAccount,
+} from './web/firebase';
+
+export function createServices(config: AppConfig, versionName: string): Services {
+  const account = parseDevGoogleAccount(config.DEV_GOOGLE_ACCOUNT);
+  return {
+    firebase: createWebFirebase(),
+    analytics: createWebAnalytics(),
+    crashReporter: createWebCrashReporter(),
+    messaging: createWebMessaging(),
+    notifications: createWebNotifications(),
+    googleSignIn: createWebGoogleSignIn(account),
+    auth: createWebAuth(account),
+    admob: createWebAdMob(),
+    applovin: createWebAppLovin(),
+    video: createUnavailableVideo(),
+    downloads: createWebDownloads(),
+    ports: createPortRegistry(),
+    apps: createWebApps(config.DEV_INSTALLED_APPS),
+    links: createWebLinks(),
+    preferences: createPreferences(),
+    directories: createWebDirectories(),
+    permissions: createWebPermissions(),
+    keepAwake: createWebKeepAwake(),
+    orientation: createWebOrientation(),
+    systemBars: createWebSystemBars(),
+    packageInfo: createWebPackageInfo(versionName),
+  };
+}

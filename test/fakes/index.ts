@@ -1,0 +1,223 @@
+// In-memory fakes of every platform service. Each records what it was asked, so
+// tests can assert calls and their order; `calls` is shared by all of them.
+import { createPortRegistry } from '../../src/platform/shared/ports';
+import type {
+  CrashReport,
+  DownloadCallback,
+  DownloadTask,
+  FirebaseUser,
+  IntentSpec,
+  LocalNotification,
+  PushMessage,
+  Services,
+} from '../../src/platform/types';
+import { createFakeAdMob, createFakeAppLovin } from './ads';
+
+export interface FakeRecord {
+  /** Every call of every fake, in order, as "service.operation". */
+  calls: string[];
+  screens: string[];
+  crashes: CrashReport[];
+  notifications: LocalNotification[];
+  intents: IntentSpec[];
+  opened: string[];
+  downloads: DownloadTask[];
+  preferences: Map<string, string>;
+  foregroundHandler: ((m: PushMessage) => void) | null;
+  downloadCallback: DownloadCallback | null;
+  installedApps: Set<string>;
+}
+
+export type FakeServices = Services & {
+  record: FakeRecord;
+  admob: ReturnType<typeof createFakeAdMob>;
+  applovin: ReturnType<typeof createFakeAppLovin>;
+};
+
+export const FAKE_USER: FirebaseUser = {
+  uid: 'uid-1',
+  displayName: 'Ana Souza',
+  email: 'ana@example.com',
+  photoURL: 'http://127.0.0.1/ana.jpg',
+  providerData: [{ providerId: 'google.com', uid: 'g-1', email: 'ana@example.com' }],
+};
+
+export function makeFakeServices(overrides: Partial<Services> = {}): FakeServices {
+  const record: FakeRecord = {
+    calls: [],
+    screens: [],
+    crashes: [],
+    notifications: [],
+    intents: [],
+    opened: [],
+    downloads: [],
+    preferences: new Map(),
+    foregroundHandler: null,
+    downloadCallback: null,
+    installedApps: new Set(),
+  };
+  const call = (name: string) => record.calls.push(name);
+  let nextTask = 1;
+
+  const services: FakeServices = {
+    record,
+    firebase: {
+      async initializeApp() {
+        call('firebase.initializeApp');
+      },
+    },
+    analytics: {
+      async setCurrentScreen(name) {
+        call('analytics.setCurrentScreen');
+        record.screens.push(name);
+      },
+    },
+    crashReporter: {
+      async setCollectionEnabled(enabled) {
+        call(`crashReporter.setCollectionEnabled(${enabled})`);
+      },
+      async recordError(report) {
+        call('crashReporter.recordError');
+        record.crashes.push(report);
+      },
+    },
+    messaging: {
+      async getToken() {
+        call('messaging.getToken');
+        return 'fake-token';
+      },
+      onForegroundMessage(handler) {
+        call('messaging.onForegroundMessage');
+        record.foregroundHandler = handler;
+      },
+      setOpenedHandlers() {
+        call('messaging.setOpenedHandlers');
+      },
+    },
+    notifications: {
+      async initialize() {
+        call('notifications.initialize');
+      },
+      async show(n) {
+        call('notifications.show');
+        record.notifications = record.notifications.filter((x) => x.id !== n.id);
+        record.notifications.push(n);
+      },
+      async cancelAll() {
+        call('notifications.cancelAll');
+        record.notifications = [];
+      },
+    },
+    googleSignIn: {
+      async signIn() {
+        call('googleSignIn.signIn');
+        return { idToken: 'id-token', accessToken: 'access-token' };
+      },
+    },
+    auth: {
+      async signInWithGoogleCredential() {
+        call('auth.signInWithGoogleCredential');
+        return FAKE_USER;
+      },
+    },
+    admob: createFakeAdMob(),
+    applovin: createFakeAppLovin(),
+    video: {
+      createPlayer() {
+        throw new Error('No fake video player configured');
+      },
+    },
+    downloads: {
+      async initialize() {
+        call('downloads.initialize');
+      },
+      async enqueue(task) {
+        call('downloads.enqueue');
+        record.downloads.push(task);
+        return `task-${nextTask++}`;
+      },
+      registerCallback(cb) {
+        call('downloads.registerCallback');
+        record.downloadCallback = cb;
+      },
+    },
+    ports: createPortRegistry(),
+    apps: {
+      async isInstalled(pkg) {
+        call('apps.isInstalled');
+        return record.installedApps.has(pkg);
+      },
+      async startActivity(intent) {
+        call('apps.startActivity');
+        record.intents.push(intent);
+      },
+      async openInVlc(url) {
+        call('apps.openInVlc');
+        record.intents.push({ action: 'vlc', data: url });
+      },
+    },
+    links: {
+      async canOpenURL() {
+        call('links.canOpenURL');
+        return true;
+      },
+      async openURL(url) {
+        call('links.openURL');
+        record.opened.push(url);
+      },
+      async openStorePage({ androidPackage }) {
+        call('links.openStorePage');
+        record.opened.push('store:' + androidPackage);
+      },
+    },
+    preferences: {
+      async getString(key) {
+        return record.preferences.get(key) ?? null;
+      },
+      async setString(key, value) {
+        record.preferences.set(key, value);
+      },
+      async clear() {
+        record.preferences.clear();
+      },
+    },
+    directories: {
+      async documents() {
+        return '/fake/documents';
+      },
+      async downloads() {
+        return '/fake/downloads';
+      },
+    },
+    permissions: {
+      async requestStorage() {
+        call('permissions.requestStorage');
+        return 'granted';
+      },
+    },
+    keepAwake: {
+      async isActive() {
+        return false;
+      },
+      async activate() {
+        call('keepAwake.activate');
+      },
+    },
+    orientation: {
+      async lockPortraitUp() {
+        call('orientation.lockPortraitUp');
+      },
+    },
+    systemBars: {
+      async hideAll() {
+        call('systemBars.hideAll');
+      },
+    },
+    packageInfo: {
+      async versionName() {
+        return '1.0.0';
+      },
+    },
+  };
+  return Object.assign(services, overrides);
+}
