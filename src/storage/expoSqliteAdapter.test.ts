@@ -1,0 +1,150 @@
+/** @jest-environment node */
+import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+import type { SQLiteBindValue, SQLiteOpenOptions, SQLiteRunResult } from 'expo-sqlite';
+import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
+import { setLogSink } from '../app/log';
+import { createExpoSqliteDriver, splitDatabasePath, type ExpoDatabaseLike, type ExpoOpenDatabase } from './expoSqliteAdapter';
+import { HistoryStore, type NewHistoryEntry } from './historyStore';
+import { resetStoresForTests } from './resetStoresForTests';
+import { configureStorage } from './storageConfig';
+import { UserStore } from './userStore';
+
+// A stand-in with the shapes of expo-sqlite's async API, over node:sqlite. It binds the
+// way expo-sqlite's worker does and answers after a random pause, as a worker or a
+// native thread would.
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, Math.floor(Math.random() * 3)));
+
+function bindLikeExpo(params: SQLiteBindValue[]): SQLInputValue[] {
+  if (!Array.isArray(params)) throw new Error('params must come as one array');
+  return params.map((value) => {
+    if (value === null || value === undefined) return null;
+    if (typeof value === 'boolean') return value ? 1n : 0n;
+    if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value);
+    if (value instanceof ArrayBuffer) return new Uint8Array(value);
+    return value;
+  });
+}
+
+interface OpenCall {
+  name: string;
+  options: SQLiteOpenOptions | undefined;
+  directory: string | undefined;
+}
+
+function standIn(): { open: ExpoOpenDatabase; calls: OpenCall[]; inFlight: () => number; maxInFlight: () => number } {
+  const calls: OpenCall[] = [];
+  let inFlight = 0;
+  let maxInFlight = 0;
+  const track = async <T>(work: () => T): Promise<T> => {
+    inFlight += 1;
+    maxInFlight = Math.max(maxInFlight, inFlight);
+    try {
+      await pause();
+      return work();
+    } finally {
+      inFlight -= 1;
+    }
+  };
+  const open: ExpoOpenDatabase = async (name, options, directory) => {
+    calls.push({ name, options, directory });
+    await pause();
+    const db = new DatabaseSync(`${(directory ?? '.').replace(/\/*$/, '')}/${name.replace(/^\/+/, '')}`);
+    const database: ExpoDatabaseLike = {
+      runAsync: (source, params) =>
+        track((): SQLiteRunResult => {
+          const result = db.prepare(source).run(...bindLikeExpo(params));
+          return { changes: Number(result.changes), lastInsertRowId: Number(result.lastInsertRowid) };
+        }),
+      getAllAsync: <T,>(source: string, params: SQLiteBindValue[]) =>
+        track(() => db.prepare(source).all(...bindLikeExpo(params)).map((row) => ({ ...row }) as T)),
+      closeAsync: () => track(() => db.close()),
+    };
+    return database;
+  };
+  return { open, calls, inFlight: () => inFlight, maxInFlight: () => maxInFlight };
+}
+
+function playerRow(itemId: string): NewHistoryEntry {
+  return {
+    vid: itemId.replaceAll('.mp4', ' ').trim(),
+    idvideo: itemId,
+    titulo: 'T',
+    downsd: 'sd',
+    downhd: 'hd',
+    downfullhd: 'fhd',
+    server: 'A',
+    serverurl: 'u',
+    ad: 'B',
+    seek: 0,
+    seektotal: 0,
+    fullhd: 'NAO',
+  };
+}
+
+test.each([
+  ['/data/user/0/cx.zelvora/files/ZelvoraFinalABCCD.db', '/data/user/0/cx.zelvora/files', 'ZelvoraFinalABCCD.db'],
+  ['file:///data/files/Zelvora_HDD.db', 'file:///data/files', 'Zelvora_HDD.db'],
+  ['/Zelvora_HDD.db', '/', 'Zelvora_HDD.db'],
+  ['Zelvora_HDD.db', undefined, 'Zelvora_HDD.db'],
+])('splitDatabasePath(%p)', (path, directory, name) => {
+  expect(splitDatabasePath(path)).toEqual({ directory, name });
+});
+
+describe('the stores over the expo-sqlite adapter', () => {
+  let storage: TestStorage;
+  let sqlite: ReturnType<typeof standIn>;
+  let restoreSink: ReturnType<typeof setLogSink>;
+
+  beforeEach(async () => {
+    storage = await createTestStorage();
+    await resetStoresForTests();
+    sqlite = standIn();
+    configureStorage({ driver: createExpoSqliteDriver(sqlite.open), documentsDirectory: async () => storage.directory });
+    restoreSink = setLogSink(() => undefined);
+  });
+
+  afterEach(async () => {
+    setLogSink(restoreSink);
+    await storage.dispose();
+  });
+
+  test('each store opens its own file once, by name and directory, on the shared connection', async () => {
+    await Promise.all([HistoryStore.instance.listEntries(), HistoryStore.instance.watchedVideoIds(), UserStore.instance.loadUser()]);
+    expect(sqlite.calls).toEqual([
+      { name: 'ZelvoraFinalABCCD.db', options: {}, directory: storage.directory },
+      { name: 'Zelvora_HDD.db', options: {}, directory: storage.directory },
+    ]);
+    const db = await HistoryStore.instance.database();
+    const [master] = await db.query("SELECT sql FROM sqlite_master WHERE name = 'videos'");
+    expect(master.sql).toContain('seektotal TEXT NOT NULL,\n            fullhd TEXT NOT NULL\n          )');
+  });
+
+  test('the history behaves as on node:sqlite, one statement at a time and in issue order', async () => {
+    const store = HistoryStore.instance;
+    const results = await Promise.all([
+      ...Array.from({ length: 100 }, () => store.insertIfNew(playerRow('ep 1.mp4'))),
+      store.insertIfNew(playerRow('ep 2.mp4')),
+      store.updatePosition({ vid: 'ep 1', seek: '0:00:01.000000' }),
+      store.updatePosition({ vid: 'ep 1', seek: '0:00:02.000000' }),
+    ]);
+    expect(results.filter((r) => r !== null)).toEqual([1, 2, 1, 1]);
+    expect(sqlite.maxInFlight()).toBe(1);
+
+    const entries = await store.listEntries();
+    expect(entries.map((e) => [e.id, e.idvideo, e.seek, e.seektotal])).toEqual([
+      [2, 'ep 2.mp4', '0', '0'],
+      [1, 'ep 1.mp4', '0:00:02.000000', '0'],
+    ]);
+    const cleared = store.clearAll();
+    expect(await store.watchedVideoIds()).toEqual([]);
+    expect(await cleared).toBe(2);
+  });
+
+  test('the user store saves and loads row 1', async () => {
+    const user = { idusuario: '7', nome: 'semconta', email: '7@x.test', idgoogle: 'SEMCONTA', photourl: 'p' };
+    expect(await UserStore.instance.saveUser(user)).toBe(1);
+    expect(await UserStore.instance.saveUser({ ...user, idusuario: '8' })).toBe(2);
+    expect(await UserStore.instance.loadUser()).toEqual([{ id: 1, ...user }]);
+    await expect(UserStore.instance.saveUser({ ...user, photourl: null })).rejects.toThrow(/NOT NULL/);
+  });
+});

@@ -1,0 +1,111 @@
+/** @jest-environment node */
+import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
+import { nodeSqliteDriver } from './nodeSqliteDriver';
+import { resetStoresForTests } from './resetStoresForTests';
+import { configureStorage } from './storageConfig';
+import { UserStore, type NewLocalUser } from './userStore';
+
+// Written out by hand: 10 blanks before CREATE, 12 before each column, 10 before ")" and after the last line feed.
+const EXPECTED_CREATE =
+  '          CREATE TABLE usuarios (\n' +
+  '            id INTEGER PRIMARY KEY,\n' +
+  '            idusuario TEXT NOT NULL,\n' +
+  '            nome TEXT NOT NULL,\n' +
+  '            email TEXT NOT NULL,\n' +
+  '            idgoogle TEXT NOT NULL,\n' +
+  '            photourl TEXT NOT NULL\n' +
+  '          )\n' +
+  '          ';
+
+const googleUser: NewLocalUser = {
+  idusuario: '57',
+  nome: 'Ana Souza',
+  email: 'ana@example.com',
+  idgoogle: 'ZEROO',
+  photourl: 'http://img/ana.png',
+};
+
+let storage: TestStorage;
+
+beforeEach(async () => {
+  storage = await createTestStorage();
+});
+
+afterEach(async () => {
+  await storage.dispose();
+});
+
+const store = () => UserStore.instance;
+
+async function rowCount(): Promise<number> {
+  const db = await store().database();
+  const [row] = await db.query('SELECT count(*) AS n FROM usuarios');
+  return row.n as number;
+}
+
+test('the file lies in the documents directory and holds the table exactly as created', async () => {
+  const db = await store().database();
+  expect(db.path).toBe(storage.directory + '/Zelvora_HDD.db');
+  const master = await db.query('SELECT type, name, sql FROM sqlite_master');
+  expect(master).toEqual([{ type: 'table', name: 'usuarios', sql: EXPECTED_CREATE.slice(10, -11) }]);
+  const columns = await db.query("SELECT name FROM pragma_table_info('usuarios')");
+  expect(columns.map((c) => c.name)).toEqual(['id', 'idusuario', 'nome', 'email', 'idgoogle', 'photourl']);
+});
+
+test('a new installation has no user', async () => {
+  expect(await store().loadUser()).toEqual([]);
+});
+
+test('loadUser only ever returns the first user stored', async () => {
+  expect(await store().saveUser(googleUser)).toBe(1);
+  expect(await store().loadUser()).toEqual([{ id: 1, ...googleUser }]);
+
+  const accountless: NewLocalUser = { idusuario: '58', nome: 'semconta', email: '58@x.test', idgoogle: 'SEMCONTA', photourl: 'p' };
+  expect(await store().saveUser(accountless)).toBe(2);
+  expect(await store().loadUser()).toEqual([{ id: 1, ...googleUser }]);
+  expect(await rowCount()).toBe(2);
+});
+
+test('the stored user survives a restart', async () => {
+  await store().saveUser(googleUser);
+  await storage.restart();
+  expect(await UserStore.instance.loadUser()).toEqual([{ id: 1, ...googleUser }]);
+});
+
+test.each([
+  ['lacks "photourl"', (): Partial<NewLocalUser> => {
+    const { photourl: _dropped, ...rest } = googleUser;
+    return rest;
+  }],
+  ['holds null in "photourl"', (): NewLocalUser => ({ ...googleUser, photourl: null })],
+  ['holds null in "nome"', (): NewLocalUser => ({ ...googleUser, nome: null })],
+])('a user that %s fails and stores nothing', async (_case, build) => {
+  await expect(store().saveUser(build() as NewLocalUser)).rejects.toThrow(/NOT NULL/);
+  expect(await rowCount()).toBe(0);
+  expect(await store().loadUser()).toEqual([]);
+});
+
+test('two saves that nobody awaits get ids 1 and 2 on the one connection', async () => {
+  const [a, b] = await Promise.all([store().saveUser(googleUser), store().saveUser({ ...googleUser, idusuario: '99' })]);
+  expect([a, b]).toEqual([1, 2]);
+  expect((await store().loadUser())[0].idusuario).toBe('57');
+});
+
+test('a failed open is retried by the next call', async () => {
+  await resetStoresForTests();
+  let fail = true;
+  configureStorage({
+    driver: {
+      open: (path) => {
+        if (fail) {
+          fail = false;
+          return Promise.reject(new Error('cannot open'));
+        }
+        return nodeSqliteDriver.open(path);
+      },
+    },
+    documentsDirectory: async () => storage.directory,
+  });
+  await expect(store().loadUser()).rejects.toThrow('cannot open');
+  expect(await store().saveUser(googleUser)).toBe(1);
+});
