@@ -1,8 +1,13 @@
 // expo-sqlite's web worker loads a .wasm file, which metro must treat as an asset.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
-config.resolver.blockList = [/\/dev-backend\/media\/.*/, /\/dist(-[^/]*)?\/.*/];
+
+const escape = (p) => p.replace(/[/\\^$.*+?()[\]{}|-]/g, '\\$&');
+const root = escape(path.resolve(__dirname));
+// Generated media and exported builds are not app sources.
+config.resolver.blockList = [new RegExp(`^${root}/dev-backend/media/.*`), new RegExp(`^${root}/dist(-[^/]*)?/.*`)];
 
 module.exports = config;

@@ -1,0 +1,22 @@
+// Exports the web build into `outDir` with the given environment.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+export function exportWeb(outDir: string, env: NodeJS.ProcessEnv, quiet = false): Promise<void> {
+  const expo = join(import.meta.dirname, '..', 'node_modules', 'expo', 'bin', 'cli');
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [expo, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+      cwd: join(import.meta.dirname, '..'),
+      env,
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let output = '';
+    child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`web export failed (exit ${code})\n${output}`));
+    });
+  });
+}
