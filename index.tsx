@@ -3,13 +3,18 @@ import Constants from 'expo-constants';
 import { App } from './src/app/App';
 import { config } from './src/app/config';
 import { createRootSlot, runStart } from './src/app/start';
+import { installDevHooks } from './src/app/devHooks';
 import { createServices } from './src/platform/createServices';
+import { expoSqliteDriver } from './src/storage/expoSqliteDriver';
+import { configureStorage } from './src/storage/storageConfig';
 import { subscribeUncaughtErrors } from './src/platform/uncaughtErrors';
 
 const slot = createRootSlot();
 registerRootComponent(slot.Root);
 
 const services = createServices(config, Constants.expoConfig?.version ?? '0.0.0');
+configureStorage({ driver: expoSqliteDriver, documentsDirectory: () => services.directories.documents() });
+installDevHooks();
 runStart({
   services,
   config,
