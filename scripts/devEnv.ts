@@ -1,4 +1,5 @@
 // Build-time settings that point a build at a development backend on a given port.
+export type Env = Record<string, string | undefined>;
 export function devBackendEnv(port: number, host = '127.0.0.1'): Record<string, string> {
   const origin = `http://${host}:${port}`;
   return {
@@ -15,8 +16,8 @@ export function devBackendEnv(port: number, host = '127.0.0.1'): Record<string, 
 }
 
 /** The dev settings for `port`, with anything the caller's environment sets winning. */
-export function buildEnv(port: number, base: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
-  const out: NodeJS.ProcessEnv = { ...devBackendEnv(port) };
+export function buildEnv(port: number, base: Env = process.env): Env {
+  const out: Env = { ...devBackendEnv(port) };
   for (const [k, v] of Object.entries(base)) if (v !== undefined && v !== '') out[k] = v;
   return { ...out, CI: '1', EXPO_OFFLINE: '1' };
 }

@@ -1,13 +1,14 @@
 // Exports the web build into `outDir` with the given environment.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import type { Env } from './devEnv.ts';
 
-export function exportWeb(outDir: string, env: NodeJS.ProcessEnv, quiet = false): Promise<void> {
+export function exportWeb(outDir: string, env: Env, quiet = false): Promise<void> {
   const expo = join(import.meta.dirname, '..', 'node_modules', 'expo', 'bin', 'cli');
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [expo, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    const child: ChildProcess = spawn(process.execPath, [expo, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
       cwd: join(import.meta.dirname, '..'),
-      env,
+      env: { NODE_ENV: 'production', ...env },
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     });
     let output = '';

@@ -1,5 +1,5 @@
 // npm start: Expo's development server, with the development backend beside it.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { startDevBackend } from '../dev-backend/server.ts';
 import { buildEnv } from './devEnv.ts';
@@ -8,10 +8,10 @@ const port = Number(process.env.DEV_PORT ?? 8080);
 const backend = await startDevBackend({ port });
 const expo = join(import.meta.dirname, '..', 'node_modules', 'expo', 'bin', 'cli');
 // Metro's usual port 8081 is taken by the first video server.
-const child = spawn(process.execPath, [expo, 'start', '--port', String(port + 100), ...process.argv.slice(2)], {
+const child: ChildProcess = spawn(process.execPath, [expo, 'start', '--port', String(port + 100), ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...buildEnv(port), CI: process.env.CI ?? '' },
+  env: { NODE_ENV: 'development', ...buildEnv(port), CI: process.env.CI ?? '' },
 });
-child.on('exit', (code) => {
+child.on('exit', (code: number | null) => {
   void backend.close().finally(() => process.exit(code ?? 0));
 });
