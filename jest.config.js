@@ -19,7 +19,7 @@ const esm = [
 
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: ['<rootDir>/test/jestSetup.ts'],
+  setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js', '<rootDir>/test/jestSetup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-[^/]*/', '/bench/'],
   transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/android', '<rootDir>/ios'],

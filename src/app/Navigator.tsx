@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type RouteProp } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { useServices } from '../platform/ServicesProvider';
@@ -6,7 +6,7 @@ import { createRouteObserver } from './analytics';
 import { rootRoute } from './browserAddress';
 import { PageErrorBoundary } from './ErrorBoundaries';
 import { linking } from './linking';
-import type { StackParams } from './navigation';
+import { rootNavigation, type StackParams } from './navigation';
 import { PAGE_COMPONENTS, PAGE_OPTIONS } from './pages';
 import type { PageKind } from './routes';
 
@@ -30,7 +30,7 @@ function PageHost({ route }: { route: RouteProp<StackParams, PageKind> }) {
 
 export function AppNavigator() {
   const services = useServices();
-  const ref = useNavigationContainerRef<StackParams>();
+  const ref = rootNavigation;
   const observe = useMemo(() => createRouteObserver(services.analytics), [services.analytics]);
   const initialState = useMemo(() => ({ routes: [rootRoute()] }), []);
   return (

@@ -1,6 +1,6 @@
 // Navigation operations the screens use, over the native stack. Named routes go
 // through the route table; pages built directly are pushed as they are.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { createNavigationContainerRef, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { resolveRoute, type PageKind, type ResolvedRoute } from './routes';
 
@@ -35,8 +35,18 @@ export function paramsFor(name: string, resolved: ResolvedRoute): PageParams {
   return params;
 }
 
+/** What the operations need of a navigation object (a screen's or the container's). */
+export interface StackHandle {
+  dispatch(action: { type: string; payload: { name: PageKind; params: PageParams } }): void;
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+/** The navigator of the whole app, for code that runs outside a screen. */
+export const rootNavigation = createNavigationContainerRef<StackParams>();
+
 /** The operations over any navigation object that can push, replace and pop. */
-export function makeAppNavigation(nav: NavigationProp<StackParams>): AppNavigation {
+export function makeAppNavigation(nav: StackHandle): AppNavigation {
   // The stack's own push/replace live on the stack navigation object; dispatch
   // through StackActions so this works from any screen or from the container ref.
   const push = (page: PageKind, params: PageParams) =>
@@ -61,5 +71,5 @@ export function makeAppNavigation(nav: NavigationProp<StackParams>): AppNavigati
 
 export function useAppNavigation(): AppNavigation {
   const nav = useNavigation<NavigationProp<StackParams>>();
-  return useMemo(() => makeAppNavigation(nav), [nav]);
+  return useMemo(() => makeAppNavigation(nav as unknown as StackHandle), [nav]);
 }
