@@ -1,0 +1,64 @@
+// The backend's ad switches. Nothing is cached: each screen asks once when it opens.
+
+import { log } from '../app/log';
+import {
+  backendUrl,
+  bodyText,
+  fetchOf,
+  lastOf,
+  parseJson,
+  readRecords,
+  send,
+  textForm,
+  type BackendDeps,
+  type FieldTable,
+} from './http';
+
+export interface AdSettings {
+  /** "ON" makes the player skip its per-quality interstitials. */
+  adSwitch: string | null;
+  floatingSwitch: string | null;
+  nativeSwitch: string | null;
+}
+
+export const AD_SETTINGS_KEYS: FieldTable<AdSettings> = {
+  adSwitch: 'id',
+  floatingSwitch: 'flutuante',
+  nativeSwitch: 'nativo',
+};
+
+export const NO_AD_SETTINGS: Readonly<AdSettings> = Object.freeze({
+  adSwitch: null,
+  floatingSwitch: null,
+  nativeSwitch: null,
+});
+
+export interface AdsApi {
+  /**
+   * GET "/api22/ads.php". A status other than 200, or "[]", gives all fields
+   * null; otherwise the last element's values.
+   */
+  fetchAdSettings(): Promise<AdSettings>;
+}
+
+export function createAdsApi(deps: BackendDeps): AdsApi {
+  const fetchFn = fetchOf(deps);
+  return {
+    fetchAdSettings: async () => {
+      const url = backendUrl(deps, '/api22/ads.php');
+      const answer = await send(
+        fetchFn,
+        url,
+        {
+          method: 'GET',
+          headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+        },
+        { readBodyIf: (status) => status === 200 },
+      );
+      if (answer.status !== 200) return { ...NO_AD_SETTINGS };
+      const parsed = parseJson(bodyText(answer), url);
+      log('RETORNO?:' + textForm(parsed));
+      return lastOf(readRecords(parsed, AD_SETTINGS_KEYS, { url })) ?? { ...NO_AD_SETTINGS };
+    },
+  };
+}

@@ -1,0 +1,147 @@
+// Catalogue lists: the four categories, the search, the genres and the
+// releases. None of them looks at the status: any body that is a JSON array
+// of text fields is the list.
+
+import {
+  backendUrl,
+  bodyText,
+  decodeRecords,
+  fetchOf,
+  queryValue,
+  send,
+  type BackendDeps,
+  type FieldTable,
+  type ReadOptions,
+} from './http';
+
+export interface TitleSummary {
+  titleId: string | null;
+  name: string | null;
+  cover: string | null;
+}
+
+export interface GenreRecord {
+  genreId: string | null;
+  name: string | null;
+}
+
+export interface EpisodeItem {
+  videoName: string | null;
+  title: string | null;
+  image: string | null;
+  addDate: string | null;
+  server: string | null;
+  serverUrl: string | null;
+  serverType: string | null;
+  serverTypeHd: string | null;
+  status: string | null;
+  downloadSd: string | null;
+  downloadHd: string | null;
+  downloadFullHd: string | null;
+  adKind: string | null;
+  fullHd: string | null;
+}
+
+/** An episode as the episode request delivers it: no status. */
+export interface EpisodeRecord {
+  videoName: string | null;
+  title: string | null;
+  image: string | null;
+  addDate: string | null;
+  server: string | null;
+  serverUrl: string | null;
+  downloadSd: string | null;
+  downloadHd: string | null;
+  downloadFullHd: string | null;
+  serverType: string | null;
+  serverTypeHd: string | null;
+  adKind: string | null;
+  fullHd: string | null;
+}
+
+export type TitleCategory = 'anime' | 'animes-dublado' | 'doramas' | 'tokusatsu';
+
+export const TITLE_CATEGORIES: readonly TitleCategory[] = ['anime', 'animes-dublado', 'doramas', 'tokusatsu'];
+
+export const TITLE_SUMMARY_KEYS: FieldTable<TitleSummary> = { titleId: 'chid', name: 'name', cover: 'capa' };
+
+export const GENRE_KEYS: FieldTable<GenreRecord> = { genreId: 'id', name: 'genero' };
+
+export const EPISODE_ITEM_KEYS: FieldTable<EpisodeItem> = {
+  videoName: 'vdoname',
+  title: 'title',
+  image: 'imagem',
+  addDate: 'adddate',
+  server: 'server',
+  serverUrl: 'server_url',
+  serverType: 'tipo_server',
+  serverTypeHd: 'tipo_serverhd',
+  status: 'status',
+  downloadSd: 'downloadsd',
+  downloadHd: 'downloadhd',
+  downloadFullHd: 'downloadfullhd',
+  adKind: 'ad',
+  fullHd: 'fullhd',
+};
+
+export const EPISODE_RECORD_KEYS: FieldTable<EpisodeRecord> = {
+  videoName: 'vdoname',
+  title: 'title',
+  image: 'imagem',
+  addDate: 'adddate',
+  server: 'server',
+  serverUrl: 'server_url',
+  downloadSd: 'downloadsd',
+  downloadHd: 'downloadhd',
+  downloadFullHd: 'downloadfullhd',
+  serverType: 'tipo_server',
+  serverTypeHd: 'tipo_serverhd',
+  adKind: 'ad',
+  fullHd: 'fullhd',
+};
+
+/** The episode request's decoder: "status" must be a text too, but is not kept. */
+export function decodeEpisodeRecords(text: string, options: ReadOptions = {}): EpisodeRecord[] {
+  return decodeRecords(text, EPISODE_RECORD_KEYS, { ...options, alsoCheck: ['status'] });
+}
+
+export function decodeEpisodeItems(text: string, options: ReadOptions = {}): EpisodeItem[] {
+  return decodeRecords(text, EPISODE_ITEM_KEYS, options);
+}
+
+export interface CatalogApi {
+  /** "/api22/subcategorias_flutter14.php?subcategoria=<category>" */
+  fetchCategory(category: TitleCategory): Promise<TitleSummary[]>;
+  /** "/api22/busca_flutter15.php?busca=<text>", the text as typed (not trimmed). */
+  searchTitles(text: string): Promise<TitleSummary[]>;
+  /** "/api22/generos.php" */
+  fetchGenres(): Promise<GenreRecord[]>;
+  /** "/api22/generos_flutter14.php?id=<genreId>"; fails before sending when the id is absent. */
+  fetchGenreTitles(genreId: string | null): Promise<TitleSummary[]>;
+  /** "/api22/lancamentos16.php" */
+  fetchReleases(): Promise<EpisodeItem[]>;
+}
+
+export function createCatalogApi(deps: BackendDeps): CatalogApi {
+  const fetchFn = fetchOf(deps);
+
+  async function getList<T>(pathAndQuery: string, table: FieldTable<T>): Promise<T[]> {
+    const url = backendUrl(deps, pathAndQuery);
+    const answer = await send(fetchFn, url, { method: 'GET' });
+    return decodeRecords(bodyText(answer), table, { url }) as T[];
+  }
+
+  return {
+    fetchCategory: async (category) =>
+      getList(`/api22/subcategorias_flutter14.php?subcategoria=${queryValue('subcategoria', category)}`, TITLE_SUMMARY_KEYS),
+    searchTitles: async (text) => getList(`/api22/busca_flutter15.php?busca=${queryValue('busca', text)}`, TITLE_SUMMARY_KEYS),
+    fetchGenres: async () => getList('/api22/generos.php', GENRE_KEYS),
+    fetchGenreTitles: async (genreId) =>
+      getList(`/api22/generos_flutter14.php?id=${queryValue('id', genreId)}`, TITLE_SUMMARY_KEYS),
+    fetchReleases: async () => {
+      const url = backendUrl(deps, '/api22/lancamentos16.php');
+      const answer = await send(fetchFn, url, { method: 'GET' });
+      return decodeEpisodeItems(bodyText(answer), { url });
+    },
+  };
+}

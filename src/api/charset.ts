@@ -1,0 +1,158 @@
+// Body text decoding by the charset that Content-Type names. The backend sends
+// its catalogue lists as Latin-1 without naming a charset, so Latin-1 is the
+// default. Written out by hand: the WHATWG TextDecoder maps "latin1" and
+// "us-ascii" to windows-1252, and not every JS engine we run on has one.
+
+export type BodyCharset = 'utf-8' | 'latin-1' | 'us-ascii';
+
+const UTF8_NAMES = new Set(['utf-8', 'utf8']);
+const LATIN1_NAMES = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso-ir-100',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
+const ASCII_NAMES = new Set([
+  'us-ascii',
+  'ascii',
+  'us',
+  'iso646-us',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'ibm367',
+  'cp367',
+  'csascii',
+]);
+
+/** The charset parameter of a Content-Type value, lower-cased, or null when none is named. */
+export function charsetParameter(contentType: string | null): string | null {
+  if (contentType === null) return null;
+  const parts = contentType.split(';');
+  for (let i = 1; i < parts.length; i++) {
+    const part = parts[i];
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    let value = part.slice(eq + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
+    return value.toLowerCase();
+  }
+  return null;
+}
+
+/** Which decoder a Content-Type selects; unnamed and unknown charsets read as Latin-1. */
+export function bodyCharset(contentType: string | null): BodyCharset {
+  const name = charsetParameter(contentType);
+  if (name === null) return 'latin-1';
+  if (UTF8_NAMES.has(name)) return 'utf-8';
+  if (ASCII_NAMES.has(name)) return 'us-ascii';
+  if (LATIN1_NAMES.has(name)) return 'latin-1';
+  return 'latin-1';
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  switch (bodyCharset(contentType)) {
+    case 'utf-8':
+      return decodeUtf8(bytes);
+    case 'us-ascii':
+      return decodeAscii(bytes);
+    default:
+      return decodeLatin1(bytes);
+  }
+}
+
+const CHUNK = 0x2000;
+
+function fromCodes(codes: number[] | Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < codes.length; i += CHUNK) {
+    const slice = codes.slice(i, i + CHUNK);
+    out += String.fromCharCode(...slice);
+  }
+  return out;
+}
+
+export function decodeLatin1(bytes: Uint8Array): string {
+  return fromCodes(bytes);
+}
+
+/** Bytes above 0x7F are not ASCII: they become U+FFFD. */
+export function decodeAscii(bytes: Uint8Array): string {
+  const codes: number[] = new Array<number>(bytes.length);
+  for (let i = 0; i < bytes.length; i++) codes[i] = bytes[i] < 0x80 ? bytes[i] : 0xfffd;
+  return fromCodes(codes);
+}
+
+/**
+ * UTF-8 with U+FFFD for every malformed sequence (the WHATWG rule: one
+ * replacement per maximal invalid subpart).
+ */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const units: number[] = [];
+  let i = 0;
+  const n = bytes.length;
+  while (i < n) {
+    const b0 = bytes[i];
+    if (b0 < 0x80) {
+      units.push(b0);
+      i += 1;
+      continue;
+    }
+    let need: number;
+    let cp: number;
+    let lower = 0x80;
+    let upper = 0xbf;
+    if (b0 >= 0xc2 && b0 <= 0xdf) {
+      need = 1;
+      cp = b0 & 0x1f;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      need = 2;
+      cp = b0 & 0x0f;
+      if (b0 === 0xe0) lower = 0xa0;
+      if (b0 === 0xed) upper = 0x9f;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      need = 3;
+      cp = b0 & 0x07;
+      if (b0 === 0xf0) lower = 0x90;
+      if (b0 === 0xf4) upper = 0x8f;
+    } else {
+      units.push(0xfffd);
+      i += 1;
+      continue;
+    }
+    let j = i + 1;
+    let ok = true;
+    for (let k = 0; k < need; k++, j++) {
+      const b = j < n ? bytes[j] : -1;
+      const lo = k === 0 ? lower : 0x80;
+      const hi = k === 0 ? upper : 0xbf;
+      if (b < lo || b > hi) {
+        ok = false;
+        break;
+      }
+      cp = (cp << 6) | (b & 0x3f);
+    }
+    if (!ok) {
+      units.push(0xfffd);
+      i = j;
+      continue;
+    }
+    if (cp >= 0x10000) {
+      const v = cp - 0x10000;
+      units.push(0xd800 | (v >> 10), 0xdc00 | (v & 0x3ff));
+    } else {
+      units.push(cp);
+    }
+    i = j;
+  }
+  return fromCodes(units);
+}

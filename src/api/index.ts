@@ -1,0 +1,28 @@
+// BackendClient: every backend call, over one injected fetch and the configuration.
+
+import { createAccountApi, type AccountApi } from './account';
+import { createAdsApi, type AdsApi } from './ads';
+import { createCatalogApi, type CatalogApi } from './catalog';
+import type { BackendDeps } from './http';
+import { createPlayerApi, type PlayerApi } from './player';
+import { createTitlesApi, type TitlesApi } from './titles';
+
+export type BackendClient = CatalogApi & TitlesApi & PlayerApi & AccountApi & AdsApi;
+
+export function createBackendClient(deps: BackendDeps): BackendClient {
+  return {
+    ...createCatalogApi(deps),
+    ...createTitlesApi(deps),
+    ...createPlayerApi(deps),
+    ...createAccountApi(deps),
+    ...createAdsApi(deps),
+  };
+}
+
+export * from './account';
+export * from './ads';
+export * from './catalog';
+export * from './http';
+export * from './images';
+export * from './player';
+export * from './titles';

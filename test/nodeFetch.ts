@@ -1,0 +1,62 @@
+// A FetchLike over node:http for tests. Under jest-expo the global fetch is
+// Expo's native fetch (stubbed there), so the calls' tests go through this
+// one instead: real sockets to a real local server, nothing faked.
+
+import http from 'node:http';
+import { randomBytes } from 'node:crypto';
+import type { FetchLike, HttpRequestInit, HttpResponseLike } from '../src/api/http';
+
+function encodeMultipart(form: FormData): { boundary: string; body: Buffer } {
+  const boundary = '----zelvora' + randomBytes(12).toString('hex');
+  const parts: Buffer[] = [];
+  form.forEach((value, name) => {
+    if (typeof value !== 'string') throw new Error('only text fields are sent');
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`, 'utf8'),
+      Buffer.from(value, 'utf8'),
+      Buffer.from('\r\n', 'utf8'),
+    );
+  });
+  parts.push(Buffer.from(`--${boundary}--\r\n`, 'utf8'));
+  return { boundary, body: Buffer.concat(parts) };
+}
+
+export const nodeFetch: FetchLike = (url: string, init: HttpRequestInit) =>
+  new Promise<HttpResponseLike>((resolve, reject) => {
+    const headers: Record<string, string> = { ...init.headers };
+    let payload: Buffer | null = null;
+    if (typeof init.body === 'string') {
+      payload = Buffer.from(init.body, 'utf8');
+      if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+        headers['Content-Type'] = 'text/plain;charset=UTF-8';
+      }
+    } else if (init.body !== undefined) {
+      const encoded = encodeMultipart(init.body);
+      payload = encoded.body;
+      headers['Content-Type'] = `multipart/form-data; boundary=${encoded.boundary}`;
+    }
+    if (payload !== null) headers['Content-Length'] = String(payload.length);
+
+    const request = http.request(url, { method: init.method, headers, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const body = Buffer.concat(chunks);
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: {
+            get: (name) => {
+              const value = response.headers[name.toLowerCase()];
+              if (value === undefined) return null;
+              return Array.isArray(value) ? value.join(', ') : value;
+            },
+          },
+          arrayBuffer: async () => body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength) as ArrayBuffer,
+        });
+      });
+    });
+    request.on('error', (error) => reject(new TypeError('fetch failed', { cause: error })));
+    if (payload !== null) request.write(payload);
+    request.end();
+  });
