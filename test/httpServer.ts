@@ -73,7 +73,9 @@ export async function startTestServer(initial: Responder = { status: 200, body: 
           : typeof answer.body === 'string'
             ? Buffer.from(answer.body, answer.latin1 ? 'latin1' : 'utf8')
             : Buffer.from(answer.body);
-      res.writeHead(answer.status ?? 200, { 'Content-Length': String(payload.length), ...answer.headers });
+      const chunked = Object.keys(answer.headers ?? {}).some((name) => name.toLowerCase() === 'transfer-encoding');
+      const length: Record<string, string> = chunked ? {} : { 'Content-Length': String(payload.length) };
+      res.writeHead(answer.status ?? 200, { ...length, ...answer.headers });
       res.end(payload);
     });
   });
@@ -96,12 +98,12 @@ export async function startTestServer(initial: Responder = { status: 200, body: 
 }
 
 /** Splits a multipart/form-data body into its fields, in the order they were sent. */
-export function multipartFields(request: RecordedRequest): Array<[string, string]> {
+export function multipartFields(request: RecordedRequest): [string, string][] {
   const type = String(request.headers['content-type'] ?? '');
   const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(type);
   if (!match) throw new Error(`not multipart: ${type}`);
   const boundary = '--' + (match[1] ?? match[2]).trim();
-  const fields: Array<[string, string]> = [];
+  const fields: [string, string][] = [];
   for (const part of request.text.split(boundary)) {
     const headerEnd = part.indexOf('\r\n\r\n');
     if (headerEnd < 0) continue;

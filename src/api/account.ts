@@ -191,7 +191,7 @@ export function createAccountApi(deps: BackendDeps): AccountApi {
     return accountAnswer(answer.status, answer.bytes === null ? null : bodyText(answer), url, table);
   }
 
-  async function postMultipart(path: string, fields: Array<readonly [string, string | null]>): Promise<StatusAnswer> {
+  async function postMultipart(path: string, fields: (readonly [string, string | null])[]): Promise<StatusAnswer> {
     const form = multipartForm(fields);
     const answer = await send(fetchFn, backendUrl(deps, path), { method: 'POST', body: form }, { readBody: false });
     return { status: answer.status };

@@ -153,9 +153,9 @@ export function queryValue(name: string, value: string | null | undefined): stri
   return encodeURIComponent(value);
 }
 
-export type FormFields = ReadonlyArray<readonly [string, string | null | undefined]>;
+export type FormFields = readonly (readonly [string, string | null | undefined])[];
 
-function requireFields(fields: FormFields): Array<[string, string]> {
+function requireFields(fields: FormFields): [string, string][] {
   return fields.map(([name, value]) => {
     if (value === null || value === undefined) {
       throw new BackendError('missingValue', `Campo ausente no formulário: "${name}"`, { key: name });
@@ -261,7 +261,7 @@ export function readRecord<T>(element: unknown, index: number, table: FieldTable
     );
   }
   const out = {} as TextRecord<T>;
-  for (const field of Object.keys(table) as Array<keyof T & string>) {
+  for (const field of Object.keys(table) as (keyof T & string)[]) {
     out[field] = readText(element, table[field], index, options);
   }
   for (const key of options.alsoCheck ?? []) readText(element, key, index, options);
