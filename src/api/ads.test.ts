@@ -19,7 +19,7 @@ describe('fetchAdSettings', () => {
     expect(request.url).toBe('/api22/ads.php');
     expect(request.headers.accept).toBe('application/json');
     expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
-    expect(h.lines).toEqual(['RETORNO?:[{"id":"ON","flutuante":"OFF","nativo":"ON"}]']);
+    expect(h.lines).toEqual(['RETORNO?:[{id: ON, flutuante: OFF, nativo: ON}]']);
   });
 
   test.each([

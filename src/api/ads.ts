@@ -1,6 +1,7 @@
 // The backend's ad switches. Nothing is cached: each screen asks once when it opens.
 
 import { log } from '../app/log';
+import { textForm } from '../app/textForm';
 import {
   backendUrl,
   bodyText,
@@ -9,7 +10,6 @@ import {
   parseJson,
   readRecords,
   send,
-  textForm,
   type BackendDeps,
   type FieldTable,
 } from './http';

@@ -199,13 +199,6 @@ export function requireArray(value: unknown, url: string | null = null): unknown
   return value;
 }
 
-/** A JSON value's text form, for the console lines that print a parsed answer. */
-export function textForm(value: unknown): string {
-  if (value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  return JSON.stringify(value);
-}
-
 /** Record field -> JSON key, in reading order. Every record field is `string | null`. */
 export type FieldTable<T> = { readonly [K in keyof T]: string };
 export type TextRecord<T> = { [K in keyof T]: string | null };

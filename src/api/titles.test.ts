@@ -103,7 +103,7 @@ describe('favourites', () => {
     ]);
     const url = `${h.server.origin}/api22/favoritos.php?acao=buscar&id_usuario=77`;
     expect(h.server.requests[0].url).toBe('/api22/favoritos.php?acao=buscar&id_usuario=77');
-    expect(h.lines).toEqual(['URL + ' + url, JSON.stringify(answer)]);
+    expect(h.lines).toEqual(['URL + ' + url, '[{id_anime: 0, titulo: Sem título, capa: null}, {id_anime: 5, titulo: Ação, capa: a.jpg}]']);
   });
 
   test('fetchFavorites without a user id fails before sending', async () => {

@@ -2,6 +2,7 @@
 // Here a JSON null reads as an absent field.
 
 import { log } from '../app/log';
+import { textForm } from '../app/textForm';
 import {
   EPISODE_ITEM_KEYS,
   decodeEpisodeRecords,
@@ -21,7 +22,6 @@ import {
   queryValue,
   readRecords,
   send,
-  textForm,
   type BackendDeps,
   type FieldTable,
 } from './http';
