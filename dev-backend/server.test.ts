@@ -1,0 +1,323 @@
+/** @jest-environment node */
+import http from 'node:http';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createBackendClient, type BackendClient } from '../src/api';
+import { buildConfigValues } from '../src/app/configSchema';
+import { setLogSink } from '../src/app/log';
+import { nodeFetch } from '../test/nodeFetch';
+import { startDevBackend, type DevBackend, type DevBackendExtras } from './server.ts';
+
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A request whose path goes out exactly as written (no dot-segment clean-up). */
+function raw(base: string, rawPath: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
+  const { hostname, port } = new URL(base);
+  return new Promise<RawAnswer>((resolve, reject) => {
+    const req = http.request({ hostname, port, path: rawPath, method: init.method ?? 'GET', headers: init.headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    if (init.body) req.write(init.body);
+    req.end();
+  });
+}
+
+const control = (backend: DevBackend, rule: object) =>
+  raw(backend.origin, '/__control', { method: 'POST', body: JSON.stringify(rule), headers: { 'Content-Type': 'application/json' } });
+
+let webRoot: string;
+let backend: DevBackend & DevBackendExtras;
+let client: BackendClient;
+let restoreLog: (line: string) => void;
+
+beforeAll(async () => {
+  webRoot = mkdtempSync(path.join(tmpdir(), 'zelvora-web-'));
+  writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>Zelvora</title>');
+  writeFileSync(path.join(webRoot, 'app.js'), 'console.log(1)');
+  mkdirSync(path.join(webRoot, 'assets', 'node_modules', 'expo-sqlite', 'web'), { recursive: true });
+  writeFileSync(path.join(webRoot, 'assets', 'node_modules', 'expo-sqlite', 'web', 'wa-sqlite.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(path.join(tmpdir(), 'zelvora-secret.txt'), 'segredo');
+  backend = await startDevBackend({ port: 0, webRoot, quiet: true });
+  client = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: backend.origin }) });
+  restoreLog = setLogSink(() => {});
+});
+
+afterAll(async () => {
+  setLogSink(restoreLog);
+  await backend.close();
+  rmSync(webRoot, { recursive: true, force: true });
+});
+
+beforeEach(() => backend.reset());
+
+describe('addresses', () => {
+  test('the video servers follow the origin port, and episodes name the per-episode server', async () => {
+    const port = Number(new URL(backend.origin).port);
+    expect(backend.videoServerA).toBe(`http://127.0.0.1:${port + 1}`);
+    expect(backend.videoServerB).toBe(`http://127.0.0.1:${port + 2}`);
+    expect(backend.episodeServer).toBe(`http://127.0.0.1:${port + 3}`);
+    const [first] = await client.fetchReleases();
+    expect(first.serverUrl).toBe(`http://127.0.0.1:${port + 3}/`);
+  });
+});
+
+describe('answers in the backend forms', () => {
+  test('catalogue lists are Latin-1 bytes with no charset named, and the client reads the accents', async () => {
+    const answer = await raw(backend.origin, '/api22/subcategorias_flutter14.php?subcategoria=doramas');
+    expect(answer.headers['content-type']).toBe('text/html');
+    expect(answer.body.includes(Buffer.from('Coração', 'latin1'))).toBe(true);
+    expect(answer.body.includes(Buffer.from('Coração', 'utf8'))).toBe(false);
+    const titles = await client.fetchCategory('doramas');
+    expect(titles.map((t) => t.name)).toContain('Hospital Coração Valente');
+  });
+
+  test('the catalogue has its four categories, genres and episode variety', async () => {
+    const counts = await Promise.all(
+      (['anime', 'animes-dublado', 'doramas', 'tokusatsu'] as const).map(async (c) => (await client.fetchCategory(c)).length),
+    );
+    expect(counts).toEqual([10, 10, 10, 10]);
+    expect(await client.fetchGenres()).toHaveLength(12);
+
+    const episodes = (
+      await Promise.all(
+        (await client.fetchCategory('anime')).map((t) => client.fetchEpisodeItems(t.titleId)),
+      )
+    ).flat();
+    const values = (key: 'status' | 'adKind' | 'fullHd' | 'server') => new Set(episodes.map((e) => e[key]));
+    expect(values('status')).toEqual(new Set(['ON', 'OFF']));
+    expect(values('adKind')).toEqual(new Set(['A', 'B', 'C']));
+    expect(values('fullHd')).toEqual(new Set(['1', '0']));
+    expect(values('server').has('3')).toBe(true);
+    expect(values('server').size).toBeGreaterThan(1);
+    for (const t of await client.fetchCategory('tokusatsu')) {
+      const n = (await client.fetchEpisodes(t.titleId)).length;
+      expect(n).toBeGreaterThanOrEqual(3);
+      expect(n).toBeLessThanOrEqual(30);
+    }
+  });
+
+  test('the search ignores case and accents; an empty search lists everything', async () => {
+    expect((await client.searchTitles('CORACAO')).map((t) => t.name)).toEqual(['Coração de Ferro', 'Hospital Coração Valente']);
+    expect(await client.searchTitles('')).toHaveLength(40);
+  });
+
+  test('player.php names the neighbours without ".mp4"; the first episode has no previous one', async () => {
+    const [title] = await client.fetchCategory('anime');
+    const episodes = await client.fetchEpisodes(title.titleId);
+    const second = await client.fetchPlayerInfo(episodes[1].videoName);
+    expect(second).toMatchObject({
+      prevVideoName: episodes[0].videoName?.replace(/\.mp4$/, ''),
+      nextVideoName: episodes[2].videoName?.replace(/\.mp4$/, ''),
+      prevTitle: episodes[0].title,
+      nextServer: episodes[2].server,
+    });
+    const first = await client.fetchPlayerInfo(episodes[0].videoName);
+    expect(first).toMatchObject({ prevVideoName: null, nextVideoName: episodes[1].videoName?.replace(/\.mp4$/, '') });
+    await expect(client.fetchPlayerInfo('nao-existe.mp4')).resolves.toBeNull();
+  });
+
+  test('favourites: "cadastrar" adds, "consultar" and "buscar" then show it', async () => {
+    await expect(client.queryFavorite('105', '1231')).resolves.toEqual({ status: 200, mark: false });
+    const added = await client.addFavorite('1231', '105', 'Pequena Cozinha de Kyoto', 'pequena-cozinha-de-kyoto.jpg');
+    await expect(added.recheck).resolves.toEqual({ status: 200, mark: true });
+    expect(await client.fetchFavorites('1231')).toEqual([
+      { titleId: '105', name: 'Pequena Cozinha de Kyoto', cover: 'pequena-cozinha-de-kyoto.jpg' },
+    ]);
+  });
+
+  test('accounts: an unknown e-mail is "ativo" "0"; registration gives the next id and the check then finds it', async () => {
+    const email = 'nova.pessoa@example.com';
+    expect((await client.checkUserByEmail(email)).read().last()).toMatchObject({ active: '0' });
+    const before = (await client.fetchLastUserId()).read().last()?.id;
+    await expect(client.registerGoogleUser({ email, name: 'Nova Pessoa', photoUrl: 'http://x/p.jpg' })).resolves.toEqual({ status: 200 });
+    const found = (await client.checkUserByEmail(email)).read().last();
+    expect(found).toMatchObject({ active: '1', id: String(Number(before) + 1), email });
+
+    await expect(client.registerAccountlessUser(String(Number(before) + 2))).resolves.toEqual({ status: 200 });
+    expect((await client.fetchLastUserId()).read().last()?.id).toBe(String(Number(before) + 2));
+  });
+
+  test('switches and version let the app (1.0.0) in without an update', async () => {
+    expect((await client.fetchRequiredVersion()).read().last()).toEqual({ requiredVersion: '1' });
+    expect((await client.fetchStartSwitches()).read().last()).toMatchObject({ serviceOn: 'ON' });
+    expect((await client.fetchStartSwitches()).read().last()?.newAppFlag).not.toBe('OK');
+    expect((await client.fetchHomeSwitch()).status).toBe(200);
+    await expect(client.fetchAdSettings()).resolves.toMatchObject({ adSwitch: 'OFF' });
+  });
+});
+
+describe('images, pages and the web build', () => {
+  test('every cover and release thumbnail the catalogue names is served as a JPEG', async () => {
+    const titles = await client.searchTitles('');
+    const releases = await client.fetchReleases();
+    const paths = [
+      ...titles.map((t) => `/media/categories/video/${t.cover}`),
+      ...releases.map((e) => `/media/videos/tmb/${e.image}/1.jpg`),
+      '/media/avatar/default.jpg',
+      '/media/avatar/semconta.jpg',
+      '/media/avatar/dev.jpg',
+    ];
+    for (const p of paths) {
+      const answer = await raw(backend.origin, p);
+      expect([p, answer.status, answer.headers['content-type']]).toEqual([p, 200, 'image/jpeg']);
+    }
+    expect((await raw(backend.origin, '/media/categories/video/nenhuma.jpg')).status).toBe(404);
+  });
+
+  test('every origin answer carries the isolation headers', async () => {
+    for (const p of ['/api22/ads.php', '/privacidade.html', '/comunidade.html', '/', '/detalhes', '/nada.js']) {
+      const answer = await raw(backend.origin, p);
+      expect(answer.headers['cross-origin-opener-policy']).toBe('same-origin');
+      expect(answer.headers['cross-origin-embedder-policy']).toBe('credentialless');
+    }
+  });
+
+  test.each([
+    ['/', 200, 'text/html; charset=utf-8'],
+    ['/detalhes', 200, 'text/html; charset=utf-8'],
+    ['/p', 200, 'text/html; charset=utf-8'],
+    ['/app.js', 200, 'text/javascript; charset=utf-8'],
+    ['/assets/node_modules/expo-sqlite/web/wa-sqlite.wasm', 200, 'application/wasm'],
+    ['/nada.js', 404, 'text/plain; charset=utf-8'],
+  ])('web build: %s -> %i %s', async (p, status, type) => {
+    const answer = await raw(backend.origin, p);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toBe(type);
+  });
+
+  test.each([
+    '/../zelvora-secret.txt',
+    '/%2e%2e/zelvora-secret.txt',
+    '/assets/..%2f..%2fzelvora-secret.txt',
+    '/..\\zelvora-secret.txt',
+    '/media/videos/tmb/../../../../zelvora-secret.txt',
+  ])('a path that climbs out of the served folder is refused: %s', async (p) => {
+    const answer = await raw(backend.origin, p);
+    expect(answer.status).toBe(403);
+    expect(answer.body.toString()).not.toContain('segredo');
+  });
+});
+
+describe('video servers', () => {
+  test.each([
+    ['A', 'sdr2/ep01.mp4'],
+    ['B', 'hdr2/ep01.mp4'],
+    ['episode', 'fullhdr2/qualquer nome.mp4'],
+    ['A', 'mobilesd/ep01.mp4'],
+    ['B', 'mobilehd/ep01.mp4'],
+  ] as const)('server %s answers %s as MP4 with byte ranges', async (server, p) => {
+    const base = server === 'A' ? backend.videoServerA : server === 'B' ? backend.videoServerB : backend.episodeServer;
+    const whole = await raw(base, '/' + encodeURI(p));
+    expect(whole.status).toBe(200);
+    expect(whole.headers['content-type']).toBe('video/mp4');
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    const size = whole.body.length;
+
+    const part = await raw(base, '/' + encodeURI(p), { headers: { Range: 'bytes=10-19' } });
+    expect(part.status).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 10-19/${size}`);
+    expect(part.body).toEqual(whole.body.subarray(10, 20));
+
+    const tail = await raw(base, '/' + encodeURI(p), { headers: { Range: 'bytes=-5' } });
+    expect(tail.body).toEqual(whole.body.subarray(size - 5));
+
+    const beyond = await raw(base, '/' + encodeURI(p), { headers: { Range: `bytes=${size}-` } });
+    expect(beyond.status).toBe(416);
+    expect(beyond.headers['content-range']).toBe(`bytes */${size}`);
+  });
+
+  test('"<name>/playlist.m3u8" is an HLS stream with fMP4 segments next to it', async () => {
+    const playlist = await raw(backend.episodeServer, '/sdr2/ep01.mp4/playlist.m3u8');
+    expect(playlist.status).toBe(200);
+    expect(playlist.headers['content-type']).toBe('application/vnd.apple.mpegurl');
+    const text = playlist.body.toString();
+    expect(text).toContain('#EXT-X-MAP:URI="init.mp4"');
+    const segments = text.split('\n').filter((l) => l.endsWith('.m4s'));
+    expect(segments.length).toBeGreaterThan(1);
+    for (const s of ['init.mp4', ...segments]) {
+      expect((await raw(backend.episodeServer, `/sdr2/ep01.mp4/${s}`)).status).toBe(200);
+    }
+  });
+
+  test.each(['/outra/ep01.mp4', '/sdr2/', '/sdr2/ep01.mp4/segredo.txt', '/sdr2/../../package.json'])(
+    'other paths are not media: %s',
+    async (p) => {
+      expect([403, 404]).toContain((await raw(backend.videoServerA, p)).status);
+    },
+  );
+});
+
+describe('misbehaviour on request and the request log', () => {
+  test.each([
+    [{ status: 500, body: 'html' }, 'notJson'],
+    [{ body: 'badjson' }, 'notJson'],
+    [{ body: 'wrongtype' }, 'wrongType'],
+    [{ body: '{"chid": "1"}' }, 'notArray'],
+    [{ drop: true }, 'transport'],
+  ])('%p makes the list call fail with %s', async (rule, kind) => {
+    await control(backend, { path: '/api22/generos.php', ...rule });
+    await expect(client.fetchGenres()).rejects.toMatchObject({ kind });
+  });
+
+  test('"empty", a status alone, a limited rule and the reset', async () => {
+    await control(backend, { path: '/api22/generos.php', body: 'empty' });
+    await expect(client.fetchGenres()).resolves.toEqual([]);
+
+    await control(backend, { path: '/api22/ads.php', status: 500 });
+    await expect(client.fetchAdSettings()).resolves.toEqual({ adSwitch: null, floatingSwitch: null, nativeSwitch: null });
+
+    await control(backend, { path: '/api22/episodios.php', status: 404, times: 1 });
+    await expect(client.fetchEpisodes('101')).rejects.toMatchObject({ kind: 'status' });
+    await expect(client.fetchEpisodes('101')).resolves.not.toHaveLength(0);
+
+    await raw(backend.origin, '/__control/reset', { method: 'POST' });
+    await expect(client.fetchGenres()).resolves.toHaveLength(12);
+  });
+
+  test('a raw body is sent in the charset its content type names', async () => {
+    await control(backend, {
+      path: '/api22/generos.php',
+      body: '[{"id": "1", "genero": "Ação"}]',
+      contentType: 'application/json; charset=utf-8',
+    });
+    await expect(client.fetchGenres()).resolves.toEqual([{ genreId: '1', name: 'Ação' }]);
+  });
+
+  test('a bad rule is refused', async () => {
+    expect((await control(backend, { status: 500 })).status).toBe(400);
+    expect((await control(backend, { path: '/api22/ads.php', status: 42 })).status).toBe(400);
+  });
+
+  test('GET /__requests lists what the backend and the video servers received', async () => {
+    await client.fetchAdSettings();
+    await client.checkUserByEmail('ana.souza@example.com');
+    await raw(backend.videoServerB, '/hdr2/ep01.mp4', { headers: { Range: 'bytes=0-1' } });
+    const answer = await raw(backend.origin, '/__requests');
+    const list = JSON.parse(answer.body.toString()) as {
+      server: string;
+      method: string;
+      url: string;
+      headers: Record<string, string>;
+      body: string;
+    }[];
+    expect(list.map((r) => [r.server, r.method, r.url])).toEqual([
+      ['origin', 'GET', '/api22/ads.php'],
+      ['origin', 'POST', '/api22/checa_usuario2.php'],
+      ['B', 'GET', '/hdr2/ep01.mp4'],
+    ]);
+    expect(list[0].headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(list[1].body).toBe('email=ana.souza%40example.com');
+    expect(list[2].headers.range).toBe('bytes=0-1');
+
+    const only = JSON.parse((await raw(backend.origin, '/__requests?path=/api22/ads.php')).body.toString()) as unknown[];
+    expect(only).toHaveLength(1);
+  });
+});
