@@ -12,7 +12,7 @@ const stages: [string, string[]][] = [
   ['Type-check (browser)', [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.web.json']],
   ['Lint', [bin('eslint', 'bin/eslint.js'), '.', '--max-warnings=0']],
   ['Unit and component tests', [bin('jest', 'bin/jest.js'), '--ci']],
-  ['Browser journeys', [join(root, 'scripts', 'e2e.ts')]],
+  ['Browser journeys', ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', join(root, 'scripts', 'e2e.ts')]],
 ];
 
 if (!findChromium()) {

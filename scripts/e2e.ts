@@ -24,7 +24,7 @@ const files = readdirSync(join(root, 'e2e'))
   .filter((f) => f.endsWith('.e2e.ts'))
   .map((f) => join('e2e', f));
 const only = process.argv.slice(2);
-const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...(only.length ? only : files)], {
+const child = spawn(process.execPath, ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', '--test', '--test-concurrency=1', ...(only.length ? only : files)], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, CHROMIUM_PATH: chromium, E2E_WEB_ROOT: webRoot },
