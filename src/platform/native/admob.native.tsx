@@ -254,28 +254,34 @@ function Icon({ ad }: { ad: NativeAd }) {
   );
 }
 
+function Titles({ ad, options }: Omit<DrawProps, 'height'>) {
+  return (
+    <View style={styles.titles}>
+      {options.headline.visible && (
+        <NativeAsset assetType={NativeAssetType.HEADLINE}>
+          <Text numberOfLines={1} style={[styles.headline, textStyle(options.headline)]}>
+            {ad.headline}
+          </Text>
+        </NativeAsset>
+      )}
+      {options.advertiser.visible && ad.advertiser ? (
+        <NativeAsset assetType={NativeAssetType.ADVERTISER}>
+          <Text numberOfLines={1} style={textStyle(options.advertiser)}>
+            {ad.advertiser}
+          </Text>
+        </NativeAsset>
+      ) : null}
+    </View>
+  );
+}
+
 function FullNativeAd({ ad, options, height }: DrawProps) {
   return (
     <NativeAdView nativeAd={ad} style={[styles.full, { height }]}>
       <View style={styles.row}>
         <AdLabel options={options} />
         <Icon ad={ad} />
-        <View style={styles.titles}>
-          {options.headline.visible && (
-            <NativeAsset assetType={NativeAssetType.HEADLINE}>
-              <Text numberOfLines={1} style={[styles.headline, textStyle(options.headline)]}>
-                {ad.headline}
-              </Text>
-            </NativeAsset>
-          )}
-          {options.advertiser.visible && ad.advertiser ? (
-            <NativeAsset assetType={NativeAssetType.ADVERTISER}>
-              <Text numberOfLines={1} style={textStyle(options.advertiser)}>
-                {ad.advertiser}
-              </Text>
-            </NativeAsset>
-          ) : null}
-        </View>
+        <Titles ad={ad} options={options} />
         {ad.starRating != null && ad.starRating > 0 ? (
           <NativeAsset assetType={NativeAssetType.STAR_RATING}>
             <Text style={{ color: options.ratingColor }}>{stars(ad.starRating)}</Text>
@@ -313,22 +319,7 @@ function BannerNativeAd({ ad, options, height }: DrawProps) {
     <NativeAdView nativeAd={ad} style={[styles.banner, { height }]}>
       <AdLabel options={options} />
       <Icon ad={ad} />
-      <View style={styles.titles}>
-        {options.headline.visible && (
-          <NativeAsset assetType={NativeAssetType.HEADLINE}>
-            <Text numberOfLines={1} style={[styles.headline, textStyle(options.headline)]}>
-              {ad.headline}
-            </Text>
-          </NativeAsset>
-        )}
-        {options.advertiser.visible && ad.advertiser ? (
-          <NativeAsset assetType={NativeAssetType.ADVERTISER}>
-            <Text numberOfLines={1} style={textStyle(options.advertiser)}>
-              {ad.advertiser}
-            </Text>
-          </NativeAsset>
-        ) : null}
-      </View>
+      <Titles ad={ad} options={options} />
       <CallToAction ad={ad} options={options} />
     </NativeAdView>
   );
