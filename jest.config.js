@@ -19,6 +19,8 @@ const esm = [
 
 module.exports = {
   preset: 'jest-expo',
+  // A cold transform cache (a fresh clone) makes first renders slow; this only guards against hangs.
+  testTimeout: 60000,
   setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js', '<rootDir>/test/jestSetup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-[^/]*/', '/bench/'],
   transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
