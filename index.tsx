@@ -14,7 +14,7 @@ registerRootComponent(slot.Root);
 
 const services = createServices(config, Constants.expoConfig?.version ?? '0.0.0');
 configureStorage({ driver: expoSqliteDriver, documentsDirectory: () => services.directories.documents() });
-installDevHooks();
+installDevHooks(services);
 runStart({
   services,
   config,

@@ -1,1 +1,3 @@
-export function installDevHooks(): void {}
+import type { Services } from '../platform/types';
+
+export function installDevHooks(_services: Services): void {}
