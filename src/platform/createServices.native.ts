@@ -22,7 +22,8 @@ import { createNativeGoogleSignIn } from './native/google.native';
 import { createNativeNotifications } from './native/notifications.native';
 import { createPortRegistry } from './shared/ports';
 import { createPreferences } from './shared/preferences';
-import { createUnavailableApps, createUnavailableDownloads, createUnavailableVideo } from './shared/unavailable';
+import { createUnavailableApps, createUnavailableDownloads } from './shared/unavailable';
+import { createExpoVideo } from './shared/video';
 import type { Services } from './types';
 
 export function createServices(config: AppConfig, _versionName: string): Services {
@@ -36,7 +37,7 @@ export function createServices(config: AppConfig, _versionName: string): Service
     auth: createNativeAuth(),
     admob: createNativeAdMob(),
     applovin: createNativeAppLovin(),
-    video: createUnavailableVideo(),
+    video: createExpoVideo(),
     downloads: createUnavailableDownloads(),
     ports: createPortRegistry(),
     apps: createUnavailableApps(),

@@ -2,6 +2,8 @@
 // or an ad network supplies. native/ implements it on the Android libraries, web/ in
 // the browser, test/fakes in memory. Screens get a `Services` from ServicesProvider.
 
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import type { AdMobService, AppLovinService } from './adTypes';
 
 export type { AdMobService, AppLovinService } from './adTypes';
@@ -87,34 +89,48 @@ export interface FirebaseAuthService {
   signInWithGoogleCredential(tokens: GoogleTokens): Promise<FirebaseUser>;
 }
 
-/** Source handed to the embedded video player. */
-export interface VideoSource {
-  uri: string;
-}
-
 export interface VideoPlayerEvents {
+  /** A setSource began. */
   onLoading(): void;
+  /** The source is ready; its duration in seconds. */
   onLoaded(durationSeconds: number): void;
+  /** Playback started or resumed, at this position. */
   onPlaying(positionSeconds: number): void;
   onPaused(): void;
+  /** About every 500 ms while playing, until the end. */
   onPosition(positionSeconds: number): void;
   onFinished(): void;
+  /** Playback restarted from the beginning after the end. */
   onRepeat(): void;
+  /** The address could not be opened; the view shows its error state. */
   onError(message: string): void;
 }
 
-/** One embedded video player; the view is drawn by the player screen. */
+/** One embedded video player; `VideoService.View` draws it. */
 export interface VideoPlayerHandle {
-  setSource(source: VideoSource): Promise<void>;
+  /** Replaces the source; completes when it has loaded or failed. The video then stands paused. */
+  setSource(uri: string): Promise<void>;
   play(): void;
   pause(): void;
+  /** Ignored while a source is loading. */
   seekTo(positionSeconds: number): void;
   setListener(listener: Partial<VideoPlayerEvents> | null): void;
+  /** The last load failed (the view shows an error state). */
+  readonly failed: boolean;
   release(): void;
+}
+
+export interface VideoViewProps {
+  player: VideoPlayerHandle;
+  style?: StyleProp<ViewStyle>;
+  /** The platform's own controls; off when the screen draws its own overlay. */
+  nativeControls?: boolean;
+  onFullscreenChange?(fullscreen: boolean): void;
 }
 
 export interface VideoService {
   createPlayer(): VideoPlayerHandle;
+  View: ComponentType<VideoViewProps>;
 }
 
 export interface DownloadTask {

@@ -12,6 +12,7 @@ import type {
   Services,
 } from '../../src/platform/types';
 import { createFakeAdMob, createFakeAppLovin } from './ads';
+import { createFakeVideo } from './video';
 
 export interface FakeRecord {
   /** Every call of every fake, in order, as "service.operation". */
@@ -32,6 +33,7 @@ export type FakeServices = Services & {
   record: FakeRecord;
   admob: ReturnType<typeof createFakeAdMob>;
   applovin: ReturnType<typeof createFakeAppLovin>;
+  video: ReturnType<typeof createFakeVideo>;
 };
 
 export const FAKE_USER: FirebaseUser = {
@@ -122,11 +124,7 @@ export function makeFakeServices(overrides: Partial<Services> = {}): FakeService
     },
     admob: createFakeAdMob(),
     applovin: createFakeAppLovin(),
-    video: {
-      createPlayer() {
-        throw new Error('No fake video player configured');
-      },
-    },
+    video: createFakeVideo(),
     downloads: {
       async initialize() {
         call('downloads.initialize');

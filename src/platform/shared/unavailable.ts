@@ -1,15 +1,7 @@
 // Services whose Android side is not wired yet fail clearly instead of pretending.
-import type { AppsService, DownloadService, VideoService } from '../types';
+import type { AppsService, DownloadService } from '../types';
 
 const missing = (what: string) => new Error(`${what} is not available in this build`);
-
-export function createUnavailableVideo(): VideoService {
-  return {
-    createPlayer() {
-      throw missing('Video player');
-    },
-  } satisfies VideoService;
-}
 
 export function createUnavailableDownloads(): DownloadService {
   return {

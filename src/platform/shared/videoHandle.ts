@@ -1,0 +1,127 @@
+// The embedded player's contract over an expo-video player: load reports, paused
+// start, position reports every 500 ms while playing, end and repeat.
+import type { VideoPlayerEvents, VideoPlayerHandle } from '../types';
+
+type Status = 'idle' | 'loading' | 'readyToPlay' | 'error';
+
+interface ExpoEvents {
+  statusChange: (p: { status: Status; error?: { message: string } }) => void;
+  playingChange: (p: { isPlaying: boolean }) => void;
+  timeUpdate: (p: { currentTime: number }) => void;
+  playToEnd: () => void;
+}
+
+/** The part of expo-video's VideoPlayer this adapter uses. */
+export interface ExpoPlayerLike {
+  currentTime: number;
+  readonly duration: number;
+  readonly playing: boolean;
+  readonly status: Status;
+  timeUpdateEventInterval: number;
+  play(): void;
+  pause(): void;
+  replaceAsync(source: { uri: string }): Promise<void>;
+  release(): void;
+  addListener<E extends keyof ExpoEvents>(event: E, listener: ExpoEvents[E]): { remove(): void };
+}
+
+const backing = new WeakMap<VideoPlayerHandle, ExpoPlayerLike>();
+
+/** The expo-video player behind a handle (for the view that draws it). */
+export function expoPlayerOf(handle: VideoPlayerHandle): ExpoPlayerLike | undefined {
+  return backing.get(handle);
+}
+
+export function createVideoHandle(player: ExpoPlayerLike): VideoPlayerHandle {
+  let listener: Partial<VideoPlayerEvents> | null = null;
+  let loading = false;
+  let finished = false;
+  let failed = false;
+  let waiters: (() => void)[] = [];
+
+  const settle = () => {
+    loading = false;
+    const done = waiters;
+    waiters = [];
+    for (const w of done) w();
+  };
+
+  player.timeUpdateEventInterval = 0.5;
+  const subscriptions = [
+    player.addListener('statusChange', ({ status, error }) => {
+      if (status === 'readyToPlay' && loading) {
+        failed = false;
+        settle();
+        listener?.onLoaded?.(player.duration);
+      } else if (status === 'error') {
+        failed = true;
+        settle();
+        listener?.onError?.(error?.message ?? 'The video could not be opened');
+      }
+    }),
+    player.addListener('playingChange', ({ isPlaying }) => {
+      if (!isPlaying) {
+        if (!loading) listener?.onPaused?.();
+        return;
+      }
+      if (finished) {
+        finished = false;
+        if (player.currentTime < 1) listener?.onRepeat?.();
+      }
+      listener?.onPlaying?.(player.currentTime);
+    }),
+    player.addListener('timeUpdate', ({ currentTime }) => {
+      if (!finished && !loading && player.playing) listener?.onPosition?.(currentTime);
+    }),
+    player.addListener('playToEnd', () => {
+      finished = true;
+      listener?.onFinished?.();
+    }),
+  ];
+
+  const handle: VideoPlayerHandle = {
+    get failed() {
+      return failed;
+    },
+    async setSource(uri) {
+      loading = true;
+      finished = false;
+      listener?.onLoading?.();
+      const loaded = new Promise<void>((resolve) => waiters.push(resolve));
+      player.pause();
+      try {
+        await player.replaceAsync({ uri });
+      } catch (e) {
+        failed = true;
+        settle();
+        listener?.onError?.(e instanceof Error ? e.message : String(e));
+      }
+      // A source that was ready before our listener saw the change.
+      if (loading && player.status === 'readyToPlay') {
+        failed = false;
+        settle();
+        listener?.onLoaded?.(player.duration);
+      }
+      await loaded;
+    },
+    play() {
+      player.play();
+    },
+    pause() {
+      if (player.playing) player.pause();
+    },
+    seekTo(position) {
+      if (!loading) player.currentTime = position;
+    },
+    setListener(next) {
+      listener = next;
+    },
+    release() {
+      for (const s of subscriptions) s.remove();
+      settle();
+      player.release();
+    },
+  };
+  backing.set(handle, player);
+  return handle;
+}
