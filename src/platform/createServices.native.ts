@@ -22,7 +22,8 @@ import { createNativeGoogleSignIn } from './native/google.native';
 import { createNativeNotifications } from './native/notifications.native';
 import { createPortRegistry } from './shared/ports';
 import { createPreferences } from './shared/preferences';
-import { createUnavailableApps, createUnavailableDownloads } from './shared/unavailable';
+import { createNativeApps } from './native/apps.native';
+import { createNativeDownloads } from './native/downloads.native';
 import { createExpoVideo } from './shared/video';
 import type { Services } from './types';
 
@@ -38,9 +39,9 @@ export function createServices(config: AppConfig, _versionName: string): Service
     admob: createNativeAdMob(),
     applovin: createNativeAppLovin(),
     video: createExpoVideo(),
-    downloads: createUnavailableDownloads(),
+    downloads: createNativeDownloads(),
     ports: createPortRegistry(),
-    apps: createUnavailableApps(),
+    apps: createNativeApps(),
     links: createNativeLinks(),
     preferences: createPreferences(),
     directories: createNativeDirectories(),

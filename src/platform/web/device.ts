@@ -11,6 +11,7 @@ import type {
   PermissionsService,
   SystemBarsService,
 } from '../types';
+import { DOWNLOAD_STATUS, progressPercent } from '../shared/downloadProgress';
 import { devRecord } from './devRecord';
 
 export function createWebDirectories(): DirectoriesService {
@@ -109,7 +110,7 @@ export function createWebDownloads(): DownloadService {
       devRecord.downloads.push({ url: task.url, fileName: task.fileName });
       void (async () => {
         try {
-          callback?.(id, 2, 0);
+          callback?.(id, DOWNLOAD_STATUS.running, 0);
           const response = await fetch(task.url, { headers: task.headers });
           const total = Number(response.headers.get('content-length') ?? 0);
           const reader = response.body?.getReader();
@@ -121,7 +122,7 @@ export function createWebDownloads(): DownloadService {
               if (done) break;
               chunks.push(value);
               received += value.length;
-              if (total > 0) callback?.(id, 2, Math.floor((received * 100) / total));
+              if (total > 0) callback?.(id, DOWNLOAD_STATUS.running, progressPercent(received, total));
             }
           }
           const url = URL.createObjectURL(new Blob(chunks as BlobPart[]));
@@ -130,9 +131,9 @@ export function createWebDownloads(): DownloadService {
           a.download = task.fileName;
           a.click();
           setTimeout(() => URL.revokeObjectURL(url), 10_000);
-          callback?.(id, 3, 100);
+          callback?.(id, DOWNLOAD_STATUS.complete, 100);
         } catch {
-          callback?.(id, 4, 0);
+          callback?.(id, DOWNLOAD_STATUS.failed, 0);
         }
       })();
       return id;
