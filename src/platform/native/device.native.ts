@@ -6,7 +6,7 @@ import * as Linking from 'expo-linking';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
-import { PermissionsAndroid } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import type {
   DirectoriesService,
@@ -36,6 +36,9 @@ export function createNativeDirectories(): DirectoriesService {
 export function createNativePermissions(): PermissionsService {
   return {
     async requestStorage() {
+      // From Android 10 the download manager writes to Downloads without this
+      // permission, and from 13 it can no longer be granted at all.
+      if (typeof Platform.Version === 'number' && Platform.Version >= 29) return 'granted';
       const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
       return result === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
     },
