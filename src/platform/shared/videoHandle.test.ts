@@ -53,11 +53,15 @@ test('a source loads paused and completes the call; positions come every report 
   await Promise.resolve();
   expect(done).toBe(false);
   handle.seekTo(30); // ignored while loading
+  player.playing = true; // the player started on its own while loading
+  player.fire('playingChange', { isPlaying: true });
   player.duration = 1440;
   player.status = 'readyToPlay';
   player.fire('statusChange', { status: 'readyToPlay' });
   await loading;
-  expect(calls).toEqual(['pause', 'replace http://v/a.m3u8']);
+  expect(calls).toEqual(['pause', 'replace http://v/a.m3u8', 'pause']);
+  player.playing = false;
+  player.fire('playingChange', { isPlaying: false }); // our own pause: not reported
   expect(player.currentTime).toBe(0);
 
   player.playing = true;
@@ -77,7 +81,7 @@ test('an address that cannot be opened reports the error and still completes', a
   const { player, handle, events } = setup();
   const loading = handle.setSource('http://v/missing.mp4');
   await Promise.resolve();
-  player.fire('statusChange', { status: 'error', error: { message: 'Not found' } });
+  player.fire('statusChange', { status: 'error', error: { message: '' } });
   await loading;
   expect(handle.failed).toBe(true);
   expect(events).toEqual(['loading', 'error']);

@@ -38,6 +38,7 @@ export function createVideoHandle(player: ExpoPlayerLike): VideoPlayerHandle {
   let finished = false;
   let failed = false;
   let waiters: (() => void)[] = [];
+  let undoingAutoplay = false;
 
   const settle = () => {
     loading = false;
@@ -46,22 +47,34 @@ export function createVideoHandle(player: ExpoPlayerLike): VideoPlayerHandle {
     for (const w of done) w();
   };
 
+  const loaded = () => {
+    failed = false;
+    settle();
+    if (player.playing) {
+      undoingAutoplay = true;
+      player.pause();
+    }
+    listener?.onLoaded?.(player.duration);
+  };
+
   player.timeUpdateEventInterval = 0.5;
   const subscriptions = [
     player.addListener('statusChange', ({ status, error }) => {
       if (status === 'readyToPlay' && loading) {
-        failed = false;
-        settle();
-        listener?.onLoaded?.(player.duration);
+        loaded();
       } else if (status === 'error') {
         failed = true;
         settle();
-        listener?.onError?.(error?.message ?? 'The video could not be opened');
+        listener?.onError?.(error?.message || 'The video could not be opened');
       }
     }),
     player.addListener('playingChange', ({ isPlaying }) => {
+      // Some players start on their own while a source loads; the contract is a
+      // paused start, so that is undone once loaded and never reported.
+      if (loading) return;
       if (!isPlaying) {
-        if (!loading) listener?.onPaused?.();
+        if (undoingAutoplay) undoingAutoplay = false;
+        else listener?.onPaused?.();
         return;
       }
       if (finished) {
@@ -87,22 +100,18 @@ export function createVideoHandle(player: ExpoPlayerLike): VideoPlayerHandle {
       loading = true;
       finished = false;
       listener?.onLoading?.();
-      const loaded = new Promise<void>((resolve) => waiters.push(resolve));
+      const finishedLoading = new Promise<void>((resolve) => waiters.push(resolve));
       player.pause();
       try {
         await player.replaceAsync({ uri });
       } catch (e) {
         failed = true;
         settle();
-        listener?.onError?.(e instanceof Error ? e.message : String(e));
+        listener?.onError?.((e instanceof Error && e.message) || 'The video could not be opened');
       }
       // A source that was ready before our listener saw the change.
-      if (loading && player.status === 'readyToPlay') {
-        failed = false;
-        settle();
-        listener?.onLoaded?.(player.duration);
-      }
-      await loaded;
+      if (loading && player.status === 'readyToPlay') loaded();
+      await finishedLoading;
     },
     play() {
       player.play();
