@@ -1,15 +1,9 @@
-import { setLogSink, type LogSink } from '../app/log';
 import type { AdMobInterstitialEvent } from '../platform/adTypes';
+import { captureLogLines } from '../../test/logLines';
 import { createFakeAdMob } from '../../test/fakes/ads';
 import { AdMobBridge } from './admob';
 
-let lines: string[];
-let previous: LogSink;
-beforeEach(() => {
-  lines = [];
-  previous = setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(previous));
+const lines = captureLogLines();
 
 test('start hands over the app id without tracking id and with analytics off', async () => {
   const admob = createFakeAdMob();

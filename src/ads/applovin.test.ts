@@ -1,15 +1,9 @@
-import { setLogSink, type LogSink } from '../app/log';
 import { APPLOVIN_EVENTS } from '../platform/adTypes';
+import { captureLogLines } from '../../test/logLines';
 import { createFakeAppLovin } from '../../test/fakes/ads';
 import { AppLovinBridge, appLovinSettings, interstitialBeforeAction } from './applovin';
 
-let lines: string[];
-let previous: LogSink;
-beforeEach(() => {
-  lines = [];
-  previous = setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(previous));
+const lines = captureLogLines();
 
 const settings = { sdkKey: 'sdk-key', interstitialUnit: 'max-unit' };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,4 +1,4 @@
-import { setLogSink } from './log';
+import { captureLogLines } from '../../test/logLines';
 import { makeConfig } from './config';
 import { runStart } from './start';
 import { makeFakeServices } from '../../test/fakes';
@@ -17,13 +17,7 @@ const config = makeConfig({ AD_APP_ID: 'ca-app-test~1' });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('start sequence', () => {
-  let restoreLog: ReturnType<typeof setLogSink>;
-  const lines: string[] = [];
-  beforeEach(() => {
-    lines.length = 0;
-    restoreLog = setLogSink((l) => lines.push(l));
-  });
-  afterEach(() => setLogSink(restoreLog));
+  const lines = captureLogLines();
 
   test('runs the steps in order, awaiting only Firebase and the download service', async () => {
     const services = makeFakeServices();

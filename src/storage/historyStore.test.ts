@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
-import { setLogSink } from '../app/log';
+import { captureLogLines } from '../../test/logLines';
 import { HistoryStore, type NewHistoryEntry } from './historyStore';
 import { nodeSqliteDriver } from './nodeSqliteDriver';
 import { resetStoresForTests } from './resetStoresForTests';
@@ -46,17 +46,13 @@ function playerRow(itemId: string, title = 'Episódio'): NewHistoryEntry {
 }
 
 let storage: TestStorage;
-let lines: string[];
-let restoreSink: ReturnType<typeof setLogSink>;
+const lines = captureLogLines();
 
 beforeEach(async () => {
   storage = await createTestStorage();
-  lines = [];
-  restoreSink = setLogSink((line) => lines.push(line));
 });
 
 afterEach(async () => {
-  setLogSink(restoreSink);
   await storage.dispose();
 });
 
