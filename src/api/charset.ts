@@ -6,19 +6,6 @@
 export type BodyCharset = 'utf-8' | 'latin-1' | 'us-ascii';
 
 const UTF8_NAMES = new Set(['utf-8', 'utf8']);
-const LATIN1_NAMES = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'latin1',
-  'latin-1',
-  'l1',
-  'iso-ir-100',
-  'ibm819',
-  'cp819',
-  'csisolatin1',
-]);
 const ASCII_NAMES = new Set([
   'us-ascii',
   'ascii',
@@ -49,13 +36,12 @@ export function charsetParameter(contentType: string | null): string | null {
   return null;
 }
 
-/** Which decoder a Content-Type selects; unnamed and unknown charsets read as Latin-1. */
+/** Which decoder a Content-Type selects; Latin-1 for its own names, and for unnamed or unknown charsets. */
 export function bodyCharset(contentType: string | null): BodyCharset {
   const name = charsetParameter(contentType);
   if (name === null) return 'latin-1';
   if (UTF8_NAMES.has(name)) return 'utf-8';
   if (ASCII_NAMES.has(name)) return 'us-ascii';
-  if (LATIN1_NAMES.has(name)) return 'latin-1';
   return 'latin-1';
 }
 
