@@ -1,4 +1,8 @@
-import { createRouteObserver } from './analytics';
+import { render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { makeFakeServices } from '../../test/fakes';
+import { ServicesProvider } from '../platform/ServicesProvider';
+import { createRouteObserver, useScreenName } from './analytics';
 
 test('the route observer reports named routes when they come in front, once each time', () => {
   const reported: string[] = [];
@@ -23,4 +27,25 @@ test('a failing report never reaches navigation', () => {
     },
   });
   expect(() => observe({ key: 'root', params: { routeName: '/' } })).not.toThrow();
+});
+
+describe('useScreenName', () => {
+  test('reports once when first shown, not on redraws', async () => {
+    const services = makeFakeServices();
+    function Screen({ n }: { n: number }) {
+      useScreenName('/Buscar/naruto');
+      return <Text>{n}</Text>;
+    }
+    const view = await render(
+      <ServicesProvider services={services}>
+        <Screen n={1} />
+      </ServicesProvider>,
+    );
+    await view.rerender(
+      <ServicesProvider services={services}>
+        <Screen n={2} />
+      </ServicesProvider>,
+    );
+    expect(services.record.screens).toEqual(['/Buscar/naruto']);
+  });
 });
