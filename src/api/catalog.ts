@@ -43,21 +43,7 @@ export interface EpisodeItem {
 }
 
 /** An episode as the episode request delivers it: no status. */
-export interface EpisodeRecord {
-  videoName: string | null;
-  title: string | null;
-  image: string | null;
-  addDate: string | null;
-  server: string | null;
-  serverUrl: string | null;
-  downloadSd: string | null;
-  downloadHd: string | null;
-  downloadFullHd: string | null;
-  serverType: string | null;
-  serverTypeHd: string | null;
-  adKind: string | null;
-  fullHd: string | null;
-}
+export type EpisodeRecord = Omit<EpisodeItem, 'status'>;
 
 export type TitleCategory = 'anime' | 'animes-dublado' | 'doramas' | 'tokusatsu';
 
