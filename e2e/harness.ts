@@ -3,8 +3,8 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDevBackend, type DevBackend } from '../dev-backend/server.ts';
 
-/** The port the journeys' build is made for (the video servers follow it). */
-export const E2E_PORT = 18080;
+/** The port the journeys' build is made for (the video servers follow it); `E2E_PORT` moves it. */
+export const E2E_PORT = Number(process.env.E2E_PORT) || 18080;
 
 const CHROMIUM_FLAGS = [
   '--disable-gpu',
