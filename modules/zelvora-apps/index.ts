@@ -9,8 +9,13 @@ export interface IntentParts {
   extras?: Record<string, string>;
 }
 
+/** Rejection code of `open` when no installed activity takes the intent. */
+export const ACTIVITY_NOT_FOUND = 'ERR_ACTIVITY_NOT_FOUND';
+
 interface ZelvoraAppsNative {
+  /** Package manager look-up; false for a package that is not installed. */
   isInstalled(packageName: string): Promise<boolean>;
+  /** Starts an activity in a new task; the package alone restricts, package and class name the component. */
   open(parts: IntentParts): Promise<void>;
 }
 
