@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PlatformOverlays } from '../platform/PlatformOverlays';
+import { DialogHost } from '../ui/AppDialog';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import type { Services } from '../platform/types';
 import { PageErrorBoundary } from './ErrorBoundaries';
@@ -15,6 +16,7 @@ export function App({ services }: { services: Services }) {
           <PageErrorBoundary crashReporter={services.crashReporter} where="app">
             <AppNavigator />
           </PageErrorBoundary>
+          <DialogHost />
           <PlatformOverlays />
         </SafeAreaProvider>
       </GestureHandlerRootView>

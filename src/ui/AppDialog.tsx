@@ -1,0 +1,223 @@
+// The app's one alert dialog, drawn by the app itself on Android and in the
+// browser alike (react-native-web's Alert does nothing, and the browser's own
+// boxes are not our interface).
+//
+// Declarative use, from a screen's state:
+//   <AppDialog visible={open} title="…" content="…" actions={[{ label: 'Fechar', onPress: close }]} onDismiss={close} />
+// Imperative use, from a callback, with <DialogHost /> mounted once by the app shell:
+//   const handle = showDialog({ title, content, actions: [{ label: 'Fechar' }], dismissible: true });
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+export interface AppDialogAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface AppDialogProps {
+  visible: boolean;
+  title?: string;
+  /** A text, or any element for richer content. */
+  content?: ReactNode;
+  actions: readonly AppDialogAction[];
+  /**
+   * Called on a tap outside the dialog and on the system back. Without it the
+   * dialog can only be left through its actions.
+   */
+  onDismiss?: () => void;
+  testID?: string;
+}
+
+/**
+ * True while the page that holds the caller is the top page. A dialog belongs
+ * to its page: a page pushed on top covers it, and it shows again when that
+ * page is popped. Outside a navigator everything counts as focused.
+ */
+function usePageFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return () => {};
+      const offFocus = navigation.addListener('focus', changed);
+      const offBlur = navigation.addListener('blur', changed);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const focused = useCallback(() => navigation?.isFocused() ?? true, [navigation]);
+  return useSyncExternalStore(subscribe, focused, focused);
+}
+
+export function AppDialog({ visible, title, content, actions, onDismiss, testID }: AppDialogProps) {
+  const focused = usePageFocused();
+  // Android's back closes a dismissible dialog; otherwise back is swallowed
+  // while the dialog is up, as a modal dialog does.
+  const onBack = () => onDismiss?.();
+  return (
+    <Modal visible={visible && focused} transparent animationType="fade" onRequestClose={onBack}>
+      <View style={styles.screen}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          disabled={!onDismiss}
+          accessible={false}
+          testID={testID ? `${testID}-outside` : 'app-dialog-outside'}
+        />
+        <View style={styles.box} accessibilityRole="alert" testID={testID ?? 'app-dialog'}>
+          {title !== undefined && title !== '' && <Text style={styles.title}>{title}</Text>}
+          {content !== undefined && content !== '' && (
+            <ScrollView style={styles.contentScroll} contentContainerStyle={styles.contentInner}>
+              {typeof content === 'string' ? <Text style={styles.content}>{content}</Text> : content}
+            </ScrollView>
+          )}
+          {actions.length > 0 && (
+            <View style={styles.actions}>
+              {actions.map((action, index) => (
+                <Pressable
+                  key={`${index}-${action.label}`}
+                  accessibilityRole="button"
+                  onPress={action.onPress}
+                  style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+                >
+                  <Text style={styles.actionText}>{action.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+// --- Imperative form -------------------------------------------------------
+
+export interface DialogAction {
+  label: string;
+  onPress?: () => void;
+  /** Leave the dialog open after the press (for an action such as "Instalar"). */
+  keepOpen?: boolean;
+}
+
+export interface DialogSpec {
+  title?: string;
+  content?: ReactNode;
+  actions: readonly DialogAction[];
+  /** A tap outside or the system back closes it. */
+  dismissible?: boolean;
+  /** Called once when the dialog closes, however it closes. */
+  onClose?: () => void;
+  testID?: string;
+}
+
+export interface DialogHandle {
+  close(): void;
+}
+
+interface OpenDialog {
+  id: number;
+  spec: DialogSpec;
+}
+
+let nextId = 1;
+let open: readonly OpenDialog[] = [];
+const listeners = new Set<() => void>();
+
+function setOpen(next: readonly OpenDialog[]) {
+  open = next;
+  for (const listener of listeners) listener();
+}
+
+function closeDialog(id: number) {
+  const found = open.find((d) => d.id === id);
+  if (!found) return;
+  setOpen(open.filter((d) => d.id !== id));
+  found.spec.onClose?.();
+}
+
+/** Shows a dialog over every page until it is closed. Needs <DialogHost /> mounted. */
+export function showDialog(spec: DialogSpec): DialogHandle {
+  const id = nextId++;
+  setOpen([...open, { id, spec }]);
+  return { close: () => closeDialog(id) };
+}
+
+/** Closes every dialog opened with showDialog (test clean-up, app reset). */
+export function closeAllDialogs() {
+  for (const d of [...open]) closeDialog(d.id);
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
+const snapshot = () => open;
+
+/** Draws the dialogs of showDialog; mounted once by the app shell. */
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return (
+    <>
+      {dialogs.map(({ id, spec }) => (
+        <AppDialog
+          key={id}
+          visible
+          title={spec.title}
+          content={spec.content}
+          testID={spec.testID}
+          onDismiss={spec.dismissible ? () => closeDialog(id) : undefined}
+          actions={spec.actions.map((action) => ({
+            label: action.label,
+            onPress: () => {
+              if (!action.keepOpen) closeDialog(id);
+              action.onPress?.();
+            },
+          }))}
+        />
+      ))}
+    </>
+  );
+}
+
+// The toolkit's standard light alert dialog.
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 40,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+  },
+  box: {
+    width: '100%',
+    maxWidth: 560,
+    minWidth: 280,
+    maxHeight: '90%',
+    borderRadius: 28,
+    backgroundColor: '#F3EDF7',
+    paddingTop: 24,
+    paddingBottom: 24,
+    elevation: 6,
+  },
+  title: { fontSize: 24, lineHeight: 32, color: '#1D1B20', paddingHorizontal: 24, paddingBottom: 16 },
+  contentScroll: { flexGrow: 0 },
+  contentInner: { paddingHorizontal: 24 },
+  content: { fontSize: 14, lineHeight: 20, color: '#49454F' },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    gap: 8,
+  },
+  action: { minHeight: 40, paddingHorizontal: 12, borderRadius: 20, justifyContent: 'center' },
+  actionPressed: { backgroundColor: 'rgba(103, 80, 164, 0.12)' },
+  actionText: { fontSize: 14, fontWeight: '500', color: '#6750A4' },
+});
