@@ -84,6 +84,26 @@ describe('the episode requests', () => {
     await expect(h.client.fetchEpisodeItems('41')).rejects.toMatchObject({ kind: 'notJson' });
   });
 
+  test.each([
+    ['a good answer serves both', latin1Json([episode]), true, true],
+    ['status 404 empties the records but not the items', latin1Json([episode], 404), false, true],
+    ['a body that is not an array fails both', { status: 200, body: '<h1>Erro</h1>' }, false, false],
+  ])('fetchEpisodeLists: %s, from one request', async (_name, answer, recordsOk, itemsOk) => {
+    h.server.respond(answer);
+    const lists = await h.client.fetchEpisodeLists('41');
+    expect([lists.records.ok, lists.items.ok]).toEqual([recordsOk, itemsOk]);
+    if (lists.records.ok) expect(lists.records.value[0]).not.toHaveProperty('status');
+    if (lists.items.ok) expect(lists.items.value[0]).toMatchObject({ videoName: 'ep 01&b.mp4', status: 'OFF' });
+    if (!lists.records.ok && itemsOk) expect(lists.records.error).toMatchObject({ kind: 'status', message: 'Error' });
+    expect(h.server.requests.map((r) => r.url)).toEqual(['/api22/episodios.php?subcategoria=41']);
+    expect(h.lines).toEqual([`${h.server.origin}/api22/episodios.php?subcategoria=41`]);
+  });
+
+  test('fetchEpisodeLists fails as a whole when no answer comes', async () => {
+    h.server.respond({ destroy: true });
+    await expect(h.client.fetchEpisodeLists('41')).rejects.toMatchObject({ kind: 'transport' });
+  });
+
   test('"status" must be a text for the episode records although they drop it', async () => {
     h.server.respond(latin1Json([{ ...episode, status: 1 }]));
     await expect(h.client.fetchEpisodes('41')).rejects.toMatchObject({ kind: 'wrongType', key: 'status' });
@@ -123,6 +143,19 @@ describe('favourites', () => {
     await expect(h.client.queryFavorite('5', '77')).resolves.toEqual({ status: 500, mark });
   });
 
+  test.each([
+    ['every element in order', [{ favoritos: 'OK' }, { favoritos: 'NAO' }, { favoritos: 'OK' }], [true, false, true], null],
+    ['a broken second element keeps what the first said', [{ favoritos: 'OK' }, { favoritos: 1 }], [true], 'wrongType'],
+    ['an element that is not an object', [{ favoritos: 'NAO' }, 'OK'], [false], 'notObject'],
+  ])('queryFavorite hands each mark over as it reads: %s', async (_name, body, marks, failure) => {
+    h.server.respond(latin1Json(body));
+    const seen: boolean[] = [];
+    const outcome = h.client.queryFavorite('5', '77', (mark) => seen.push(mark));
+    if (failure) await expect(outcome).rejects.toMatchObject({ kind: failure });
+    else await expect(outcome).resolves.toEqual({ status: 200, mark: marks[marks.length - 1] });
+    expect(seen).toEqual(marks);
+  });
+
   test('queryFavorite sends both ids and logs the address and the body text', async () => {
     h.server.respond(latin1Json([{ favoritos: 'OK' }]));
     await h.client.queryFavorite('5&6', '77');
@@ -143,10 +176,13 @@ describe('favourites', () => {
     h.server.respond((request) =>
       request.method === 'POST' ? { status: 200, body: 'ok' } : latin1Json([{ favoritos: 'OK' }]),
     );
-    const outcome = await h.client.addFavorite('77', '5', 'Coração & Alma', 'c.jpg');
+    const marks: boolean[] = [];
+    const outcome = await h.client.addFavorite('77', '5', 'Coração & Alma', 'c.jpg', (mark) => marks.push(mark));
     expect(outcome.status).toBe(200);
     expect(outcome.marked).toBe(true);
+    expect(marks).toEqual([true]);
     await expect(outcome.recheck).resolves.toEqual({ status: 200, mark: true });
+    expect(marks).toEqual([true, true]);
 
     const [post, get] = h.server.requests;
     expect(post.method).toBe('POST');

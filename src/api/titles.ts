@@ -16,14 +16,16 @@ import {
   bodyText,
   decodeRecords,
   fetchOf,
-  lastOf,
   multipartForm,
   parseJson,
   queryValue,
+  readRecord,
   readRecords,
+  requireArray,
   send,
   type BackendDeps,
   type FieldTable,
+  type HttpAnswer,
 } from './http';
 
 export interface TitleDetails {
@@ -56,12 +58,32 @@ export interface FavoriteQueryOutcome {
   readonly mark: boolean | null;
 }
 
+/** Receives the favourite mark of each answer element, in order, as it is read. */
+export type FavoriteMarkListener = (favorite: boolean) => void;
+
 export interface AddFavoriteOutcome {
   readonly status: number;
   /** True on status 200: the caller sets its mark at once, then applies `recheck`. */
   readonly marked: boolean;
   /** The "consultar" that follows a 200, already started; null otherwise. */
   readonly recheck: Promise<FavoriteQueryOutcome> | null;
+}
+
+/** One outcome of a decoder: its list, or why it failed. */
+export type Settled<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
+
+/** Both readings of one episode answer, as fetchEpisodes and fetchEpisodeItems would give them. */
+export interface EpisodeLists {
+  readonly records: Settled<EpisodeRecord[]>;
+  readonly items: Settled<EpisodeItem[]>;
+}
+
+function settle<T>(read: () => T): Settled<T> {
+  try {
+    return { ok: true, value: read() };
+  } catch (error) {
+    return { ok: false, error };
+  }
 }
 
 export interface TitlesApi {
@@ -71,16 +93,30 @@ export interface TitlesApi {
   fetchEpisodes(titleId: string | null): Promise<EpisodeRecord[]>;
   /** The same request as fetchEpisodes, status not examined, decoded with "status". */
   fetchEpisodeItems(titleId: string | null): Promise<EpisodeItem[]>;
+  /**
+   * One episode request read both ways: `records` fails where fetchEpisodes would
+   * (status other than 200, bad body), `items` where fetchEpisodeItems would. A request
+   * that cannot be sent or answered fails the whole call, as it would fail both.
+   */
+  fetchEpisodeLists(titleId: string | null): Promise<EpisodeLists>;
   /** "/api22/favoritos.php?acao=buscar&id_usuario=<userId>"; fails before sending without a user id. */
   fetchFavorites(userId: string | null): Promise<TitleSummary[]>;
-  /** "/api22/favoritos.php?acao=consultar&id_anime=..&id_usuario=.."; fails before sending when either is absent. */
-  queryFavorite(titleId: string | null, userId: string | null): Promise<FavoriteQueryOutcome>;
-  /** Multipart POST "acao"="cadastrar"; fails before sending when any field is absent. */
+  /**
+   * "/api22/favoritos.php?acao=consultar&id_anime=..&id_usuario=.."; fails before sending when either is absent.
+   * Each element's mark reaches `onMark` in answer order, so a broken element fails the call
+   * only after the elements before it have been applied.
+   */
+  queryFavorite(titleId: string | null, userId: string | null, onMark?: FavoriteMarkListener): Promise<FavoriteQueryOutcome>;
+  /**
+   * Multipart POST "acao"="cadastrar"; fails before sending when any field is absent. On 200
+   * `onMark` gets true at once, then the marks of the "consultar" that follows.
+   */
   addFavorite(
     userId: string | null,
     titleId: string | null,
     name: string | null,
     cover: string | null,
+    onMark?: FavoriteMarkListener,
   ): Promise<AddFavoriteOutcome>;
 }
 
@@ -92,7 +128,24 @@ export function createTitlesApi(deps: BackendDeps): TitlesApi {
   const episodesUrl = (titleId: string | null) =>
     backendUrl(deps, `/api22/episodios.php?subcategoria=${queryValue('subcategoria', titleId)}`);
 
-  async function queryFavorite(titleId: string | null, userId: string | null): Promise<FavoriteQueryOutcome> {
+  function episodeRecordsOf(answer: HttpAnswer): EpisodeRecord[] {
+    log(answer.url);
+    if (answer.status !== 200) {
+      throw new BackendError('status', 'Error', { url: answer.url, status: answer.status });
+    }
+    return decodeEpisodeRecords(bodyText(answer), { ...NULL_AS_ABSENT, url: answer.url });
+  }
+
+  const episodeItemsOf = (answer: HttpAnswer): EpisodeItem[] =>
+    decodeRecords(bodyText(answer), EPISODE_ITEM_KEYS, { ...NULL_AS_ABSENT, url: answer.url });
+
+  const getEpisodes = (titleId: string | null) => send(fetchFn, episodesUrl(titleId), { method: 'GET' });
+
+  async function queryFavorite(
+    titleId: string | null,
+    userId: string | null,
+    onMark?: FavoriteMarkListener,
+  ): Promise<FavoriteQueryOutcome> {
     const url = backendUrl(
       deps,
       `/api22/favoritos.php?acao=consultar&id_anime=${queryValue('id_anime', titleId)}&id_usuario=${queryValue('id_usuario', userId)}`,
@@ -101,9 +154,13 @@ export function createTitlesApi(deps: BackendDeps): TitlesApi {
     const text = bodyText(answer);
     log('data: ' + url);
     log('retorno:' + text);
-    const marks = decodeRecords(text, FAVORITE_MARK_KEYS, { ...NULL_AS_ABSENT, url });
-    const last = lastOf(marks);
-    return { status: answer.status, mark: last === null ? null : last.favorite === 'OK' };
+    const elements = requireArray(parseJson(text, url), url);
+    let mark: boolean | null = null;
+    for (const [index, element] of elements.entries()) {
+      mark = readRecord(element, index, FAVORITE_MARK_KEYS, { ...NULL_AS_ABSENT, url }).favorite === 'OK';
+      onMark?.(mark);
+    }
+    return { status: answer.status, mark };
   }
 
   return {
@@ -113,20 +170,13 @@ export function createTitlesApi(deps: BackendDeps): TitlesApi {
       return decodeRecords(bodyText(answer), TITLE_DETAILS_KEYS, { ...NULL_AS_ABSENT, url });
     },
 
-    fetchEpisodes: async (titleId) => {
-      const url = episodesUrl(titleId);
-      const answer = await send(fetchFn, url, { method: 'GET' });
-      log(url);
-      if (answer.status !== 200) {
-        throw new BackendError('status', 'Error', { url, status: answer.status });
-      }
-      return decodeEpisodeRecords(bodyText(answer), { ...NULL_AS_ABSENT, url });
-    },
+    fetchEpisodes: async (titleId) => episodeRecordsOf(await getEpisodes(titleId)),
 
-    fetchEpisodeItems: async (titleId) => {
-      const url = episodesUrl(titleId);
-      const answer = await send(fetchFn, url, { method: 'GET' });
-      return decodeRecords(bodyText(answer), EPISODE_ITEM_KEYS, { ...NULL_AS_ABSENT, url });
+    fetchEpisodeItems: async (titleId) => episodeItemsOf(await getEpisodes(titleId)),
+
+    fetchEpisodeLists: async (titleId) => {
+      const answer = await getEpisodes(titleId);
+      return { records: settle(() => episodeRecordsOf(answer)), items: settle(() => episodeItemsOf(answer)) };
     },
 
     fetchFavorites: async (userId) => {
@@ -140,7 +190,7 @@ export function createTitlesApi(deps: BackendDeps): TitlesApi {
 
     queryFavorite,
 
-    addFavorite: async (userId, titleId, name, cover) => {
+    addFavorite: async (userId, titleId, name, cover, onMark) => {
       const form = multipartForm([
         ['acao', 'cadastrar'],
         ['id_usuario', userId],
@@ -151,7 +201,8 @@ export function createTitlesApi(deps: BackendDeps): TitlesApi {
       const url = backendUrl(deps, '/api22/favoritos.php');
       const answer = await send(fetchFn, url, { method: 'POST', body: form }, { readBody: false });
       const marked = answer.status === 200;
-      const recheck = marked ? queryFavorite(titleId, userId) : null;
+      if (marked) onMark?.(true);
+      const recheck = marked ? queryFavorite(titleId, userId, onMark) : null;
       log('resposta:' + (answer.contentLength ?? 'null'));
       return { status: answer.status, marked, recheck };
     },
