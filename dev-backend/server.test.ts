@@ -282,6 +282,20 @@ describe('misbehaviour on request and the request log', () => {
     await expect(client.fetchGenres()).resolves.toHaveLength(12);
   });
 
+  test.each([
+    [{ status: 500 }],
+    [{ body: 'html' }],
+  ])('a registration answered by the rule %p registers nobody', async (rule) => {
+    await control(backend, { path: '/api22/google_cadastro_id.php', ...rule });
+    await client.registerAccountlessUser('1235');
+    await control(backend, { path: '/api22/google_cadastro.php', ...rule });
+    await client.registerGoogleUser({ email: 'nova@example.com', name: 'Nova', photoUrl: '' });
+    const last = await client.fetchLastUserId();
+    expect(last.read().last()).toEqual({ id: '1234' });
+    const check = await client.checkUserByEmail('nova@example.com');
+    expect(check.read().last()).toMatchObject({ active: '0' });
+  });
+
   test('a raw body is sent in the charset its content type names', async () => {
     await control(backend, {
       path: '/api22/generos.php',

@@ -286,11 +286,13 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       });
       res.setHeader('Cache-Control', 'no-store');
     }
-    const apiAnswer = () =>
-      isApi ? answerApi(ctx, { method, path: pathname, query, form: parseForm(body, req.headers['content-type']) }) : null;
+    const apiAnswer = (state = ctx.state) =>
+      isApi ? answerApi({ ...ctx, state }, { method, path: pathname, query, form: parseForm(body, req.headers['content-type']) }) : null;
 
+    // A rule's answer stands in for the endpoint's: the normal answer it may
+    // reuse is worked out on a copy, so a refused registration registers nobody.
     const rule = control.take(pathname);
-    if (rule && (await applyRule(rule, req, res, apiAnswer))) return;
+    if (rule && (await applyRule(rule, req, res, () => apiAnswer(structuredClone(ctx.state))))) return;
 
     if (isApi) {
       const answer = apiAnswer();
