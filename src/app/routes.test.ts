@@ -1,4 +1,16 @@
-import { playerArgs, resolveRoute, titleRef, type PageKind } from './routes';
+import type { EpisodeItem } from '../api/catalog';
+import type { HistoryEntry } from '../storage/historyStore';
+import {
+  playerArgs,
+  playerArgsForGenre,
+  playerArgsFromEpisode,
+  playerArgsFromHistory,
+  resolveRoute,
+  titleRef,
+  titleRefFromTitle,
+  type PageKind,
+  type PlayerArgs,
+} from './routes';
 
 const episode = playerArgs({ itemId: 'ep1.mp4', title: 'Ep 1' });
 const ref = titleRef('12', 'Naruto');
@@ -78,4 +90,83 @@ test('playerArgs fills every absent field with null, in order', () => {
     'downloadFullHd', 'serverType', 'serverTypeHd', 'adKind', 'fullHd',
   ]);
   expect(playerArgs({ itemId: '3', server: '0' }).title).toBeNull();
+});
+
+describe('route arguments built from records', () => {
+  const item: EpisodeItem = {
+    videoName: 'naruto-01.mp4',
+    title: 'Naruto 01',
+    image: '501',
+    addDate: '2026-01-02',
+    server: '3',
+    serverUrl: 'http://ep.example/',
+    serverType: '.mp4',
+    serverTypeHd: '/hd.m3u8',
+    status: 'OFF',
+    downloadSd: 'sd-src',
+    downloadHd: 'hd-src',
+    downloadFullHd: 'fhd-src',
+    adKind: 'A',
+    fullHd: 'SIM',
+  };
+  const row: HistoryEntry = {
+    id: 4,
+    vid: 'naruto-01',
+    idvideo: '501',
+    titulo: 'Naruto 01',
+    downsd: 'sd-src',
+    downhd: 'hd-src',
+    downfullhd: 'fhd-src',
+    server: '2',
+    serverurl: 'http://ep.example/',
+    ad: 'B',
+    seek: '12',
+    seektotal: '300',
+    fullhd: 'NAO',
+  };
+  const { status: _status, ...record } = item;
+  const absent = { ...item, videoName: null, title: null, adKind: null };
+
+  test.each<[string, string, () => PlayerArgs, Partial<PlayerArgs>]>([
+    ['a release item', '/p', () => playerArgsFromEpisode(item), {
+      itemId: 'naruto-01.mp4', server: '3', title: 'Naruto 01', serverUrl: 'http://ep.example/',
+      downloadSd: 'sd-src', downloadHd: 'hd-src', downloadFullHd: 'fhd-src',
+      serverType: '.mp4', serverTypeHd: '/hd.m3u8', adKind: 'A', fullHd: 'SIM',
+    }],
+    ['an episode record', '/p', () => playerArgsFromEpisode(record), {
+      itemId: 'naruto-01.mp4', server: '3', title: 'Naruto 01', serverUrl: 'http://ep.example/',
+      downloadSd: 'sd-src', downloadHd: 'hd-src', downloadFullHd: 'fhd-src',
+      serverType: '.mp4', serverTypeHd: '/hd.m3u8', adKind: 'A', fullHd: 'SIM',
+    }],
+    ['an episode with absent fields', '/p', () => playerArgsFromEpisode(absent), {
+      itemId: null, title: null, adKind: null, server: '3',
+    }],
+    ['a history row', '/p', () => playerArgsFromHistory(row), {
+      itemId: 'naruto-01.mp4', server: '2', title: 'Naruto 01', serverUrl: 'http://ep.example/',
+      downloadSd: 'sd-src', downloadHd: 'hd-src', downloadFullHd: 'fhd-src',
+      serverType: '/playlist.m3u8', serverTypeHd: '/playlist.m3u8', adKind: 'B', fullHd: 'NAO',
+    }],
+    ['a genre', '/gen', () => playerArgsForGenre({ genreId: '7', name: 'Ação' }), {
+      itemId: '7', title: 'Ação', server: '0', serverUrl: '0', downloadSd: '0', downloadHd: '0',
+      downloadFullHd: null, serverType: null, serverTypeHd: null, adKind: null, fullHd: null,
+    }],
+    ['a genre without id or name', '/gen', () => playerArgsForGenre({ genreId: null, name: null }), {
+      itemId: null, title: null, server: '0',
+    }],
+  ])('%s opens %s with the right fields', (_what, route, build, expected) => {
+    const args = build();
+    expect(args).toMatchObject(expected);
+    // The route table takes it as built and after a copy through the browser history.
+    expect(resolveRoute(route, args)).toEqual({ page: route === '/p' ? 'player' : 'genreTitles', arg: args });
+    expect(resolveRoute(route, JSON.parse(JSON.stringify(args))).badArgument).toBeUndefined();
+  });
+
+  test.each([
+    [{ titleId: '12', name: 'Naruto', description: 'x', cover: 'c.jpg', status: 'ON', category: 'Anime' }, '12', 'Naruto'],
+    [{ titleId: null, name: null }, null, null],
+  ])('a title %j opens /li with its id and name', (title, titleId, name) => {
+    const ref = titleRefFromTitle(title);
+    expect({ ...ref }).toEqual({ titleId, name });
+    expect(resolveRoute('/li', ref)).toEqual({ page: 'episodeList', arg: ref });
+  });
 });

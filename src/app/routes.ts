@@ -1,5 +1,7 @@
 // Route names, their argument records and the table that turns a name and an
 // argument into a page. Pure: the navigator (Navigator.tsx) does the pushing.
+import type { EpisodeRecord, GenreRecord } from '../api/catalog';
+import type { HistoryEntry } from '../storage/historyStore';
 
 /** Episode, genre or application data handed to "/p", "/gen", "/at" and "/fc". */
 export interface PlayerArgs {
@@ -51,6 +53,60 @@ export function titleRef(titleId: string | null, name: string | null): TitleRef 
   const out: TitleRef = { titleId, name };
   Object.defineProperty(out, TITLE_REF_BRAND, { value: true, enumerable: false });
   return out;
+}
+
+/** "/p" for an episode of a list: the video file name, every other field as it came. */
+export function playerArgsFromEpisode(episode: EpisodeRecord): PlayerArgs {
+  return playerArgs({
+    itemId: episode.videoName,
+    server: episode.server,
+    title: episode.title,
+    serverUrl: episode.serverUrl,
+    downloadSd: episode.downloadSd,
+    downloadHd: episode.downloadHd,
+    downloadFullHd: episode.downloadFullHd,
+    serverType: episode.serverType,
+    serverTypeHd: episode.serverTypeHd,
+    adKind: episode.adKind,
+    fullHd: episode.fullHd,
+  });
+}
+
+/** The stream suffix a replay from the history uses for both server types. */
+export const HISTORY_STREAM_SUFFIX = '/playlist.m3u8';
+
+/** "/p" for a history row: the row keeps the video id without its ".mp4". */
+export function playerArgsFromHistory(row: HistoryEntry): PlayerArgs {
+  return playerArgs({
+    itemId: row.vid + '.mp4',
+    server: row.server,
+    title: row.titulo,
+    serverUrl: row.serverurl,
+    downloadSd: row.downsd,
+    downloadHd: row.downhd,
+    downloadFullHd: row.downfullhd,
+    serverType: HISTORY_STREAM_SUFFIX,
+    serverTypeHd: HISTORY_STREAM_SUFFIX,
+    adKind: row.ad,
+    fullHd: row.fullhd,
+  });
+}
+
+/** "/gen" for a genre: id and name, and "0" where the player's fields would be. */
+export function playerArgsForGenre(genre: GenreRecord): PlayerArgs {
+  return playerArgs({
+    itemId: genre.genreId,
+    title: genre.name,
+    server: '0',
+    serverUrl: '0',
+    downloadSd: '0',
+    downloadHd: '0',
+  });
+}
+
+/** "/li" for a loaded title. */
+export function titleRefFromTitle(title: { titleId: string | null; name: string | null }): TitleRef {
+  return titleRef(title.titleId, title.name);
 }
 
 function hasTextFields(value: object, fields: readonly string[]): boolean {

@@ -1,0 +1,132 @@
+// The load of one list: started when the screen is first shown and again when its
+// input changes, never on a redraw. A redraw reuses the answer it has.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { log } from '../app/log';
+
+export type LoadStatus = 'pending' | 'loaded' | 'failed';
+
+/** Console lines a screen prints when its list arrives or fails. */
+export interface LoadLines {
+  loaded: string;
+  failed: string;
+}
+
+/**
+ * Where a screen can get its last good answer back when a load fails (an offline
+ * cache, for instance). `recall` answers null when it holds nothing for the error.
+ */
+export interface KeptAnswerSource<T> {
+  keep(key: string, data: T): void;
+  recall(key: string, error: unknown): Promise<T | null> | T | null;
+}
+
+export interface ListLoad<T> {
+  status: LoadStatus;
+  /** The last answer; null while the first one is pending and after a failure. */
+  data: T | null;
+  error: unknown;
+  /** True when `data` came from the kept-answer source instead of the backend. */
+  fromKept: boolean;
+  /** A pull-to-refresh is running: the current list stays in place meanwhile. */
+  refreshing: boolean;
+  /** Loads again from scratch (the progress circle shows): the retry button. */
+  reload(): void;
+  /** Loads again keeping the list on screen: pull-to-refresh. */
+  refresh(): void;
+}
+
+export interface ListLoadOptions<T> {
+  /** The screen's input (search text, genre id…): a new key starts a new load. */
+  key?: string;
+  kept?: KeptAnswerSource<T>;
+}
+
+interface State<T> {
+  /** The input this state belongs to; another input is still pending. */
+  key: string | null;
+  status: LoadStatus;
+  data: T | null;
+  error: unknown;
+  fromKept: boolean;
+  refreshing: boolean;
+}
+
+const PENDING = { status: 'pending', data: null, error: null, fromKept: false, refreshing: false } as const;
+
+export function useListLoad<T>(
+  loader: () => Promise<T>,
+  lines: LoadLines,
+  { key = '', kept }: ListLoadOptions<T> = {},
+): ListLoad<T> {
+  const [state, setState] = useState<State<T>>({ key: null, ...PENDING });
+  // The latest loader, lines and source; a new closure on each redraw must not reload.
+  const latest = useRef({ loader, lines, kept });
+  useEffect(() => {
+    latest.current = { loader, lines, kept };
+  });
+  // Each load gets a number; an answer for an older one (or after the screen went) is dropped.
+  const generation = useRef(0);
+
+  const start = useCallback(() => {
+    const mine = ++generation.current;
+    const current = () => generation.current === mine;
+    const { loader: load, lines: text, kept: source } = latest.current;
+    let promise: Promise<T>;
+    try {
+      promise = load();
+    } catch (error) {
+      promise = Promise.reject(error);
+    }
+    promise.then(
+      (data) => {
+        if (!current()) return;
+        log(text.loaded);
+        source?.keep(key, data);
+        setState({ key, status: 'loaded', data, error: null, fromKept: false, refreshing: false });
+      },
+      async (error: unknown) => {
+        if (!current()) return;
+        log(text.failed);
+        let recalled: T | null = null;
+        try {
+          recalled = source ? await source.recall(key, error) : null;
+        } catch {
+          recalled = null;
+        }
+        if (!current()) return;
+        setState(
+          recalled === null
+            ? { key, status: 'failed', data: null, error, fromKept: false, refreshing: false }
+            : { key, status: 'loaded', data: recalled, error, fromKept: true, refreshing: false },
+        );
+      },
+    );
+  }, [key]);
+
+  useEffect(() => {
+    start();
+    return () => {
+      generation.current += 1;
+    };
+  }, [start]);
+
+  const reload = useCallback(() => {
+    setState({ key, ...PENDING });
+    start();
+  }, [key, start]);
+  const refresh = useCallback(() => {
+    setState((s) => (s.key === key && s.status === 'loaded' ? { ...s, refreshing: true } : { key, ...PENDING }));
+    start();
+  }, [key, start]);
+
+  const shown = state.key === key ? state : { key, ...PENDING };
+  return {
+    status: shown.status,
+    data: shown.data,
+    error: shown.error,
+    fromKept: shown.fromKept,
+    refreshing: shown.refreshing,
+    reload,
+    refresh,
+  };
+}
