@@ -30,7 +30,7 @@ function summary(t: Title): Record<string, string> {
   return { chid: t.chid, name: t.name, capa: t.capa };
 }
 
-function episodeItem(e: Episode): Record<string, string> {
+export function episodeItem(e: Episode): Record<string, string> {
   return {
     vdoname: e.vdoname,
     title: e.title,

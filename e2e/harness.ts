@@ -6,7 +6,7 @@ import { startDevBackend, type DevBackend } from '../dev-backend/server.ts';
 /** The port the journeys' build is made for (the video servers follow it); `E2E_PORT` moves it. */
 export const E2E_PORT = Number(process.env.E2E_PORT) || 18080;
 
-const CHROMIUM_FLAGS = [
+export const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

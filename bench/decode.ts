@@ -1,0 +1,43 @@
+// The releases answer at 10,000 items: bytes through the app's answer reader and
+// episode decoder, against a bare JSON.parse of the same text.
+import { createCatalogApi } from '../src/api/catalog.ts';
+import { decodeLatin1 } from '../src/api/charset.ts';
+import type { FetchLike } from '../src/api/http.ts';
+import { releasesBytes } from './fixtures.ts';
+import { ratioOf, sampled, showSampled, timeRuns, type Row } from './table.ts';
+
+const ITEMS = 10_000;
+const RUNS = 30;
+
+export async function decodeBench(): Promise<Row[]> {
+  const bytes = releasesBytes(ITEMS);
+  const text = Buffer.from(bytes).toString('latin1');
+  const fetch: FetchLike = async () => ({
+    status: 200,
+    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? 'text/html' : null) },
+    arrayBuffer: async () => bytes.slice().buffer,
+  });
+  const api = createCatalogApi({
+    fetch,
+    config: { BACKEND_BASE_URL: 'http://backend', PLACEHOLDER_EMAIL_DOMAIN: 'x', ACCOUNTLESS_PHOTO_URL: 'x' },
+  });
+  const items = await api.fetchReleases();
+  if (items.length !== ITEMS || JSON.stringify(items[0]).length < 10) throw new Error('decode: wrong item count');
+
+  const ours = sampled(await timeRuns(RUNS, 5, () => api.fetchReleases()));
+  const floor = sampled(await timeRuns(RUNS, 5, () => JSON.parse(text)));
+  const latin1 = sampled(await timeRuns(RUNS, 5, () => decodeLatin1(bytes)));
+  const ratio = ratioOf(ours.median, floor.median);
+  return [
+    {
+      measure: 'decode (10,000 releases)',
+      figure: showSampled(ours, 'ms'),
+      floor: `JSON.parse ${showSampled(floor, 'ms')}`,
+      ratio,
+      goal: '≤ 1.5',
+      met: ratio === null ? null : ratio <= 1.5,
+      note: `${(bytes.length / 1024 / 1024).toFixed(2)} MB answer; of our figure, Latin-1 bytes to text take ${latin1.median.toFixed(2)} ms`,
+      data: { bytes: bytes.length, ours, floor, latin1 },
+    },
+  ];
+}

@@ -1,0 +1,85 @@
+// npm run bench [names…]: runs the benchmarks (all, or those named), prints one
+// table and writes it to bench/results/latest.json. Nothing here fails on a figure.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { decodeBench } from './decode.ts';
+import { historyBench } from './history.ts';
+import { androidBundleBench, webBundleBench } from './bundles.ts';
+import { closeBrowser } from './browser.ts';
+import { notMeasured, printTable, type Row } from './table.ts';
+
+interface Bench {
+  name: string;
+  /** Measures it fills, for the rows printed when it cannot run. */
+  measures: { measure: string; goal: string }[];
+  run: () => Promise<Row[]>;
+}
+
+const BENCHES: Bench[] = [
+  { name: 'decode', measures: [{ measure: 'decode (10,000 releases)', goal: '≤ 1.5' }], run: decodeBench },
+  {
+    name: 'history',
+    measures: ['insertIfNew', 'updatePosition', 'listEntries'].map((op) => ({
+      measure: `history ${op} (10,000 rows)`,
+      goal: op === 'updatePosition' ? '≤ 3' : 'report',
+    })),
+    run: historyBench,
+  },
+  {
+    name: 'web-bundle',
+    measures: [
+      { measure: 'web bundle, all JS (gzip)', goal: 'report' },
+      { measure: "web bundle, first screen's JS (gzip)", goal: '≤ 3' },
+    ],
+    run: webBundleBench,
+  },
+  { name: 'android-bundle', measures: [{ measure: 'Android bundle (Hermes bytecode)', goal: 'report' }], run: androidBundleBench },
+  ...(
+    [
+      ['first-screen', 'first screen', '≤ 2'],
+      ['list-growth', 'list growth (2,000 releases)', 'rows ≤ 2 screens; time ≤ 1.3'],
+      ['requests', 'requests per action', '1 per show, 0 per keystroke'],
+      ['first-frame', 'first frame', '≤ 1.5'],
+      ['memory', 'memory (player 20 times)', '≤ 1.2'],
+    ] as const
+  ).map(([name, measure, goal]) => ({
+    name,
+    measures: [{ measure, goal }],
+    run: async (): Promise<Row[]> => {
+      throw new Error('the screens it drives are not in the app yet');
+    },
+  })),
+];
+
+const wanted = process.argv.slice(2);
+const rows: Row[] = [];
+for (const bench of BENCHES) {
+  if (wanted.length && !wanted.includes(bench.name)) continue;
+  console.log(`running ${bench.name}…`);
+  try {
+    rows.push(...(await bench.run()));
+  } catch (error) {
+    const why = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    for (const m of bench.measures) rows.push(notMeasured(m.measure, m.goal, why));
+  }
+}
+
+await closeBrowser();
+
+const machine = {
+  cpu: cpus()[0]?.model ?? 'unknown',
+  cores: cpus().length,
+  memoryGb: Math.round(totalmem() / 2 ** 30),
+  node: process.version,
+  platform: `${process.platform} ${process.arch}`,
+};
+console.log('');
+console.log(printTable(rows));
+console.log(`\nmachine: ${machine.cpu}, ${machine.cores} cores, ${machine.memoryGb} GB, Node ${machine.node}`);
+
+const outDir = join(import.meta.dirname, 'results');
+mkdirSync(outDir, { recursive: true });
+const file = join(outDir, 'latest.json');
+writeFileSync(file, JSON.stringify({ takenAt: new Date().toISOString(), machine, rows }, null, 2) + '\n');
+console.log(`written to ${file}`);
