@@ -96,12 +96,18 @@ export function parseRange(header: string | undefined, size: number): Range {
   return { start, end };
 }
 
+export interface SendFileOptions {
+  /** Announce the whole length but close the connection after half of it (a broken transfer). */
+  cutHalfWay?: boolean;
+}
+
 /** Sends a file with its type, honouring a byte range (206) and HEAD. */
 export async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   file: string,
   headers: Record<string, string> = {},
+  options: SendFileOptions = {},
 ): Promise<boolean> {
   const stat = await statFile(file);
   if (!stat || !stat.isFile) return false;
@@ -122,6 +128,13 @@ export async function sendFile(
   });
   if (req.method === 'HEAD' || length === 0) {
     res.end();
+    return true;
+  }
+  if (options.cutHalfWay) {
+    const half = (await fs.readFile(file)).subarray(start, start + Math.floor(length / 2));
+    // Closed only once the half has left, so the client sees it arrive and then stop.
+    await new Promise<void>((resolve) => res.write(half, () => resolve()));
+    res.destroy();
     return true;
   }
   await new Promise<void>((resolve) => {

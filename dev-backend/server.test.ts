@@ -1,12 +1,13 @@
 /** @jest-environment node */
 import http from 'node:http';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { createBackendClient, type BackendClient } from '../src/api';
 import { buildConfigValues } from '../src/app/configSchema';
 import { setLogSink } from '../src/app/log';
 import { nodeFetch } from '../test/nodeFetch';
+import { isLoopback } from './control.ts';
 import { startDevBackend, type DevBackend, type DevBackendExtras } from './server.ts';
 
 interface RawAnswer {
@@ -27,6 +28,21 @@ function raw(base: string, rawPath: string, init: { method?: string; headers?: R
     req.on('error', reject);
     if (init.body) req.write(init.body);
     req.end();
+  });
+}
+
+/** What arrives of an answer that may break off: the announced length, the bytes, whether it was complete. */
+function received(base: string, rawPath: string) {
+  const { hostname, port } = new URL(base);
+  return new Promise<{ length: string | undefined; bytes: number; complete: boolean }>((resolve, reject) => {
+    http
+      .get({ hostname, port, path: rawPath, agent: false }, (res) => {
+        let bytes = 0;
+        res.on('data', (c: Buffer) => (bytes += c.length));
+        res.on('error', () => undefined);
+        res.on('close', () => resolve({ length: res.headers['content-length'], bytes, complete: res.complete }));
+      })
+      .on('error', reject);
   });
 }
 
@@ -305,9 +321,92 @@ describe('misbehaviour on request and the request log', () => {
     await expect(client.fetchGenres()).resolves.toEqual([{ genreId: '1', name: 'Ação' }]);
   });
 
+  test('a raw body goes out as UTF-8 bytes; the content type names the charset or leaves it out', async () => {
+    const body = '[{"id": "1", "genero": "Ação €"}]';
+    await control(backend, { path: '/api22/generos.php', body, times: 1 });
+    const bare = await raw(backend.origin, '/api22/generos.php');
+    expect(bare.headers['content-type']).toBe('text/html');
+    expect(bare.body).toEqual(Buffer.from(body, 'utf8'));
+    // Read as the backend's default, Latin-1: every UTF-8 byte becomes a character of its own.
+    await control(backend, { path: '/api22/generos.php', body, times: 1 });
+    await expect(client.fetchGenres()).resolves.toEqual([{ genreId: '1', name: Buffer.from('Ação €', 'utf8').toString('latin1') }]);
+    await control(backend, { path: '/api22/generos.php', body, contentType: 'text/html; charset=UTF-8', times: 1 });
+    await expect(client.fetchGenres()).resolves.toEqual([{ genreId: '1', name: 'Ação €' }]);
+  });
+
+  test.each([
+    [{ body: 'object' }, (genres: Promise<unknown>) => expect(genres).rejects.toMatchObject({ kind: 'notArray' })],
+    [{ body: 'many' }, (genres: Promise<unknown>) => expect(genres).resolves.toHaveLength(10_000)],
+    [{ body: 'many', count: 3 }, (genres: Promise<unknown>) => expect(genres).resolves.toHaveLength(3)],
+    [{ cut: true }, (genres: Promise<unknown>) => expect(genres).rejects.toMatchObject({ kind: 'transport' })],
+    [{ body: 'html', status: 200, cut: true }, (genres: Promise<unknown>) => expect(genres).rejects.toMatchObject({ kind: 'transport' })],
+    [{ delayMs: 50 }, (genres: Promise<unknown>) => expect(genres).resolves.toHaveLength(12)],
+  ])('%p', async (rule, check) => {
+    await control(backend, { path: '/api22/generos.php', ...rule });
+    await check(client.fetchGenres());
+  });
+
+  test('"utf8" sends the normal answer as UTF-8 bytes under the same content type', async () => {
+    await control(backend, { path: '/api22/subcategorias_flutter14.php', body: 'utf8' });
+    const answer = await raw(backend.origin, '/api22/subcategorias_flutter14.php?subcategoria=doramas');
+    expect(answer.headers['content-type']).toBe('text/html');
+    expect(answer.body.includes(Buffer.from('Coração', 'utf8'))).toBe(true);
+    const names = (await client.fetchCategory('doramas')).map((t) => t.name);
+    expect(names).toContain(Buffer.from('Hospital Coração Valente', 'utf8').toString('latin1'));
+  });
+
+  test('a cut answer announces the whole length and closes after half of it', async () => {
+    const whole = await raw(backend.origin, '/api22/generos.php');
+    await control(backend, { path: '/api22/generos.php', cut: true });
+    expect(await received(backend.origin, '/api22/generos.php')).toEqual({
+      length: String(whole.body.length),
+      bytes: Math.floor(whole.body.length / 2),
+      complete: false,
+    });
+  });
+
+  test('rules for a video server, by exact path or by a "*" prefix; an exact path wins', async () => {
+    await control(backend, { server: 'A', path: '/sdr2/*', status: 404 });
+    await control(backend, { server: 'A', path: '/sdr2/ep02.mp4', delayMs: 1 });
+    expect((await raw(backend.videoServerA, '/sdr2/ep01.mp4/playlist.m3u8')).status).toBe(404);
+    expect((await raw(backend.videoServerA, '/sdr2/ep02.mp4')).status).toBe(200);
+    expect((await raw(backend.videoServerB, '/sdr2/ep01.mp4')).status).toBe(200);
+    expect((await raw(backend.origin, '/api22/ads.php')).status).toBe(200);
+
+    const whole = await raw(backend.videoServerB, '/mobilesd/ep01.mp4');
+    await control(backend, { server: 'B', path: '/mobilesd/ep01.mp4', cut: true });
+    expect(await received(backend.videoServerB, '/mobilesd/ep01.mp4')).toEqual({
+      length: String(whole.body.length),
+      bytes: Math.floor(whole.body.length / 2),
+      complete: false,
+    });
+  });
+
+  test('a server taken down refuses connections until it is brought up or the backend is reset', async () => {
+    const down = (server: string, way: 'down' | 'up') => raw(backend.origin, `/__control/${way}?server=${server}`, { method: 'POST' });
+    expect((await down('B', 'down')).status).toBe(200);
+    await expect(raw(backend.videoServerB, '/hdr2/ep01.mp4')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    expect((await raw(backend.videoServerA, '/hdr2/ep01.mp4')).status).toBe(200);
+    expect((await down('B', 'up')).status).toBe(200);
+    expect((await raw(backend.videoServerB, '/hdr2/ep01.mp4')).status).toBe(200);
+
+    await down('episode', 'down');
+    await raw(backend.origin, '/__control/reset', { method: 'POST' });
+    expect((await raw(backend.episodeServer, '/hdr2/ep01.mp4')).status).toBe(200);
+
+    expect((await down('origin', 'down')).status).toBe(400);
+    await backend.setDown('origin', true);
+    await expect(client.fetchGenres()).rejects.toMatchObject({ kind: 'transport' });
+    await backend.setDown('origin', false);
+    await expect(client.fetchGenres()).resolves.toHaveLength(12);
+  });
+
   test('a bad rule is refused', async () => {
     expect((await control(backend, { status: 500 })).status).toBe(400);
     expect((await control(backend, { path: '/api22/ads.php', status: 42 })).status).toBe(400);
+    expect((await control(backend, { path: '/x', server: 'C' })).status).toBe(400);
+    expect((await control(backend, { path: '/x', cut: 'yes' })).status).toBe(400);
+    expect((await control(backend, { path: '/x', body: 'many', count: -1 })).status).toBe(400);
   });
 
   test('GET /__requests lists what the backend and the video servers received', async () => {
@@ -333,5 +432,41 @@ describe('misbehaviour on request and the request log', () => {
 
     const only = JSON.parse((await raw(backend.origin, '/__requests?path=/api22/ads.php')).body.toString()) as unknown[];
     expect(only).toHaveLength(1);
+  });
+});
+
+describe('the control routes answer this machine only', () => {
+  test.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.0.2.2', false],
+    ['::ffff:192.0.2.2', false],
+    ['fd00::2', false],
+    ['::ffff:10.127.0.1', false],
+    [undefined, false],
+  ])('%s is loopback: %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected);
+  });
+
+  // Needs an address of this machine that is not loopback; every CI runner has one.
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+  (outside ? test : test.skip)('on every interface, a peer outside loopback gets 403 from them and the API still answers', async () => {
+    const open = await startDevBackend({ port: 0, host: '0.0.0.0', quiet: true });
+    try {
+      const port = new URL(open.origin).port;
+      const base = `http://${outside}:${port}`;
+      for (const p of ['/__control', '/__control/reset', '/__control/down?server=A', '/__requests']) {
+        const answer = await raw(base, p, { method: p === '/__requests' ? 'GET' : 'POST', body: '{"path": "/api22/ads.php", "status": 500}' });
+        expect([p, answer.status]).toEqual([p, 403]);
+      }
+      expect((await raw(base, '/api22/ads.php')).status).toBe(200);
+      expect((await raw(open.origin, '/__requests')).status).toBe(200);
+    } finally {
+      await open.close();
+    }
   });
 });

@@ -7,14 +7,15 @@ import path from 'node:path';
 import { answerApi, latin1Json, type ApiContext } from './api.ts';
 import { buildCatalog, thumbFileFor } from './catalog.ts';
 import {
-  BAD_JSON,
   Control,
-  HTML_ERROR_PAGE,
   NOT_FOUND_PAGE,
+  SERVER_NAMES,
+  isLoopback,
   parseRule,
-  wrongTypes,
+  ruleAnswer,
   type ControlRule,
   type RecordedRequest,
+  type ServerName,
 } from './control.ts';
 import { climbsOut, resolveInside, sendFile } from './files.ts';
 import { parseForm } from './forms.ts';
@@ -109,11 +110,6 @@ function send(res: ServerResponse, status: number, body: string | Buffer, conten
   res.end(bytes);
 }
 
-/** Raw text of a control rule in the bytes its Content-Type names (Latin-1 unless UTF-8 is named). */
-function ruleBytes(text: string, contentType: string): Buffer {
-  return /charset\s*=\s*"?utf-?8/i.test(contentType) ? Buffer.from(text, 'utf8') : Buffer.from(text, 'latin1');
-}
-
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function listen(server: http.Server, port: number, host: string): Promise<void> {
@@ -174,34 +170,23 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       req.socket.destroy();
       return true;
     }
-    if (rule.body === undefined && rule.status === undefined) return false;
-    const contentType = rule.contentType ?? 'text/html';
-    const answer = normal();
-    const status = rule.status ?? answer?.status ?? 200;
-    switch (rule.body) {
-      case undefined:
-        if (answer === null) send(res, status, '', contentType);
-        else send(res, status, latin1Json(answer.value), contentType);
-        return true;
-      case 'html':
-        send(res, status, HTML_ERROR_PAGE, rule.contentType ?? 'text/html; charset=utf-8');
-        return true;
-      case 'badjson':
-        send(res, status, ruleBytes(BAD_JSON, contentType), contentType);
-        return true;
-      case 'empty':
-        send(res, status, latin1Json([]), contentType);
-        return true;
-      case 'wrongtype':
-        send(res, status, latin1Json(wrongTypes(answer?.value ?? [{ id: 1 }])), contentType);
-        return true;
-      default:
-        send(res, status, ruleBytes(rule.body, contentType), contentType);
-        return true;
+    const answer = ruleAnswer(rule, normal);
+    if (answer === null) return false;
+    if (!rule.cut) {
+      send(res, answer.status, answer.bytes, answer.contentType);
+      return true;
     }
+    res.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Content-Length': String(answer.bytes.length) });
+    res.write(answer.bytes.subarray(0, Math.floor(answer.bytes.length / 2)), () => res.destroy());
+    return true;
   }
 
   async function handleControl(req: IncomingMessage, res: ServerResponse, rawPath: string, query: URLSearchParams) {
+    // The backend may listen on every interface (DEV_HOST); its switches stay on this machine.
+    if (!isLoopback(req.socket.remoteAddress)) {
+      send(res, 403, '{"error":"control routes answer loopback only"}', 'application/json');
+      return;
+    }
     if (rawPath === '/__requests') {
       if (req.method === 'DELETE') {
         control.requests = [];
@@ -214,8 +199,19 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       return;
     }
     if (rawPath === '/__control/reset' && req.method === 'POST') {
-      control.reset();
-      ctx.state = seedState(origin);
+      await resetAll();
+      send(res, 200, '{"ok":true}', 'application/json');
+      return;
+    }
+    const upDown = /^\/__control\/(down|up)$/.exec(rawPath);
+    if (upDown && req.method === 'POST') {
+      const server = query.get('server');
+      // The origin carries these routes: only the in-process handle takes it down.
+      if (server !== 'A' && server !== 'B' && server !== 'episode') {
+        send(res, 400, '{"error":"\\"server\\" must be A, B or episode"}', 'application/json');
+        return;
+      }
+      await setDown(server, upDown[1] === 'down');
       send(res, 200, '{"ok":true}', 'application/json');
       return;
     }
@@ -291,7 +287,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
 
     // A rule's answer stands in for the endpoint's: the normal answer it may
     // reuse is worked out on a copy, so a refused registration registers nobody.
-    const rule = control.take(pathname);
+    const rule = control.take('origin', pathname);
     if (rule && (await applyRule(rule, req, res, () => apiAnswer(structuredClone(ctx.state))))) return;
 
     if (isApi) {
@@ -353,7 +349,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     return false;
   }
 
-  function videoHandler(label: string) {
+  function videoHandler(label: ServerName) {
     return async (req: IncomingMessage, res: ServerResponse) => {
       res.setHeader('Access-Control-Allow-Origin', '*');
       note(label, req, res);
@@ -363,6 +359,8 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
         send(res, 405, 'Method Not Allowed', 'text/plain; charset=utf-8');
         return;
       }
+      const rule = control.take(label, rawPath);
+      if (rule && (await applyRule(rule, req, res, () => null))) return;
       if (climbsOut(rawPath)) {
         send(res, 403, 'Forbidden', 'text/plain; charset=utf-8');
         return;
@@ -381,7 +379,8 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
           : HLS_FILES.has(file)
             ? path.join(MEDIA_ROOT, 'video', 'hls', file)
             : null;
-      if (target === null || !(await sendFile(req, res, target))) send(res, 404, 'Not Found', 'text/plain; charset=utf-8');
+      const sent = target !== null && (await sendFile(req, res, target, {}, rule?.cut ? { cutHalfWay: true } : {}));
+      if (!sent) send(res, 404, 'Not Found', 'text/plain; charset=utf-8');
     };
   }
 
@@ -391,6 +390,20 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     else res.destroy();
   };
   const handlers = [handleOrigin, videoHandler('A'), videoHandler('B'), videoHandler('episode')];
+  const ports = servers.map((_, i) => base + i);
+
+  /** Stops (down) or restarts (up) one server's listener: while down its port refuses connections. */
+  async function setDown(server: ServerName, down: boolean): Promise<void> {
+    const i = SERVER_NAMES.indexOf(server);
+    if (down) await closeServer(servers[i]);
+    else if (!servers[i].listening) await listen(servers[i], ports[i], host);
+  }
+
+  async function resetAll(): Promise<void> {
+    control.reset();
+    ctx.state = seedState(origin);
+    for (const name of SERVER_NAMES) await setDown(name, false);
+  }
   servers.forEach((server, i) =>
     server.on('request', (req: IncomingMessage, res: ServerResponse) => {
       handlers[i](req, res).catch((error: unknown) => fail(res, error));
@@ -403,10 +416,8 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     videoServerB: urlOf(2),
     episodeServer,
     requests: () => control.requests.slice(),
-    reset: () => {
-      control.reset();
-      ctx.state = seedState(origin);
-    },
+    reset: resetAll,
+    setDown,
     close: async () => {
       await Promise.all(servers.map(closeServer));
     },
@@ -416,7 +427,10 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
 /** In-process access for tests that start the backend themselves. */
 export interface DevBackendExtras {
   requests(): RecordedRequest[];
-  reset(): void;
+  /** Rules and the request log cleared, seeded data back, every server listening again. */
+  reset(): Promise<void>;
+  /** Takes one server down (its port refuses connections) or brings it back up. */
+  setDown(server: ServerName, down: boolean): Promise<void>;
 }
 
 /** Listens on port..port+3; for port 0, on a free block of four. */

@@ -37,23 +37,33 @@ export const nodeFetch: FetchLike = (url: string, init: HttpRequestInit) =>
     }
     if (payload !== null) headers['Content-Length'] = String(payload.length);
 
+    // Like fetch: the answer comes with its headers, and the body is read on request,
+    // so a connection that breaks in the middle of the body fails the body read.
     const request = http.request(url, { method: init.method, headers, agent: false }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('error', reject);
-      response.on('end', () => {
-        const body = Buffer.concat(chunks);
-        resolve({
-          status: response.statusCode ?? 0,
-          headers: {
-            get: (name) => {
-              const value = response.headers[name.toLowerCase()];
-              if (value === undefined) return null;
-              return Array.isArray(value) ? value.join(', ') : value;
-            },
-          },
-          arrayBuffer: async () => body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength) as ArrayBuffer,
+      const body = new Promise<Buffer>((resolveBody, rejectBody) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', rejectBody);
+        response.on('close', () => {
+          if (response.complete) resolveBody(Buffer.concat(chunks));
+          else rejectBody(new TypeError('terminated', { cause: new Error('the connection closed before the body ended') }));
         });
+      });
+      // Read or not, a broken body must not become an unhandled rejection here.
+      body.catch(() => undefined);
+      resolve({
+        status: response.statusCode ?? 0,
+        headers: {
+          get: (name) => {
+            const value = response.headers[name.toLowerCase()];
+            if (value === undefined) return null;
+            return Array.isArray(value) ? value.join(', ') : value;
+          },
+        },
+        arrayBuffer: async () => {
+          const bytes = await body;
+          return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+        },
       });
     });
     request.on('error', (error) => reject(new TypeError('fetch failed', { cause: error })));
