@@ -35,7 +35,8 @@ const config: ExpoConfig = {
     '@react-native-google-signin/google-signin',
     ['react-native-google-mobile-ads', { androidAppId: values.AD_APP_ID }],
     'expo-sqlite',
-    'expo-video',
+    // Leaving the app while a video plays continues it in a small window.
+    ['expo-video', { supportsPictureInPicture: true }],
     ['expo-notifications', { icon: './imagens/icon-512x512.png' }],
     'expo-screen-orientation',
     [

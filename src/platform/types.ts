@@ -104,6 +104,8 @@ export interface VideoPlayerEvents {
   onRepeat(): void;
   /** The address could not be opened; the view shows its error state. */
   onError(message: string): void;
+  /** The video went into the small picture-in-picture window, or came back. */
+  onPictureInPicture(active: boolean): void;
 }
 
 /** One embedded video player; `VideoService.View` draws it. */
@@ -114,6 +116,15 @@ export interface VideoPlayerHandle {
   pause(): void;
   /** Ignored while a source is loading. */
   seekTo(positionSeconds: number): void;
+  /** Moves the position by this many seconds, kept within the video; ignored while loading. */
+  seekBy(deltaSeconds: number): void;
+  /** The playback speed (1 is normal); it holds for every later source. */
+  setPlaybackRate(rate: number): void;
+  readonly playbackRate: number;
+  /** Whether this device or browser can show the video in a picture-in-picture window. */
+  pictureInPictureSupported(): boolean;
+  /** Moves the drawn video into a picture-in-picture window; false when it could not. */
+  startPictureInPicture(): Promise<boolean>;
   setListener(listener: Partial<VideoPlayerEvents> | null): void;
   /** The last load failed (the view shows an error state). */
   readonly failed: boolean;
@@ -126,6 +137,8 @@ export interface VideoViewProps {
   /** The platform's own controls; off when the screen draws its own overlay. */
   nativeControls?: boolean;
   onFullscreenChange?(fullscreen: boolean): void;
+  /** Allows picture-in-picture, and on Android enters it by itself when the user leaves the app while the video plays. */
+  pictureInPicture?: boolean;
 }
 
 export interface VideoService {

@@ -2,9 +2,17 @@
 import type { VideoPlayerEvents, VideoPlayerHandle, VideoService } from '../../src/platform/types';
 
 export interface FakeVideoPlayer extends VideoPlayerHandle {
+  playbackRate: number;
   sources: string[];
   pauses: number;
   seeks: number[];
+  /** Every seekBy, in seconds. */
+  seekDeltas: number[];
+  /** Every speed set, in order. */
+  rates: number[];
+  /** Set by a test to say whether the device offers picture-in-picture. */
+  pipSupported: boolean;
+  pipStarts: number;
   listener: Partial<VideoPlayerEvents> | null;
   released: boolean;
   /** Sends one event to the current listener. */
@@ -20,6 +28,11 @@ export function createFakeVideo(): VideoService & { players: FakeVideoPlayer[] }
         sources: [],
         pauses: 0,
         seeks: [],
+        seekDeltas: [],
+        rates: [],
+        pipSupported: true,
+        pipStarts: 0,
+        playbackRate: 1,
         listener: null,
         released: false,
         failed: false,
@@ -33,6 +46,22 @@ export function createFakeVideo(): VideoService & { players: FakeVideoPlayer[] }
         },
         seekTo(position) {
           p.seeks.push(position);
+        },
+        seekBy(delta) {
+          p.seekDeltas.push(delta);
+        },
+        setPlaybackRate(rate) {
+          p.rates.push(rate);
+          p.playbackRate = rate;
+        },
+        pictureInPictureSupported() {
+          return p.pipSupported;
+        },
+        async startPictureInPicture() {
+          if (!p.pipSupported) return false;
+          p.pipStarts++;
+          p.listener?.onPictureInPicture?.(true);
+          return true;
         },
         setListener(l) {
           p.listener = l;

@@ -1,28 +1,80 @@
 // The embedded video player on expo-video: ExoPlayer on Android, a <video> element
-// in the browser (Chromium plays HLS and MP4 itself).
-import type { ComponentProps } from 'react';
-import { createVideoPlayer, VideoView } from 'expo-video';
+// in the browser (Chromium plays HLS and MP4 itself). Picture-in-picture is the
+// library's on both: Android's PiP window, the page's picture-in-picture API.
+import { useCallback, useEffect, useRef, type ComponentProps } from 'react';
+import { createVideoPlayer, isPictureInPictureSupported, VideoView } from 'expo-video';
 import type { VideoService, VideoViewProps } from '../types';
-import { createVideoHandle, expoPlayerOf, type ExpoPlayerLike } from './videoHandle';
+import { createVideoHandle, expoPlayerOf, reportPictureInPicture, setDrawnView, type ExpoPlayerLike } from './videoHandle';
 
-function PlayerView({ player, style, nativeControls = true, onFullscreenChange }: VideoViewProps) {
+interface PictureInPictureCapable {
+  startPictureInPicture(): Promise<void>;
+  stopPictureInPicture(): Promise<void>;
+}
+
+// The library's view instance on Android, its <video> handle in the browser: both
+// offer startPictureInPicture.
+function pictureInPictureCapable(value: unknown): value is PictureInPictureCapable {
+  return typeof (value as PictureInPictureCapable | null)?.startPictureInPicture === 'function';
+}
+
+function PlayerView({ player, style, nativeControls = true, onFullscreenChange, pictureInPicture = false }: VideoViewProps) {
   const expoPlayer = expoPlayerOf(player);
+  const view = useRef<PictureInPictureCapable | null>(null);
+  const inPictureInPicture = useRef(false);
+  const keepView = useCallback((instance: unknown) => {
+    view.current = pictureInPictureCapable(instance) ? instance : null;
+  }, []);
+
+  useEffect(() => {
+    setDrawnView(player, {
+      startPictureInPicture: async () => {
+        if (!view.current) throw new Error('the video is not drawn');
+        await view.current.startPictureInPicture();
+      },
+    });
+    return () => {
+      setDrawnView(player, null);
+      // Leaving the page ends playback, so a browser's floating window must not outlive it.
+      if (inPictureInPicture.current) view.current?.stopPictureInPicture().catch(() => undefined);
+    };
+  }, [player]);
+
   if (!expoPlayer) return null;
   return (
     <VideoView
+      ref={keepView}
       player={expoPlayer as unknown as ComponentProps<typeof VideoView>['player']}
       style={style}
       nativeControls={nativeControls}
       contentFit="contain"
+      allowsPictureInPicture={pictureInPicture}
+      startsPictureInPictureAutomatically={pictureInPicture}
+      onPictureInPictureStart={() => {
+        inPictureInPicture.current = true;
+        reportPictureInPicture(player, true);
+      }}
+      onPictureInPictureStop={() => {
+        inPictureInPicture.current = false;
+        reportPictureInPicture(player, false);
+      }}
       onFullscreenEnter={() => onFullscreenChange?.(true)}
       onFullscreenExit={() => onFullscreenChange?.(false)}
     />
   );
 }
 
+function pictureInPictureSupported(): boolean {
+  try {
+    return isPictureInPictureSupported();
+  } catch {
+    return false;
+  }
+}
+
 export function createExpoVideo(): VideoService {
   return {
-    createPlayer: () => createVideoHandle(createVideoPlayer(null) as unknown as ExpoPlayerLike),
+    createPlayer: () =>
+      createVideoHandle(createVideoPlayer(null) as unknown as ExpoPlayerLike, { pictureInPictureSupported }),
     View: PlayerView,
   } satisfies VideoService;
 }

@@ -1,4 +1,4 @@
-import { createVideoHandle, type ExpoPlayerLike } from './videoHandle';
+import { createVideoHandle, reportPictureInPicture, setDrawnView, type ExpoPlayerLike } from './videoHandle';
 
 type Handler = (payload?: never) => void;
 
@@ -100,4 +100,55 @@ test('pause acts only while playing; seeking works once loaded; release drops th
   expect(player.currentTime).toBe(42);
   handle.release();
   expect([...handlers.values()].every((h) => h.length === 0)).toBe(true);
+});
+
+test('the speed holds across sources: it is set again after every load', async () => {
+  const { player, handle } = setup();
+  const withRate = player as typeof player & { playbackRate: number };
+  handle.setPlaybackRate(2);
+  expect(withRate.playbackRate).toBe(2);
+  for (const uri of ['http://v/a.mp4', 'http://v/b.mp4']) {
+    withRate.playbackRate = 1; // a browser's <video> falls back to 1 on every load
+    player.status = 'readyToPlay';
+    await handle.setSource(uri);
+    expect(withRate.playbackRate).toBe(2);
+  }
+  handle.setPlaybackRate(0); // not a speed: ignored
+  expect(handle.playbackRate).toBe(2);
+});
+
+test.each([
+  ['back from 3 s', 3, -10, 0],
+  ['forward from 3 s', 3, 10, 13],
+  ['forward near the end', 55, 10, 60],
+])('seekBy keeps the position within the video: %s', async (_case, from, delta, to) => {
+  const { player, handle } = setup();
+  player.status = 'readyToPlay';
+  player.duration = 60;
+  await handle.setSource('http://v/a.mp4');
+  player.currentTime = from;
+  handle.seekBy(delta);
+  expect(player.currentTime).toBe(to);
+});
+
+test('picture-in-picture starts through the drawn view and reports both ways', async () => {
+  const fake = fakeExpoPlayer();
+  let supported = false;
+  const handle = createVideoHandle(fake.player as unknown as ExpoPlayerLike, { pictureInPictureSupported: () => supported });
+  const reports: boolean[] = [];
+  handle.setListener({ onPictureInPicture: (active) => reports.push(active) });
+  const starts: string[] = [];
+
+  expect(await handle.startPictureInPicture()).toBe(false); // nothing drawn
+  setDrawnView(handle, { startPictureInPicture: async () => void starts.push('start') });
+  expect(await handle.startPictureInPicture()).toBe(false); // not supported
+  supported = true;
+  expect(await handle.startPictureInPicture()).toBe(true);
+  setDrawnView(handle, { startPictureInPicture: () => Promise.reject(new Error('refused')) });
+  expect(await handle.startPictureInPicture()).toBe(false);
+  expect(starts).toEqual(['start']);
+
+  reportPictureInPicture(handle, true);
+  reportPictureInPicture(handle, false);
+  expect(reports).toEqual([true, false]);
 });

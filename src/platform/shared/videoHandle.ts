@@ -18,6 +18,7 @@ export interface ExpoPlayerLike {
   readonly playing: boolean;
   readonly status: Status;
   timeUpdateEventInterval: number;
+  playbackRate: number;
   play(): void;
   pause(): void;
   replaceAsync(source: { uri: string }): Promise<void>;
@@ -25,15 +26,41 @@ export interface ExpoPlayerLike {
   addListener<E extends keyof ExpoEvents>(event: E, listener: ExpoEvents[E]): { remove(): void };
 }
 
+/** What the view drawing a handle offers it: entering picture-in-picture. */
+export interface DrawnView {
+  startPictureInPicture(): Promise<void>;
+}
+
+export interface VideoHandleOptions {
+  /** The platform's answer to "can this device show picture-in-picture?". */
+  pictureInPictureSupported?: () => boolean;
+}
+
 const backing = new WeakMap<VideoPlayerHandle, ExpoPlayerLike>();
+const drawnViews = new WeakMap<VideoPlayerHandle, DrawnView>();
+const pictureInPictureReporters = new WeakMap<VideoPlayerHandle, (active: boolean) => void>();
 
 /** The expo-video player behind a handle (for the view that draws it). */
 export function expoPlayerOf(handle: VideoPlayerHandle): ExpoPlayerLike | undefined {
   return backing.get(handle);
 }
 
-export function createVideoHandle(player: ExpoPlayerLike): VideoPlayerHandle {
+/** The view that draws the handle registers itself here while it is on screen (null when it goes). */
+export function setDrawnView(handle: VideoPlayerHandle, view: DrawnView | null): void {
+  if (view) drawnViews.set(handle, view);
+  else drawnViews.delete(handle);
+}
+
+/** The view reports the picture-in-picture window opening and closing. */
+export function reportPictureInPicture(handle: VideoPlayerHandle, active: boolean): void {
+  pictureInPictureReporters.get(handle)?.(active);
+}
+
+export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOptions = {}): VideoPlayerHandle {
   let listener: Partial<VideoPlayerEvents> | null = null;
+  // Kept here and applied again after each load: a browser's <video> falls back to
+  // normal speed whenever it loads a new address.
+  let rate = 1;
   let loading = false;
   let finished = false;
   let failed = false;
@@ -50,6 +77,7 @@ export function createVideoHandle(player: ExpoPlayerLike): VideoPlayerHandle {
   const loaded = () => {
     failed = false;
     settle();
+    player.playbackRate = rate;
     if (player.playing) {
       undoingAutoplay = true;
       player.pause();
@@ -122,6 +150,32 @@ export function createVideoHandle(player: ExpoPlayerLike): VideoPlayerHandle {
     seekTo(position) {
       if (!loading) player.currentTime = position;
     },
+    seekBy(delta) {
+      if (loading) return;
+      const end = player.duration > 0 ? player.duration : Number.POSITIVE_INFINITY;
+      player.currentTime = Math.min(end, Math.max(0, player.currentTime + delta));
+    },
+    get playbackRate() {
+      return rate;
+    },
+    setPlaybackRate(next) {
+      if (!Number.isFinite(next) || next <= 0) return;
+      rate = next;
+      player.playbackRate = next;
+    },
+    pictureInPictureSupported() {
+      return options.pictureInPictureSupported?.() ?? false;
+    },
+    async startPictureInPicture() {
+      const view = drawnViews.get(handle);
+      if (!view || !handle.pictureInPictureSupported()) return false;
+      try {
+        await view.startPictureInPicture();
+        return true;
+      } catch {
+        return false;
+      }
+    },
     setListener(next) {
       listener = next;
     },
@@ -132,5 +186,6 @@ export function createVideoHandle(player: ExpoPlayerLike): VideoPlayerHandle {
     },
   };
   backing.set(handle, player);
+  pictureInPictureReporters.set(handle, (active) => listener?.onPictureInPicture?.(active));
   return handle;
 }

@@ -1,0 +1,103 @@
+/** @jest-environment node */
+import { readdirSync } from 'node:fs';
+import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
+import { CatalogCache, catalogCacheKeys, utf8Length } from './catalogCache';
+import { HistoryStore } from './historyStore';
+import { UserStore } from './userStore';
+
+let storage: TestStorage;
+
+beforeEach(async () => {
+  storage = await createTestStorage();
+});
+
+afterEach(async () => {
+  await storage.dispose();
+});
+
+const releases = [
+  { videoName: 'ep 1', title: 'Episódio 1', image: null },
+  { videoName: 'ep 2', title: 'Episódio 2 — “final”', image: 'tmb2' },
+];
+
+test('a kept answer reads back equal after a restart, and a new answer replaces it', async () => {
+  const cache = CatalogCache.instance;
+  await cache.save(catalogCacheKeys.releases(), releases);
+  await storage.restart();
+  expect(await CatalogCache.instance.load(catalogCacheKeys.releases())).toEqual(releases);
+
+  await CatalogCache.instance.save(catalogCacheKeys.releases(), []);
+  expect(await CatalogCache.instance.load(catalogCacheKeys.releases())).toEqual([]);
+  expect(await CatalogCache.instance.load(catalogCacheKeys.genres())).toBeUndefined();
+  expect((await CatalogCache.instance.entries()).map((e) => e.key)).toEqual(['releases']);
+});
+
+test('lives in a file of its own and leaves the history and user files as they were', async () => {
+  await HistoryStore.instance.listEntries();
+  await UserStore.instance.database();
+  await CatalogCache.instance.save('k', [1]);
+  expect(readdirSync(storage.directory).filter((f) => f.endsWith('.db')).sort()).toEqual([
+    'ZelvoraCatalogCache.db',
+    'ZelvoraFinalABCCD.db',
+    'Zelvora_HDD.db',
+  ]);
+  const historyTables = await (await HistoryStore.instance.database()).query("SELECT name FROM sqlite_master");
+  const userTables = await (await UserStore.instance.database()).query("SELECT name FROM sqlite_master");
+  expect(historyTables).toEqual([{ name: 'videos' }]);
+  expect(userTables).toEqual([{ name: 'usuarios' }]);
+});
+
+describe('the size bound', () => {
+  // Each entry: a one-letter key plus a body of 98 bytes ('"' + 96 letters + '"').
+  const body = (letter: string) => letter.repeat(96);
+
+  test('drops the entries saved longest ago until the total fits', async () => {
+    const cache = new CatalogCache(350);
+    for (const key of ['a', 'b', 'c']) await cache.save(key, body(key));
+    expect((await cache.entries()).map((e) => e.key)).toEqual(['c', 'b', 'a']);
+
+    await cache.save('d', body('d'));
+    expect((await cache.entries()).map((e) => e.key)).toEqual(['d', 'c', 'b']);
+    expect(await cache.load('a')).toBeUndefined();
+
+    // Saving again makes an entry the newest, so the next one to go is another.
+    await cache.save('b', body('b'));
+    await cache.save('e', body('e'));
+    expect((await cache.entries()).map((e) => e.key)).toEqual(['e', 'b', 'd']);
+    const total = (await cache.entries()).reduce((sum, e) => sum + e.bytes, 0);
+    expect(total).toBeLessThanOrEqual(350);
+  });
+
+  test('an answer larger than the whole limit is not kept, and neither is the older one of its key', async () => {
+    const cache = new CatalogCache(350);
+    await cache.save('a', body('a'));
+    await cache.save('b', body('b'));
+    await cache.save('a', 'x'.repeat(400));
+    expect(await cache.load('a')).toBeUndefined();
+    expect(await cache.load('b')).toBe(body('b'));
+  });
+
+  test('the shared cache allows a few megabytes: a large catalogue list fits', async () => {
+    const titles = Array.from({ length: 5000 }, (_, i) => ({ titleId: String(i), name: `Título número ${i}`, cover: `capa${i}.jpg` }));
+    await CatalogCache.instance.save(catalogCacheKeys.category('anime'), titles);
+    expect(await CatalogCache.instance.load(catalogCacheKeys.category('anime'))).toEqual(titles);
+  });
+});
+
+test('an unreadable entry reads as absent and is removed', async () => {
+  const cache = CatalogCache.instance;
+  const db = await cache.database();
+  await db.insert('catalog_answers', { key: 'genres', body: '[{"id":', bytes: 12, saved_at: 0 });
+  expect(await cache.load('genres')).toBeUndefined();
+  expect(await cache.entries()).toEqual([]);
+});
+
+test.each([
+  ['plain letters', 'abc', 3],
+  ['accented letters', 'Episódio', 9],
+  ['a dash and quotes', '— “x”', 11],
+  ['a letter outside the basic plane', '𝔸', 4],
+])('utf8Length counts %s', (_case, text, bytes) => {
+  expect(utf8Length(text)).toBe(bytes);
+  expect(utf8Length(text)).toBe(Buffer.byteLength(text, 'utf8'));
+});

@@ -1,0 +1,133 @@
+// The last good answer of each catalogue list, kept so that a list can still be shown
+// when the connection fails. Its own file and table: the history and user databases
+// are never touched. Bounded in size; the entries saved longest ago go first.
+import { DatabaseSlot } from './databaseSlot';
+import { readText } from './rowValues';
+import type { Database } from './sqlite';
+
+export const CATALOG_CACHE_DATABASE_FILE = 'ZelvoraCatalogCache.db';
+export const CATALOG_CACHE_SCHEMA_VERSION = 1;
+const TABLE = 'catalog_answers';
+
+/** Total size of the kept answers (UTF-8 bytes of key and body). */
+export const CATALOG_CACHE_LIMIT_BYTES = 4 * 1024 * 1024;
+
+// "id" grows with every save (a replaced key gets a new one), so it orders by age.
+const CREATE_TABLE = `CREATE TABLE ${TABLE} (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL UNIQUE,
+  body TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  saved_at INTEGER NOT NULL
+)`;
+
+const slot = new DatabaseSlot(CATALOG_CACHE_DATABASE_FILE, {
+  version: CATALOG_CACHE_SCHEMA_VERSION,
+  onCreate: async (db) => {
+    await db.execute(CREATE_TABLE);
+  },
+});
+
+/** Where each list's answer is kept. */
+export const catalogCacheKeys = {
+  releases: () => 'releases',
+  category: (category: string) => `category:${category}`,
+  genres: () => 'genres',
+  genreTitles: (genreId: string | null) => `genre:${genreId ?? ''}`,
+  favorites: (userId: string) => `favorites:${userId}`,
+  episodes: (titleId: string | null) => `episodes:${titleId ?? ''}`,
+} as const;
+
+/** UTF-8 length of a text, without needing TextEncoder. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+let shared: CatalogCache | null = null;
+
+export class CatalogCache {
+  /** The one cache every list shares. */
+  static get instance(): CatalogCache {
+    if (!shared) shared = new CatalogCache();
+    return shared;
+  }
+
+  readonly limitBytes: number;
+
+  constructor(limitBytes: number = CATALOG_CACHE_LIMIT_BYTES) {
+    this.limitBytes = limitBytes;
+  }
+
+  database(): Promise<Database> {
+    return slot.get();
+  }
+
+  /**
+   * Keeps `value` (plain JSON data) under `key`, replacing what was there, then drops
+   * the oldest entries until the total fits. An answer larger than the whole limit is
+   * not kept, and the older one under its key goes, so a stale list is never shown.
+   */
+  async save(key: string, value: unknown, now: number = Date.now()): Promise<void> {
+    const body = JSON.stringify(value);
+    if (body === undefined) throw new TypeError('value is not JSON data');
+    const bytes = utf8Length(key) + utf8Length(body);
+    const db = await this.database();
+    await db.transaction(async (tx) => {
+      await tx.delete(TABLE, 'key = ?', [key]);
+      if (bytes > this.limitBytes) return;
+      await tx.insert(TABLE, { key, body, bytes, saved_at: now });
+      const rows = await tx.select(TABLE, { columns: ['id', 'bytes'], orderBy: 'id DESC' });
+      let total = 0;
+      const dropped: number[] = [];
+      for (const row of rows) {
+        total += Number(row.bytes);
+        if (total > this.limitBytes) dropped.push(Number(row.id));
+      }
+      for (const id of dropped) await tx.delete(TABLE, 'id = ?', [id]);
+    });
+  }
+
+  /** The value kept under `key`, or undefined when there is none (or it cannot be read). */
+  async load(key: string): Promise<unknown> {
+    const db = await this.database();
+    const rows = await db.select(TABLE, { columns: ['body'], where: 'key = ?', whereArgs: [key] });
+    if (rows.length === 0) return undefined;
+    try {
+      return JSON.parse(readText(rows[0], 'body')) as unknown;
+    } catch {
+      await db.delete(TABLE, 'key = ?', [key]);
+      return undefined;
+    }
+  }
+
+  /** The keys kept, newest first, with their sizes. */
+  async entries(): Promise<{ key: string; bytes: number }[]> {
+    const db = await this.database();
+    const rows = await db.select(TABLE, { columns: ['key', 'bytes'], orderBy: 'id DESC' });
+    return rows.map((row) => ({ key: readText(row, 'key'), bytes: Number(row.bytes) }));
+  }
+
+  async clear(): Promise<void> {
+    const db = await this.database();
+    await db.delete(TABLE);
+  }
+}
+
+/** Forgets the shared cache and its connection slot (tests). */
+export function resetCatalogCache(): void {
+  shared = null;
+  slot.clear();
+}

@@ -1,0 +1,42 @@
+// How far the user got in each started episode: the history's saved position over the
+// video's kept length, by the episode's video file name (the history's idvideo).
+import { HistoryStore, type HistoryEntry } from '../storage/historyStore';
+import { WatchLengths } from '../storage/watchLengths';
+
+/** Seconds of a position text "H:MM:SS.ffffff" (or a plain number of seconds); null when unreadable. */
+export function positionSeconds(text: string): number | null {
+  const trimmed = text.trim();
+  const clock = /^(\d+):(\d{1,2}):(\d{1,2}(?:\.\d+)?)$/.exec(trimmed);
+  if (clock) return Number(clock[1]) * 3600 + Number(clock[2]) * 60 + Number(clock[3]);
+  if (/^\d+(?:\.\d+)?$/.test(trimmed)) return Number(trimmed);
+  return null;
+}
+
+/** The share watched, 0 to 1; null when the position or the length is unknown. */
+export function watchedFraction(seek: string, lengthSeconds: number | undefined): number | null {
+  const position = positionSeconds(seek);
+  if (position === null || lengthSeconds === undefined || !(lengthSeconds > 0)) return null;
+  return Math.min(1, Math.max(0, position / lengthSeconds));
+}
+
+/** The share watched of each history row, by idvideo; rows without a known length are left out. */
+export function progressByVideoId(entries: readonly HistoryEntry[], lengths: ReadonlyMap<string, number>): Map<string, number> {
+  const out = new Map<string, number>();
+  // Rows come newest first; the newest row of an idvideo is the one that counts.
+  for (const entry of entries) {
+    if (out.has(entry.idvideo)) continue;
+    const fraction = watchedFraction(entry.seek, lengths.get(entry.vid));
+    if (fraction !== null) out.set(entry.idvideo, fraction);
+  }
+  return out;
+}
+
+/** Reads both stores; a store that fails gives no bars rather than a broken list. */
+export async function loadWatchProgress(): Promise<Map<string, number>> {
+  try {
+    const [entries, lengths] = await Promise.all([HistoryStore.instance.listEntries(), WatchLengths.instance.all()]);
+    return progressByVideoId(entries, lengths);
+  } catch {
+    return new Map();
+  }
+}
