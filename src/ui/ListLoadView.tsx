@@ -4,6 +4,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../app/colors';
+import { KeptAnswerBanner } from './KeptAnswerBanner';
 import type { ListLoad } from './useListLoad';
 
 export const RETRY_TEXT = 'Tentar novamente';
@@ -45,7 +46,12 @@ export function ListLoadView<T>({ load, children }: ListLoadViewProps<T>) {
       </ScrollView>
     );
   }
-  return <>{children(load.data)}</>;
+  return (
+    <>
+      {load.fromKept && <KeptAnswerBanner load={load} />}
+      {children(load.data)}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

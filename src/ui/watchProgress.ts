@@ -1,5 +1,7 @@
 // How far the user got in each started episode: the history's saved position over the
 // video's kept length, by the episode's video file name (the history's idvideo).
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
 import { HistoryStore, type HistoryEntry } from '../storage/historyStore';
 import { WatchLengths } from '../storage/watchLengths';
 
@@ -39,4 +41,28 @@ export async function loadWatchProgress(): Promise<Map<string, number>> {
   } catch {
     return new Map();
   }
+}
+
+/**
+ * The share watched by idvideo, read when the screen is shown and again each time it
+ * comes back into view (after the player, say), so a bar is never stale.
+ */
+export function useWatchProgress(): ReadonlyMap<string, number> {
+  const [progress, setProgress] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    let live = true;
+    const read = () => {
+      loadWatchProgress().then((next) => {
+        if (live) setProgress(next);
+      });
+    };
+    read();
+    const off = navigation?.addListener('focus', read);
+    return () => {
+      live = false;
+      off?.();
+    };
+  }, [navigation]);
+  return progress;
 }

@@ -1,0 +1,42 @@
+// The strip over a list shown from the device's kept answer: says so, and offers a
+// retry that keeps the list in place (pull-to-refresh does the same on Android).
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../app/colors';
+import { KEPT_ANSWER_BANNER } from './keptCatalogAnswers';
+import type { ListLoad } from './useListLoad';
+
+export function KeptAnswerBanner({ load }: { load: Pick<ListLoad<unknown>, 'refreshing' | 'refresh'> }) {
+  return (
+    <View style={styles.banner} accessibilityRole="alert" testID="kept-answer-banner">
+      <Text style={styles.text}>{KEPT_ANSWER_BANNER}</Text>
+      {load.refreshing ? (
+        <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Carregando" />
+      ) : (
+        <Pressable
+          onPress={load.refresh}
+          accessibilityRole="button"
+          accessibilityLabel="Tentar novamente"
+          style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+          hitSlop={8}
+        >
+          <Text style={styles.retryText}>Tentar novamente</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: '#3a3636',
+  },
+  text: { flex: 1, color: '#ffffff', fontSize: 14 },
+  retry: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 14 },
+  retryPressed: { backgroundColor: 'rgba(0, 203, 248, 0.2)' },
+  retryText: { color: colors.accent, fontSize: 14 },
+});
