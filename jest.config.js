@@ -21,7 +21,11 @@ module.exports = {
   preset: 'jest-expo',
   // A cold transform cache (a fresh clone) makes first renders slow; this only guards against hangs.
   testTimeout: 60000,
-  setupFiles: ['<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js', '<rootDir>/test/jestSetup.ts'],
+  setupFiles: [
+    '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
+    '<rootDir>/node_modules/@shopify/flash-list/jestSetup.js',
+    '<rootDir>/test/jestSetup.ts',
+  ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-[^/]*/', '/bench/'],
   transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/android', '<rootDir>/ios'],

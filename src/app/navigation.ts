@@ -1,7 +1,7 @@
 // Navigation operations the screens use, over the native stack. Named routes go
 // through the route table; pages built directly are pushed as they are.
-import { createNavigationContainerRef, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { createNavigationContainerRef, NavigationContext } from '@react-navigation/native';
+import { createContext, useContext, useMemo } from 'react';
 import { resolveRoute, type PageKind, type ResolvedRoute } from './routes';
 
 /** Params every stack entry carries. */
@@ -69,7 +69,15 @@ export function makeAppNavigation(nav: StackHandle): AppNavigation {
   };
 }
 
+/** Tests render a screen alone and hand in a recording navigation here. */
+export const AppNavigationOverride = createContext<AppNavigation | null>(null);
+
 export function useAppNavigation(): AppNavigation {
-  const nav = useNavigation<NavigationProp<StackParams>>();
-  return useMemo(() => makeAppNavigation(nav as unknown as StackHandle), [nav]);
+  const override = useContext(AppNavigationOverride);
+  const nav = useContext(NavigationContext);
+  return useMemo(() => {
+    if (override) return override;
+    if (!nav) throw new Error('useAppNavigation outside a page of the navigator');
+    return makeAppNavigation(nav as unknown as StackHandle);
+  }, [override, nav]);
 }

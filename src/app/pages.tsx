@@ -6,6 +6,10 @@ import type { PageKind } from './routes';
 import { PlaceholderPage } from './PlaceholderPage';
 import { RouteErrorScreen } from './RouteErrorScreen';
 import { colors } from './colors';
+import { GenresScreen } from '../screens/catalog/GenresScreen';
+import { HomeScreen } from '../screens/catalog/HomeScreen';
+import { ReleasesScreen } from '../screens/catalog/Releases';
+import { GenreTitlesScreen, SearchScreen, SubbedTitlesPage } from '../screens/catalog/titlePages';
 
 export interface PageProps {
   /** The route argument, already checked by the route table. */
@@ -20,19 +24,21 @@ function placeholder(route: string): ComponentType<PageProps> {
 
 export const PAGE_COMPONENTS: Record<PageKind, ComponentType<PageProps>> = {
   splash: placeholder('/'),
-  home: placeholder('HomeScreen'),
-  subbedTitles: placeholder('/leg'),
-  releases: placeholder('/l'),
+  home: function Home() {
+    return <HomeScreen favoritesPage={PAGE_COMPONENTS.favorites as ComponentType} />;
+  },
+  subbedTitles: SubbedTitlesPage,
+  releases: ReleasesScreen,
   history: placeholder('/h'),
   updateRequired: placeholder('/at'),
   alternateUpdate: placeholder('/fc'),
-  genres: placeholder('/g'),
-  genreTitles: placeholder('/gen'),
+  genres: GenresScreen,
+  genreTitles: GenreTitlesScreen,
   player: placeholder('/p'),
   favorites: placeholder('/f'),
   titleDetails: placeholder('/detalhes'),
   episodeList: placeholder('/li'),
-  search: placeholder('SearchScreen'),
+  search: SearchScreen,
   routeError: RouteErrorScreen,
 };
 

@@ -1,0 +1,62 @@
+// The catalogue's genres as green tiles; a tap lists the genre's titles.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { GenreRecord } from '../../api';
+import { useScreenName } from '../../app/analytics';
+import { useBackend } from '../../app/BackendProvider';
+import { colors, hexColor } from '../../app/colors';
+import { useAppNavigation } from '../../app/navigation';
+import { playerArgsForGenre } from '../../app/routes';
+import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
+import { TopBar } from '../../ui/TopBar';
+import { useListLoad } from '../../ui/useListLoad';
+import { SquareGrid } from './TitleGrid';
+
+export const GENRE_TILE_COLOR = hexColor('#FF33691E') as string;
+const LINES = { loaded: 'lista: carregou!! ', failed: 'ERRO AO CARREGAR Generos ' };
+
+function GenreTile({ genre, size }: { genre: GenreRecord; size: number }) {
+  const navigation = useAppNavigation();
+  return (
+    <View style={{ height: size, padding: 5 }}>
+      <Pressable
+        onPress={() => navigation.openRoute('/gen', playerArgsForGenre(genre))}
+        accessibilityRole="button"
+        accessibilityLabel={genre.name ?? ''}
+        style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      >
+        <Text style={styles.name}>{genre.name ?? ''}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function GenresScreen() {
+  const backend = useBackend();
+  useScreenName('/Generos');
+  const load = useListLoad(() => backend.fetchGenres(), LINES);
+  return (
+    <View style={styles.page}>
+      <TopBar title="Generos" />
+      <View style={styles.body}>
+        <ListLoadView load={load}>
+          {(genres) => (
+            <SquareGrid
+              items={genres}
+              renderCell={(genre, size) => <GenreTile genre={genre} size={size} />}
+              refreshControl={listRefreshControl(load)}
+              testID="genre-grid"
+            />
+          )}
+        </ListLoadView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, paddingTop: 10, backgroundColor: colors.background },
+  tile: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: GENRE_TILE_COLOR, padding: 4 },
+  pressed: { opacity: 0.75 },
+  name: { color: '#FFFFFF', fontSize: 22, textAlign: 'center' },
+});

@@ -1,0 +1,142 @@
+// The newest episodes in two views: the home screen's first page (ReleasesFeed) and
+// the page of "/l" (ReleasesScreen). Cards with a native ad after the 1st, 6th,
+// 11th … card and a red divider between the others.
+import { FlashList } from '@shopify/flash-list';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { thumbnailUrl, type AdSettings, type EpisodeItem } from '../../api';
+import { AppLovinBridge, appLovinSettings } from '../../ads/applovin';
+import { NativeAdView, setNativeTestDevices, useNativeAdController } from '../../ads/NativeAdView';
+import { useScreenName } from '../../app/analytics';
+import { useBackend } from '../../app/BackendProvider';
+import { colors, hexColor } from '../../app/colors';
+import { config } from '../../app/config';
+import { useAppNavigation } from '../../app/navigation';
+import { playerArgsFromEpisode } from '../../app/routes';
+import type { NativeAdController } from '../../platform/adTypes';
+import { useServices } from '../../platform/ServicesProvider';
+import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
+import { RemoteImage } from '../../ui/RemoteImage';
+import { separatedRowKey, withSeparators, type SeparatedRow } from '../../ui/separatorRows';
+import { useListLoad } from '../../ui/useListLoad';
+
+export type ReleasesView = 'feed' | 'page';
+
+const LINES = { loaded: 'lista: carregou!! ', failed: 'lista: Erro ao carregar ' };
+
+const LOOK = {
+  feed: { thumbHeight: 180, text: colors.releasesCardText, adInset: 0, textPlaysAlways: false, screenName: '/lancamentos' },
+  page: { thumbHeight: 200, text: hexColor('#FF00BCD4') as string, adInset: 10, textPlaysAlways: true, screenName: '/Lancamentos-Page/' },
+} as const;
+
+function ReleaseCard({ item, view }: { item: EpisodeItem; view: ReleasesView }) {
+  const navigation = useAppNavigation();
+  const look = LOOK[view];
+  const playable = item.status === 'ON';
+  const play = () => navigation.openRoute('/p', playerArgsFromEpisode(item));
+  const title = item.title ?? '';
+  const subtitle = 'Postado: ' + (item.addDate ?? '');
+  return (
+    <View>
+      <Pressable
+        onPress={playable ? play : undefined}
+        disabled={!playable}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityState={{ disabled: !playable }}
+        testID="release-thumbnail"
+      >
+        {({ pressed }) => (
+          <RemoteImage
+            uri={thumbnailUrl(config, item.image)}
+            style={[{ height: look.thumbHeight }, pressed && styles.pressed]}
+          />
+        )}
+      </Pressable>
+      <Pressable
+        onPress={playable || look.textPlaysAlways ? play : undefined}
+        disabled={!(playable || look.textPlaysAlways)}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${subtitle}`}
+        style={({ pressed }) => [styles.textRow, pressed && styles.pressed]}
+        testID="release-text"
+      >
+        <Text style={[styles.title, { color: look.text }]}>{title}</Text>
+        <Text style={[styles.subtitle, { color: look.text }]}>{subtitle}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function AdRow({ view, controller }: { view: ReleasesView; controller: NativeAdController }) {
+  const services = useServices();
+  if (view === 'feed') setNativeTestDevices(services, [config.AD_TEST_DEVICE_ID]);
+  return (
+    <View style={[styles.adRow, { padding: LOOK[view].adInset }]}>
+      <NativeAdView unit={config.AD_UNIT_NATIVE_RELEASES} layout="full" numberOfAds={1} controller={controller} height={330} />
+    </View>
+  );
+}
+
+function Releases({ view }: { view: ReleasesView }) {
+  const services = useServices();
+  const backend = useBackend();
+  const controller = useNativeAdController();
+  // Kept with the screen; nothing on it depends on them.
+  const adSettings = useRef<AdSettings | null>(null);
+
+  useEffect(() => {
+    if (view === 'feed') void new AppLovinBridge(services.applovin, appLovinSettings(config)).start();
+    // A failure here is nobody's to handle on this screen: it goes to the error zone.
+    void backend.fetchAdSettings().then((settings) => {
+      adSettings.current = settings;
+    });
+  }, [view, services.applovin, backend]);
+  useScreenName(LOOK[view].screenName);
+
+  const load = useListLoad(async () => withSeparators(await backend.fetchReleases()), LINES);
+  return (
+    <View style={styles.body}>
+      <ListLoadView load={load}>
+        {(rows) => (
+          <FlashList
+            data={rows}
+            keyExtractor={separatedRowKey}
+            getItemType={(row) => row.kind}
+            renderItem={({ item: row }: { item: SeparatedRow<EpisodeItem> }) =>
+              row.kind === 'item' ? (
+                <ReleaseCard item={row.item} view={view} />
+              ) : row.kind === 'ad' ? (
+                <AdRow view={view} controller={controller} />
+              ) : (
+                <View style={styles.divider} testID="release-divider" />
+              )
+            }
+            refreshControl={listRefreshControl(load)}
+            testID="release-list"
+          />
+        )}
+      </ListLoadView>
+    </View>
+  );
+}
+
+/** The home screen's first page; it has no frame of its own. */
+export function ReleasesFeed() {
+  return <Releases view="feed" />;
+}
+
+/** The full page of "/l", without a top bar. */
+export function ReleasesScreen() {
+  return <Releases view="page" />;
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, paddingTop: 10, backgroundColor: colors.background },
+  pressed: { opacity: 0.75 },
+  textRow: { paddingLeft: 5, paddingBottom: 15, paddingTop: 8 },
+  title: { fontSize: 16 },
+  subtitle: { fontSize: 14, marginTop: 2 },
+  adRow: { marginBottom: 20 },
+  divider: { height: 3, backgroundColor: hexColor('#F44336') },
+});

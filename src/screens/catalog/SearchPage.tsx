@@ -1,0 +1,69 @@
+// The search page over the home screen: a field with the search key, a leading back
+// button and two actions. It closes with a result (a text, the empty one included)
+// or without one (null).
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { colors } from '../../app/colors';
+
+export interface SearchPageProps {
+  onClose(result: string | null): void;
+}
+
+function BarButton({ icon, label, onPress }: { icon: keyof typeof MaterialIcons.glyphMap; label: string; onPress(): void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={4}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+export function SearchPage({ onClose }: SearchPageProps) {
+  const [text, setText] = useState('');
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose(null);
+      return true;
+    });
+    return () => sub.remove();
+  }, [onClose]);
+
+  return (
+    <View style={styles.page} testID="search-page">
+      <View style={styles.bar}>
+        <BarButton icon="arrow-back" label="Voltar" onPress={() => onClose('')} />
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          autoFocus
+          returnKeyType="search"
+          enterKeyHint="search"
+          inputMode="search"
+          onSubmitEditing={() => onClose(text)}
+          placeholder="Buscar"
+          placeholderTextColor="rgba(255, 255, 255, 0.6)"
+          accessibilityLabel="Buscar"
+          style={styles.field}
+          selectionColor={colors.accent}
+        />
+        <BarButton icon="close" label="Fechar" onPress={() => onClose(null)} />
+        <BarButton icon="search" label="Pesquisar" onPress={() => onClose(text)} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { ...StyleSheet.absoluteFill, backgroundColor: colors.background },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: colors.background },
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  field: { flex: 1, height: 48, color: '#FFFFFF', fontSize: 18, paddingHorizontal: 8 },
+});

@@ -1,0 +1,70 @@
+// The members of the title-grid family: four home pages, the search results and
+// the titles of a genre.
+import { StyleSheet, View } from 'react-native';
+import type { TitleCategory } from '../../api';
+import { colors } from '../../app/colors';
+import { log } from '../../app/log';
+import { isPlayerArgs } from '../../app/routes';
+import type { PageProps } from '../../app/pages';
+import { TopBar } from '../../ui/TopBar';
+import { TitleGridPage, type CellLayout } from './TitleGrid';
+
+function categoryPage(category: TitleCategory, screenName: string, layout: CellLayout, displayName: string) {
+  const Page = () => (
+    <TitleGridPage
+      request={(backend) => backend.fetchCategory(category)}
+      screenName={screenName}
+      topInset={5}
+      layout={layout}
+    />
+  );
+  Page.displayName = displayName;
+  return Page;
+}
+
+export const SubbedTitlesPage = categoryPage('anime', '/Animes-legendado', 'spread', 'SubbedTitlesPage');
+export const DubbedTitlesPage = categoryPage('animes-dublado', '/Animes-Dublado', 'stacked', 'DubbedTitlesPage');
+export const TokusatsuTitlesPage = categoryPage('tokusatsu', '/tokusatsus', 'spreadWide', 'TokusatsuTitlesPage');
+export const DramaTitlesPage = categoryPage('doramas', '/Dramas', 'stacked', 'DramaTitlesPage');
+
+/** The search results for the text the home screen's search gave (the empty text too). */
+export function SearchScreen({ arg }: PageProps) {
+  const text = typeof arg === 'string' ? arg : '';
+  return (
+    <View style={styles.page}>
+      <TopBar title={'Buscando por :' + text} />
+      <TitleGridPage
+        request={async (backend) => {
+          const titles = await backend.searchTitles(text);
+          log(text);
+          return titles;
+        }}
+        requestKey={text}
+        screenName={'/Buscar/' + text}
+        topInset={10}
+        layout="stacked"
+      />
+    </View>
+  );
+}
+
+/** The titles of one genre ("/gen"); an absent id or name counts as the empty text. */
+export function GenreTitlesScreen({ arg }: PageProps) {
+  const genre = isPlayerArgs(arg) ? arg : null;
+  const id = genre?.itemId ?? '';
+  const name = genre?.title ?? '';
+  return (
+    <View style={styles.page}>
+      <TopBar title={'Listando Genero ' + name} />
+      <TitleGridPage
+        request={(backend) => backend.fetchGenreTitles(id)}
+        requestKey={id}
+        screenName={'/Generos/' + name}
+        topInset={5}
+        layout="stacked"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.background } });

@@ -1,0 +1,58 @@
+// Renders one screen alone: fake platform services, a backend client pointed at a
+// real local server, and a navigation that records what the screen opened.
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { createBackendClient, type BackendClient } from '../src/api';
+import { BackendProvider } from '../src/app/BackendProvider';
+import { buildConfigValues } from '../src/app/configSchema';
+import { AppNavigationOverride, type AppNavigation } from '../src/app/navigation';
+import { ServicesProvider } from '../src/platform/ServicesProvider';
+import { makeFakeServices, type FakeServices } from './fakes';
+import type { TestServer } from './httpServer';
+import { nodeFetch } from './nodeFetch';
+
+export interface Opened {
+  how: 'route' | 'page' | 'replace' | 'back';
+  name?: string;
+  arg?: unknown;
+}
+
+export function recordingNavigation(): AppNavigation & { opened: Opened[] } {
+  const opened: Opened[] = [];
+  return {
+    opened,
+    openRoute: (name, arg) => opened.push({ how: 'route', name, arg }),
+    openPage: (name, arg) => opened.push({ how: 'page', name, arg }),
+    replaceRoute: (name, arg) => opened.push({ how: 'replace', name, arg }),
+    goBack: () => opened.push({ how: 'back' }),
+  };
+}
+
+export interface RenderedScreen {
+  services: FakeServices;
+  navigation: ReturnType<typeof recordingNavigation>;
+  client: BackendClient;
+  /** Draws the screen again with the same services, client and navigation. */
+  redraw(ui: ReactElement): Promise<void>;
+}
+
+export async function renderScreen(
+  ui: ReactElement,
+  server: TestServer,
+  services: FakeServices = makeFakeServices(),
+): Promise<RenderedScreen & Awaited<ReturnType<typeof render>>> {
+  const navigation = recordingNavigation();
+  const client = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: server.origin }) });
+  const wrap = (screenUi: ReactElement) => (
+    <ServicesProvider services={services}>
+      <BackendProvider client={client}>
+        <AppNavigationOverride.Provider value={navigation}>{screenUi}</AppNavigationOverride.Provider>
+      </BackendProvider>
+    </ServicesProvider>
+  );
+  const result = await render(wrap(ui));
+  const redraw = async (next: ReactElement) => {
+    await result.rerender(wrap(next));
+  };
+  return { ...result, services, navigation, client, redraw };
+}
