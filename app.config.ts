@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import { buildConfigValues } from './src/app/configSchema.ts';
 
 const values = buildConfigValues(process.env);
@@ -11,6 +12,13 @@ const QUERIED_PACKAGES = [
   'com.instantbits.cast.webvideo',
 ];
 
+// The app has one locale and its own texts, so no device language may mirror the layout.
+const withLeftToRightOnly: ConfigPlugin = (cfg) =>
+  withAndroidManifest(cfg, (mod) => {
+    for (const app of mod.modResults.manifest.application ?? []) app.$['android:supportsRtl'] = 'false';
+    return mod;
+  });
+
 const config: ExpoConfig = {
   name: 'Zelvora',
   slug: 'zelvora',
@@ -22,7 +30,13 @@ const config: ExpoConfig = {
     package: 'cx.zelvora',
     versionCode: 1,
     googleServicesFile: values.GOOGLE_SERVICES_FILE,
+    // Storage is asked for only below Android 10, where the download manager still needs it.
     permissions: ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.POST_NOTIFICATIONS'],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -40,11 +54,19 @@ const config: ExpoConfig = {
     ['expo-notifications', { icon: './imagens/icon-512x512.png' }],
     'expo-screen-orientation',
     [
+      'expo-splash-screen',
+      { image: './imagens/icon-512x512.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#232222' },
+    ],
+    ['expo-font', { fonts: ['./node_modules/@expo-google-fonts/roboto-condensed/400Regular/RobotoCondensed_400Regular.ttf'] }],
+    [
       'expo-build-properties',
       {
         android: {
           usesCleartextTraffic: true,
-          manifestQueries: { package: QUERIED_PACKAGES },
+          manifestQueries: {
+            package: QUERIED_PACKAGES,
+            intent: [{ action: 'VIEW', data: { mimeType: 'video/*' } }],
+          },
         },
       },
     ],
@@ -52,4 +74,4 @@ const config: ExpoConfig = {
   extra: { config: values },
 };
 
-export default config;
+export default withLeftToRightOnly(config);

@@ -1,0 +1,173 @@
+// What the generated Android project must hold. Each check returns the problems it
+// found, each naming what is missing, so one run reports them all.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface AndroidExpectations {
+  adAppId: string;
+  googleServicesFile: string;
+}
+
+export const APPLICATION_ID = 'cx.zelvora';
+export const VERSION_NAME = '1.0.0';
+// INTERNET for everything; POST_NOTIFICATIONS for push messages; WRITE_EXTERNAL_STORAGE
+// is asked for below Android 10 before a download.
+export const NEEDED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+export const QUERIED_PACKAGES = ['com.dv.adm', 'org.videolan.vlc', 'com.mxtech.videoplayer.ad', 'com.instantbits.cast.webvideo'];
+// Images the screens name; each one a screen uses must reach the Android bundle.
+export const SCREEN_IMAGES = ['imagens/logo_escrito.png', 'imagens/icon-512x512.png', 'assets/Discord-Logo-Color.svg'];
+const FONT_PATTERN = /^RobotoCondensed_.*\.ttf$/;
+
+const read = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8') : '');
+const attr = (tag: string, name: string) => new RegExp(`${name}="([^"]*)"`).exec(tag)?.[1];
+const tags = (xml: string, name: string) => xml.match(new RegExp(`<${name}\\b[^>]*>`, 'g')) ?? [];
+
+export function checkManifest(manifest: string, expected: Pick<AndroidExpectations, 'adAppId'>): string[] {
+  const problems: string[] = [];
+  if (!manifest) return ['app/src/main/AndroidManifest.xml was not generated'];
+
+  const declared = tags(manifest, 'uses-permission')
+    .filter((t) => attr(t, 'tools:node') !== 'remove')
+    .map((t) => attr(t, 'android:name') ?? '');
+  for (const p of NEEDED_PERMISSIONS) {
+    if (!declared.includes(p)) problems.push(`permission ${p} is missing from the manifest`);
+  }
+  for (const p of declared) {
+    if (!NEEDED_PERMISSIONS.includes(p)) problems.push(`permission ${p} is declared but nothing in the app uses it`);
+  }
+
+  const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+  const queried = tags(queries, 'package').map((t) => attr(t, 'android:name'));
+  for (const p of QUERIED_PACKAGES) {
+    if (!queried.includes(p)) problems.push(`<queries> has no <package android:name="${p}"/>`);
+  }
+  const videoView = (queries.match(/<intent>[\s\S]*?<\/intent>/g) ?? []).some(
+    (intent) =>
+      tags(intent, 'action').some((t) => attr(t, 'android:name') === 'android.intent.action.VIEW') &&
+      tags(intent, 'data').some((t) => attr(t, 'android:mimeType')?.startsWith('video/')),
+  );
+  if (!videoView) problems.push('<queries> has no <intent> for android.intent.action.VIEW on video/* data');
+
+  const application = tags(manifest, 'application')[0] ?? '';
+  if (attr(application, 'android:usesCleartextTraffic') !== 'true' && !attr(application, 'android:networkSecurityConfig')) {
+    problems.push('cleartext HTTP is not allowed: <application android:usesCleartextTraffic="true"> is missing (the video servers speak plain HTTP)');
+  }
+  if (attr(application, 'android:supportsRtl') !== 'false') {
+    problems.push('<application android:supportsRtl="false"> is missing: a right-to-left device language would mirror the layout');
+  }
+
+  const adId = tags(manifest, 'meta-data').find((t) => attr(t, 'android:name') === 'com.google.android.gms.ads.APPLICATION_ID');
+  if (!adId) problems.push('meta-data com.google.android.gms.ads.APPLICATION_ID (AD_APP_ID) is missing');
+  else if (attr(adId, 'android:value') !== expected.adAppId) {
+    problems.push(`meta-data com.google.android.gms.ads.APPLICATION_ID is "${attr(adId, 'android:value')}", not AD_APP_ID "${expected.adAppId}"`);
+  }
+  return problems;
+}
+
+export function checkGradle(android: string, expected: Pick<AndroidExpectations, 'googleServicesFile'>): string[] {
+  const problems: string[] = [];
+  const app = read(join(android, 'app', 'build.gradle'));
+  const top = read(join(android, 'build.gradle'));
+  if (!new RegExp(`applicationId ['"]${APPLICATION_ID}['"]`).test(app)) problems.push(`app/build.gradle has no applicationId "${APPLICATION_ID}"`);
+  if (!new RegExp(`versionName ['"]${VERSION_NAME.replace(/\./g, '\\.')}['"]`).test(app)) {
+    problems.push(`app/build.gradle has no versionName "${VERSION_NAME}"`);
+  }
+  if (!/apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(app)) problems.push('app/build.gradle does not apply the Google services plugin');
+  if (!/com\.google\.gms:google-services/.test(top)) problems.push('build.gradle has no Google services plugin on its classpath');
+  const copied = read(join(android, 'app', 'google-services.json'));
+  if (!copied) problems.push('app/google-services.json (from GOOGLE_SERVICES_FILE) is missing');
+  else if (JSON.stringify(JSON.parse(copied)) !== JSON.stringify(JSON.parse(read(expected.googleServicesFile)))) {
+    problems.push('app/google-services.json is not the GOOGLE_SERVICES_FILE the build was given');
+  }
+  return problems;
+}
+
+interface ResolvedModule {
+  packageName: string;
+  projects?: { sourceDir: string; modules?: { classifier: string }[] }[];
+}
+
+/** Every local module is autolinked, and each class its config names has a source file. */
+export function checkLocalModules(tree: string, resolveJson: string): string[] {
+  const problems: string[] = [];
+  const resolved = (JSON.parse(resolveJson) as { modules: ResolvedModule[] }).modules;
+  const modulesDir = join(tree, 'modules');
+  const local = existsSync(modulesDir) ? readdirSync(modulesDir).filter((m) => existsSync(join(modulesDir, m, 'expo-module.config.json'))) : [];
+  for (const name of local) {
+    const dir = join(modulesDir, name);
+    const config = JSON.parse(read(join(dir, 'expo-module.config.json'))) as { android?: { modules?: string[] } };
+    const pkg = (JSON.parse(read(join(dir, 'package.json')) || '{}') as { name?: string }).name ?? name;
+    const entry = resolved.find((m) => m.packageName === pkg);
+    if (!entry) problems.push(`modules/${name} is not autolinked for Android (expo-modules-autolinking resolve does not list "${pkg}"; is modules/${name}/android/build.gradle there?)`);
+    for (const cls of config.android?.modules ?? []) {
+      const rel = cls.replace(/\./g, '/');
+      const candidates = ['java', 'kotlin'].flatMap((src) => ['.kt', '.java'].map((ext) => join('android', 'src', 'main', src, rel + ext)));
+      if (!candidates.some((c) => existsSync(join(dir, c)))) {
+        problems.push(`modules/${name}: class ${cls} named in expo-module.config.json has no source file (modules/${name}/${candidates[0]})`);
+      }
+      if (entry && !entry.projects?.some((p) => p.modules?.some((m) => m.classifier === cls))) {
+        problems.push(`modules/${name}: autolinking does not register ${cls}`);
+      }
+    }
+  }
+  return problems;
+}
+
+interface AssetMapEntry {
+  files?: string[];
+}
+
+/** The launch icon, the launch image and Roboto Condensed are in the project; the images the screens use are in the bundle. */
+export function checkAssets(tree: string, exportDir: string, screenSources: string): string[] {
+  const problems: string[] = [];
+  const res = join(tree, 'android', 'app', 'src', 'main', 'res');
+  const resDirs = existsSync(res) ? readdirSync(res) : [];
+  const has = (prefix: string, file: RegExp) => resDirs.some((d) => d.startsWith(prefix) && readdirSync(join(res, d)).some((f) => file.test(f)));
+  if (!has('mipmap-', /^ic_launcher/)) problems.push('the launcher icon (from imagens/icon-512x512.png) was not generated');
+  if (!has('drawable', /^splashscreen_logo\./)) problems.push('the launch image (expo-splash-screen) was not generated');
+  const fonts = join(tree, 'android', 'app', 'src', 'main', 'assets', 'fonts');
+  if (!existsSync(fonts) || !readdirSync(fonts).some((f) => FONT_PATTERN.test(f))) {
+    problems.push('the Roboto Condensed font is not bundled (android/app/src/main/assets/fonts/RobotoCondensed_*.ttf)');
+  }
+  const map = JSON.parse(read(join(exportDir, 'assetmap.json')) || '{}') as Record<string, AssetMapEntry>;
+  const bundled = Object.values(map).flatMap((a) => a.files ?? []);
+  for (const image of SCREEN_IMAGES) {
+    if (!existsSync(join(tree, image))) {
+      problems.push(`${image} is missing from the tree`);
+      continue;
+    }
+    const file = image.split('/').pop()!;
+    if (screenSources.includes(file) && !bundled.some((f) => f.endsWith('/' + image))) {
+      problems.push(`${image} is used by a screen but is not in the Android bundle`);
+    }
+  }
+  return problems;
+}
+
+/** App sources (not tests), concatenated: which images the screens name. */
+export function readScreenSources(tree: string): string {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const p = join(dir, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) out.push(readFileSync(p, 'utf8'));
+    }
+  };
+  walk(join(tree, 'src'));
+  return out.join('\n');
+}
+
+export function checkAndroidProject(tree: string, exportDir: string, resolveJson: string, expected: AndroidExpectations): string[] {
+  const android = join(tree, 'android');
+  return [
+    ...checkGradle(android, expected),
+    ...checkManifest(read(join(android, 'app', 'src', 'main', 'AndroidManifest.xml')), expected),
+    ...checkLocalModules(tree, resolveJson),
+    ...checkAssets(tree, exportDir, readScreenSources(tree)),
+  ];
+}
