@@ -26,7 +26,7 @@ module.exports = {
     '<rootDir>/node_modules/@shopify/flash-list/jestSetup.js',
     '<rootDir>/test/jestSetup.ts',
   ],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-[^/]*/', '/bench/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-[^/]*/', '<rootDir>/bench/'],
   transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/android', '<rootDir>/ios'],
 };
