@@ -23,6 +23,24 @@ describe('decodeBody', () => {
     expect(decodeBody(Uint8Array.of(0x80, 0x9f), null)).toBe('\u0080\u009f');
   });
 
+  test.each([
+    ['with the engine\'s decoder', false],
+    ['without a TextDecoder', true],
+  ])('Latin-1 maps every byte to the code point of its value, %s', (_, withoutDecoder) => {
+    const every = Uint8Array.from({ length: 256 * 40 }, (_v, i) => i % 256);
+    const expected = Array.from(every, (b) => String.fromCharCode(b)).join('');
+    const saved = globalThis.TextDecoder;
+    if (withoutDecoder) (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
+    try {
+      jest.isolateModules(() => {
+        const fresh = jest.requireActual<typeof import('./charset')>('./charset');
+        expect(fresh.decodeBody(every, 'text/html')).toBe(expected);
+      });
+    } finally {
+      globalThis.TextDecoder = saved;
+    }
+  });
+
   test('UTF-8 is garbled when no charset is named, and right when it is', () => {
     const bytes = utf8('Lançamento');
     expect(decodeBody(bytes, 'application/json')).toBe('LanÃ§amento');

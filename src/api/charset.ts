@@ -60,15 +60,43 @@ const CHUNK = 0x2000;
 
 function fromCodes(codes: number[] | Uint8Array): string {
   let out = '';
+  // apply takes the chunk as it is; a spread would walk it through an iterator.
   for (let i = 0; i < codes.length; i += CHUNK) {
-    const slice = codes.slice(i, i + CHUNK);
-    out += String.fromCharCode(...slice);
+    const chunk = codes instanceof Uint8Array ? codes.subarray(i, i + CHUNK) : codes.slice(i, i + CHUNK);
+    out += String.fromCharCode.apply(null, chunk as number[]);
   }
   return out;
 }
 
+// Where the engine has a TextDecoder, its windows-1252 decoder (what "latin1" names
+// there) does the work natively; it differs from Latin-1 only in bytes 0x80-0x9F,
+// 27 of which it turns into characters above U+00FF, so those map back exactly.
+const WINDOWS_1252_EXTRAS = '\u20ac\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u017d\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u017e\u0178';
+const EXTRA_BYTES = [
+  0x80, 0x82, 0x83, 0x84, 0x85, 0x86, 0x87, 0x88, 0x89, 0x8a, 0x8b, 0x8c, 0x8e, 0x91, 0x92, 0x93, 0x94, 0x95, 0x96,
+  0x97, 0x98, 0x99, 0x9a, 0x9b, 0x9c, 0x9e, 0x9f,
+];
+const BACK_TO_LATIN1 = new Map(Array.from(WINDOWS_1252_EXTRAS, (c, i) => [c, String.fromCharCode(EXTRA_BYTES[i])]));
+const ABOVE_LATIN1 = /[^\u0000-\u00ff]/g;
+
+let nativeDecoder: { decode(bytes: Uint8Array): string } | null | undefined;
+
+function windows1252(): { decode(bytes: Uint8Array): string } | null {
+  if (nativeDecoder === undefined) {
+    try {
+      nativeDecoder = typeof TextDecoder === 'function' ? new TextDecoder('windows-1252') : null;
+    } catch {
+      nativeDecoder = null;
+    }
+  }
+  return nativeDecoder;
+}
+
 export function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodes(bytes);
+  const decoder = windows1252();
+  if (!decoder) return fromCodes(bytes);
+  const text = decoder.decode(bytes);
+  return text.replace(ABOVE_LATIN1, (c) => BACK_TO_LATIN1.get(c) ?? c);
 }
 
 /** Bytes above 0x7F are not ASCII: they become U+FFFD. */
