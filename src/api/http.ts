@@ -232,8 +232,10 @@ function anyAsText(value: unknown): string | null {
 }
 
 function readText(element: Record<string, unknown>, key: string, index: number, options: ReadOptions): string | null {
-  if (!Object.prototype.hasOwnProperty.call(element, key)) return null;
+  // The common case first: a text value (JSON objects inherit no text-valued keys).
   const value = element[key];
+  if (typeof value === 'string') return value;
+  if (!Object.prototype.hasOwnProperty.call(element, key)) return null;
   if (options.anyValueAsText?.includes(key)) return anyAsText(value);
   if (typeof value === 'string') return value;
   if (value === null && options.nullAsAbsent) return null;
@@ -246,23 +248,31 @@ function readText(element: Record<string, unknown>, key: string, index: number, 
 
 /** One element of an answer array as a record; fails for a non-object or a non-text value. */
 export function readRecord<T>(element: unknown, index: number, table: FieldTable<T>, options: ReadOptions = {}): TextRecord<T> {
-  if (!isPlainObject(element)) {
-    throw new BackendError(
-      'notObject',
-      `Item ${index} da resposta não é um objeto${options.url ? ` (${options.url})` : ''}`,
-      { url: options.url ?? null, index },
-    );
-  }
-  const out = {} as TextRecord<T>;
-  for (const field of Object.keys(table) as (keyof T & string)[]) {
-    out[field] = readText(element, table[field], index, options);
-  }
-  for (const key of options.alsoCheck ?? []) readText(element, key, index, options);
-  return out;
+  return readerOf(table, options)(element, index);
+}
+
+/** A reader for many elements: the table's fields are listed once, not per element. */
+function readerOf<T>(table: FieldTable<T>, options: ReadOptions): (element: unknown, index: number) => TextRecord<T> {
+  const fields = Object.keys(table) as (keyof T & string)[];
+  const keys = fields.map((field) => table[field]);
+  const alsoCheck = options.alsoCheck ?? [];
+  return (element, index) => {
+    if (!isPlainObject(element)) {
+      throw new BackendError(
+        'notObject',
+        `Item ${index} da resposta não é um objeto${options.url ? ` (${options.url})` : ''}`,
+        { url: options.url ?? null, index },
+      );
+    }
+    const out = {} as TextRecord<T>;
+    for (let i = 0; i < fields.length; i++) out[fields[i]] = readText(element, keys[i], index, options);
+    for (const key of alsoCheck) readText(element, key, index, options);
+    return out;
+  };
 }
 
 export function readRecords<T>(value: unknown, table: FieldTable<T>, options: ReadOptions = {}): TextRecord<T>[] {
-  return requireArray(value, options.url ?? null).map((element, index) => readRecord(element, index, table, options));
+  return requireArray(value, options.url ?? null).map(readerOf(table, options));
 }
 
 /** Parse a body text as a JSON array and read each element as a record. */
