@@ -1,0 +1,266 @@
+/** @jest-environment node */
+// Every backend call the app makes, against each bad answer the real backend gives,
+// over the development backend on 127.0.0.1. Each cell asserts what the call delivers:
+// its typed failure, or the value its status and reading rules make of the answer.
+// Nothing but a BackendError may come out of a call; Jest fails a cell on any
+// rejection that nobody handled.
+import { startDevBackend, type DevBackend, type DevBackendExtras } from '../../dev-backend/server.ts';
+import { manyElements } from '../../dev-backend/control.ts';
+import { CellMatrix, FAULTS, MANY, SLOW_MS, closedPort, readAsLatin1, setRule, type Fault, type FaultId } from '../../test/faultMatrix';
+import { nodeFetch } from '../../test/nodeFetch';
+import { buildConfigValues } from '../app/configSchema';
+import { setLogSink, type LogSink } from '../app/log';
+import { NO_AD_SETTINGS } from './ads';
+import { createBackendClient, type AccountAnswer, type BackendClient } from './index';
+import { isBackendError, type BackendErrorKind } from './http';
+
+/** How a call treats the status and the body, which decides what each fault gives. */
+type Reading =
+  /** The body is decoded whatever the status. */
+  | 'body'
+  /** Another status than 200 fails the call ("Error"). */
+  | 'rejectsOther'
+  /** Another status than 200 gives the empty settings. */
+  | 'defaultsOther'
+  /** The caller looks at the status first and reads the body on 200 only. */
+  | 'statusFirst'
+  /** Only the status is looked at. */
+  | 'statusOnly';
+
+/** What the call's value is made of, which decides what "[]" and 10,000 elements give. */
+type Shape = 'list' | 'last' | 'settings' | 'mark' | 'items' | 'status';
+
+interface Endpoint {
+  row: string;
+  path: string;
+  reading: Reading;
+  shape: Shape;
+  /** The call, its value reduced to plain data as its caller uses it. */
+  run(client: BackendClient): Promise<unknown>;
+}
+
+/** As the account callers use an answer: items only when the status lets them read. */
+async function items(answer: Promise<AccountAnswer<unknown>>, anyStatus = false) {
+  const a = await answer;
+  return { status: a.status, items: anyStatus || a.status === 200 ? a.read().all() : null };
+}
+
+const ENDPOINTS: readonly Endpoint[] = [
+  { row: 'subcategorias_flutter14.php', path: '/api22/subcategorias_flutter14.php', reading: 'body', shape: 'list', run: (c) => c.fetchCategory('doramas') },
+  { row: 'busca_flutter15.php', path: '/api22/busca_flutter15.php', reading: 'body', shape: 'list', run: (c) => c.searchTitles('Coração') },
+  { row: 'generos.php', path: '/api22/generos.php', reading: 'body', shape: 'list', run: (c) => c.fetchGenres() },
+  { row: 'generos_flutter14.php', path: '/api22/generos_flutter14.php', reading: 'body', shape: 'list', run: (c) => c.fetchGenreTitles('1') },
+  { row: 'lancamentos16.php', path: '/api22/lancamentos16.php', reading: 'body', shape: 'list', run: (c) => c.fetchReleases() },
+  { row: 'descricao_flutter15.php', path: '/api22/descricao_flutter15.php', reading: 'body', shape: 'list', run: (c) => c.fetchTitleDetails('101') },
+  { row: 'episodios.php (records)', path: '/api22/episodios.php', reading: 'rejectsOther', shape: 'list', run: (c) => c.fetchEpisodes('101') },
+  { row: 'episodios.php (items)', path: '/api22/episodios.php', reading: 'body', shape: 'list', run: (c) => c.fetchEpisodeItems('101') },
+  { row: 'favoritos.php buscar', path: '/api22/favoritos.php', reading: 'body', shape: 'list', run: (c) => c.fetchFavorites('1230') },
+  { row: 'favoritos.php consultar', path: '/api22/favoritos.php', reading: 'body', shape: 'mark', run: (c) => c.queryFavorite('101', '1230') },
+  {
+    row: 'favoritos.php cadastrar',
+    path: '/api22/favoritos.php',
+    reading: 'statusOnly',
+    shape: 'status',
+    run: async (c) => {
+      const added = await c.addFavorite('1231', '105', 'Pequena Cozinha de Kyoto', 'pequena-cozinha-de-kyoto.jpg');
+      return { status: added.status, marked: added.marked, recheck: added.recheck === null ? null : await outcomeOf(() => added.recheck!) };
+    },
+  },
+  { row: 'player.php', path: '/api22/player.php', reading: 'body', shape: 'last', run: async (c) => c.fetchPlayerInfo((await c.fetchEpisodes('101'))[1].videoName) },
+  { row: 'version.php', path: '/api22/version.php', reading: 'body', shape: 'items', run: (c) => items(c.fetchRequiredVersion(), true) },
+  { row: 'new55.php', path: '/api22/new55.php', reading: 'statusFirst', shape: 'items', run: (c) => items(c.fetchStartSwitches()) },
+  { row: 'new32.php', path: '/api22/new32.php', reading: 'statusFirst', shape: 'items', run: (c) => items(c.fetchHomeSwitch()) },
+  { row: 'checa_usuario2.php', path: '/api22/checa_usuario2.php', reading: 'statusFirst', shape: 'items', run: (c) => items(c.checkUserByEmail('ana.souza@example.com')) },
+  {
+    row: 'google_cadastro.php',
+    path: '/api22/google_cadastro.php',
+    reading: 'statusOnly',
+    shape: 'status',
+    // A user already known, so the last id stays as it is for the cells running beside it.
+    run: (c) => c.registerGoogleUser({ email: 'joao.pereira@example.com', name: 'João Pereira', photoUrl: 'http://127.0.0.1/p.jpg' }),
+  },
+  { row: 'id.php', path: '/api22/id.php', reading: 'statusFirst', shape: 'items', run: (c) => items(c.fetchLastUserId()) },
+  { row: 'google_cadastro_id.php', path: '/api22/google_cadastro_id.php', reading: 'statusOnly', shape: 'status', run: (c) => c.registerAccountlessUser('1233') },
+  { row: 'ads.php', path: '/api22/ads.php', reading: 'defaultsOther', shape: 'settings', run: (c) => c.fetchAdSettings() },
+];
+
+type Outcome = { ok: true; value: unknown } | { ok: false; kind: BackendErrorKind };
+
+/** Settles a call; anything but a BackendError is rethrown and fails the cell. */
+async function outcomeOf(run: () => Promise<unknown>): Promise<Outcome> {
+  try {
+    return { ok: true, value: await run() };
+  } catch (error) {
+    if (isBackendError(error)) return { ok: false, kind: error.kind };
+    throw error;
+  }
+}
+
+const fails = (kind: BackendErrorKind): Outcome => ({ ok: false, kind });
+const gives = (value: unknown): Outcome => ({ ok: true, value });
+
+function emptyValue(shape: Shape): unknown {
+  switch (shape) {
+    case 'list':
+      return [];
+    case 'last':
+      return null;
+    case 'settings':
+      return { ...NO_AD_SETTINGS };
+    case 'mark':
+      return { status: 200, mark: null };
+    case 'items':
+      return { status: 200, items: [] };
+    case 'status':
+      return { status: 200 };
+  }
+}
+
+function manyValue(shape: Shape, healthy: unknown): unknown {
+  if (shape === 'list') return manyElements(healthy, MANY);
+  if (shape === 'items') {
+    const h = healthy as { status: number; items: unknown[] };
+    return { status: h.status, items: manyElements(h.items, MANY) };
+  }
+  // One element repeated: the last one is the one of the healthy answer.
+  return healthy;
+}
+
+/** What the call gives under a fault, from its reading rules and its healthy value. */
+function expected(endpoint: Endpoint, fault: FaultId, healthy: unknown): Outcome {
+  const { reading, shape } = endpoint;
+  if (fault === 'refused') return fails('transport');
+  if (reading === 'statusOnly') return gives({ status: fault === 'html500' ? 500 : 200 });
+  switch (fault) {
+    case 'html500':
+      if (reading === 'rejectsOther') return fails('status');
+      if (reading === 'defaultsOther') return gives({ ...NO_AD_SETTINGS });
+      if (reading === 'statusFirst') return gives({ status: 500, items: null });
+      return fails('notJson');
+    case 'notJson200':
+      return fails('notJson');
+    case 'cut':
+      return fails('transport');
+    case 'object':
+      return fails('notArray');
+    case 'number':
+      return fails('wrongType');
+    case 'empty':
+      return gives(emptyValue(shape));
+    case 'many':
+      return gives(manyValue(shape, healthy));
+    case 'slow':
+      return gives(healthy);
+    case 'utf8':
+      return gives(readAsLatin1(healthy));
+  }
+}
+
+const ROWS = ENDPOINTS.map((e) => e.row);
+const matrix = new CellMatrix('Backend calls x bad answers', ROWS, FAULTS);
+for (const e of ENDPOINTS) for (const f of FAULTS) matrix.plan(e.row, f.id);
+
+let backend: DevBackend & DevBackendExtras;
+let client: BackendClient;
+let refusedClient: BackendClient;
+const healthy = new Map<string, unknown>();
+let restoreLog: LogSink;
+
+/** Each call's value on a healthy backend (its addresses name that backend's ports). */
+async function healthyValues(on: DevBackendExtras, c: BackendClient, into: Map<string, unknown>): Promise<void> {
+  for (const endpoint of ENDPOINTS) {
+    await on.reset();
+    const value = await endpoint.run(c);
+    into.set(endpoint.row, endpoint.shape === 'status' ? { status: (value as { status: number }).status } : value);
+  }
+  await on.reset();
+}
+
+const clientFor = (origin: string) => createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: origin }) });
+
+beforeAll(async () => {
+  restoreLog = setLogSink(() => {});
+  backend = await startDevBackend({ port: 0, quiet: true });
+  client = clientFor(backend.origin);
+  refusedClient = clientFor(`http://127.0.0.1:${await closedPort()}`);
+  await healthyValues(backend, client, healthy);
+  // Answers the matrix depends on: a healthy value that is empty would hide the faults that change its elements.
+  for (const endpoint of ENDPOINTS) {
+    if (endpoint.shape === 'list' || endpoint.shape === 'items') {
+      const value = healthy.get(endpoint.row);
+      const list = endpoint.shape === 'list' ? value : (value as { items: unknown[] }).items;
+      expect([endpoint.row, (list as unknown[]).length > 0]).toEqual([endpoint.row, true]);
+    }
+  }
+});
+
+afterAll(async () => {
+  await backend?.close();
+  setLogSink(restoreLog);
+  matrix.print();
+});
+
+/** The favourite POST is followed by a "consultar" under the same rule: it must give what a fresh one gives. */
+async function checkCell(
+  endpoint: Endpoint,
+  fault: Fault,
+  actual: Outcome,
+  consultar: () => Promise<Outcome>,
+  values: Map<string, unknown> = healthy,
+): Promise<void> {
+  if (endpoint.row === 'favoritos.php cadastrar' && actual.ok) {
+    const { recheck, marked, ...status } = actual.value as { status: number; marked: boolean; recheck: Outcome | null };
+    expect({ ok: true, value: status }).toEqual(expected(endpoint, fault.id, values.get(endpoint.row)));
+    expect(marked).toBe(status.status === 200);
+    expect(recheck).toEqual(marked ? await consultar() : null);
+    return;
+  }
+  expect(actual).toEqual(expected(endpoint, fault.id, values.get(endpoint.row)));
+}
+
+const consultarAfterAdd = (c: BackendClient) => () => outcomeOf(() => c.queryFavorite('105', '1231'));
+
+const quickFaults = FAULTS.filter((f) => f.id !== 'slow');
+
+describe.each(quickFaults.map((f) => [f.label, f] as const))('%s', (_label, fault) => {
+  test.each(ENDPOINTS.map((e) => [e.row, e] as const))('%s', async (_row, endpoint) => {
+    await backend.reset();
+    let c = client;
+    if (fault.rule === null) c = refusedClient;
+    else await setRule(backend.origin, { path: endpoint.path, ...fault.rule });
+    const actual = await outcomeOf(() => endpoint.run(c));
+    await checkCell(endpoint, fault, actual, consultarAfterAdd(c));
+    matrix.held(endpoint.row, fault.id);
+  });
+});
+
+// Every call waits 30 seconds at once, on a backend of its own, so the column costs one wait.
+describe('30 s', () => {
+  const slow = FAULTS.find((f) => f.id === 'slow')!;
+  let slowBackend: DevBackend & DevBackendExtras;
+  const pending = new Map<string, Promise<Outcome>>();
+  const slowHealthy = new Map<string, unknown>();
+
+  beforeAll(async () => {
+    slowBackend = await startDevBackend({ port: 0, quiet: true });
+    const slowClient = clientFor(slowBackend.origin);
+    await healthyValues(slowBackend, slowClient, slowHealthy);
+    for (const path of new Set(ENDPOINTS.map((e) => e.path))) await setRule(slowBackend.origin, { path, ...slow.rule });
+    for (const endpoint of ENDPOINTS) pending.set(endpoint.row, outcomeOf(() => endpoint.run(slowClient)));
+  });
+
+  afterAll(async () => {
+    await slowBackend?.close();
+  });
+
+  test.each(ENDPOINTS.map((e) => [e.row, e] as const))(
+    '%s',
+    async (_row, endpoint) => {
+      const actual = await pending.get(endpoint.row)!;
+      // The favourite was written (a delay performs the endpoint), so the recheck finds it.
+      await checkCell(endpoint, slow, actual, async () => gives({ status: 200, mark: true }), slowHealthy);
+      matrix.held(endpoint.row, slow.id);
+    },
+    4 * SLOW_MS,
+  );
+});
