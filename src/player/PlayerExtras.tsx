@@ -1,0 +1,117 @@
+// Two controls of the video overlay's bottom bar: picture-in-picture and the playback
+// speed. Both act on the page's video player handle; the speed is kept as a preference.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { PreferencesService, VideoPlayerHandle } from '../platform/types';
+import { loadPlaybackSpeed, PLAYBACK_SPEEDS, savePlaybackSpeed, speedLabel, type PlaybackSpeed } from './playbackSpeed';
+
+export const PICTURE_IN_PICTURE_LABEL = 'Imagem em imagem';
+export const SPEED_LABEL = 'Velocidade';
+export const PICTURE_IN_PICTURE_UNAVAILABLE = 'Imagem em imagem indisponível';
+
+/** Hidden where the device offers no picture-in-picture; says so when the window cannot open. */
+export function PictureInPictureButton({ player, onNotice }: { player: VideoPlayerHandle; onNotice?: (text: string) => void }) {
+  if (!player.pictureInPictureSupported()) return null;
+  const start = () => {
+    player.startPictureInPicture().then((started) => {
+      if (!started) onNotice?.(PICTURE_IN_PICTURE_UNAVAILABLE);
+    });
+  };
+  return (
+    <Pressable
+      onPress={start}
+      accessibilityRole="button"
+      accessibilityLabel={PICTURE_IN_PICTURE_LABEL}
+      hitSlop={8}
+      style={({ pressed }) => [styles.control, pressed && styles.pressed]}
+    >
+      <MaterialIcons name="picture-in-picture-alt" size={24} color="#ffffff" />
+    </Pressable>
+  );
+}
+
+/**
+ * The kept speed, applied to the player when the page opens; `choose` applies and
+ * keeps a new one. The handle carries it to every later source of the page.
+ */
+export function usePlaybackSpeed(player: VideoPlayerHandle, preferences: PreferencesService) {
+  const [speed, setSpeed] = useState<PlaybackSpeed>(1);
+  useEffect(() => {
+    let live = true;
+    loadPlaybackSpeed(preferences).then((kept) => {
+      if (!live) return;
+      player.setPlaybackRate(kept);
+      setSpeed(kept);
+    });
+    return () => {
+      live = false;
+    };
+  }, [player, preferences]);
+  const choose = (next: PlaybackSpeed) => {
+    player.setPlaybackRate(next);
+    setSpeed(next);
+    savePlaybackSpeed(preferences, next).catch(() => undefined);
+  };
+  return { speed, choose };
+}
+
+/** "Velocidade": the current speed; a press opens the six choices above the bar. */
+export function SpeedControl({ player, preferences }: { player: VideoPlayerHandle; preferences: PreferencesService }) {
+  const { speed, choose } = usePlaybackSpeed(player, preferences);
+  const [open, setOpen] = useState(false);
+  return (
+    <View>
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        accessibilityRole="button"
+        accessibilityLabel={SPEED_LABEL}
+        accessibilityState={{ expanded: open }}
+        hitSlop={8}
+        style={({ pressed }) => [styles.control, styles.speedButton, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="speed" size={22} color="#ffffff" />
+        <Text style={styles.speedText}>{speedLabel(speed)}</Text>
+      </Pressable>
+      {open && (
+        <View style={styles.menu} accessibilityRole="menu" testID="speed-menu">
+          {PLAYBACK_SPEEDS.map((option) => (
+            <Pressable
+              key={option}
+              onPress={() => {
+                choose(option);
+                setOpen(false);
+              }}
+              accessibilityRole="menuitem"
+              accessibilityLabel={speedLabel(option)}
+              accessibilityState={{ selected: option === speed }}
+              style={({ pressed }) => [styles.option, option === speed && styles.optionChosen, pressed && styles.pressed]}
+            >
+              <Text style={[styles.optionText, option === speed && styles.optionTextChosen]}>{speedLabel(option)}</Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  control: { padding: 6, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  speedButton: { flexDirection: 'row', gap: 2 },
+  speedText: { color: '#ffffff', fontSize: 13, fontWeight: 'bold' },
+  menu: {
+    position: 'absolute',
+    bottom: 40,
+    right: 0,
+    backgroundColor: 'rgba(20, 20, 20, 0.95)',
+    borderRadius: 8,
+    paddingVertical: 4,
+    minWidth: 84,
+  },
+  option: { paddingHorizontal: 14, paddingVertical: 8 },
+  optionChosen: { backgroundColor: 'rgba(0, 203, 248, 0.25)' },
+  optionText: { color: '#ffffff', fontSize: 15 },
+  optionTextChosen: { color: '#00cbf8', fontWeight: 'bold' },
+});
