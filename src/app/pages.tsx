@@ -10,6 +10,10 @@ import { GenresScreen } from '../screens/catalog/GenresScreen';
 import { HomeScreen } from '../screens/catalog/HomeScreen';
 import { ReleasesScreen } from '../screens/catalog/Releases';
 import { GenreTitlesScreen, SearchScreen, SubbedTitlesPage } from '../screens/catalog/titlePages';
+import { EpisodeListScreen } from '../screens/titles/EpisodeListScreen';
+import { FavoritesPage } from '../screens/titles/FavoritesPage';
+import { HistoryScreen } from '../screens/titles/HistoryScreen';
+import { TitleDetailsScreen } from '../screens/titles/TitleDetailsScreen';
 
 export interface PageProps {
   /** The route argument, already checked by the route table. */
@@ -22,22 +26,29 @@ function placeholder(route: string): ComponentType<PageProps> {
   return Page;
 }
 
+/** The home screen's favourites page sits under the home screen's own bar. */
+function EmbeddedFavorites() {
+  return <FavoritesPage embedded />;
+}
+
 export const PAGE_COMPONENTS: Record<PageKind, ComponentType<PageProps>> = {
   splash: placeholder('/'),
   home: function Home() {
-    return <HomeScreen favoritesPage={PAGE_COMPONENTS.favorites as ComponentType} />;
+    return <HomeScreen favoritesPage={EmbeddedFavorites} />;
   },
   subbedTitles: SubbedTitlesPage,
   releases: ReleasesScreen,
-  history: placeholder('/h'),
+  history: HistoryScreen,
   updateRequired: placeholder('/at'),
   alternateUpdate: placeholder('/fc'),
   genres: GenresScreen,
   genreTitles: GenreTitlesScreen,
   player: placeholder('/p'),
-  favorites: placeholder('/f'),
-  titleDetails: placeholder('/detalhes'),
-  episodeList: placeholder('/li'),
+  favorites: function Favorites() {
+    return <FavoritesPage />;
+  },
+  titleDetails: TitleDetailsScreen,
+  episodeList: EpisodeListScreen,
   search: SearchScreen,
   routeError: RouteErrorScreen,
 };

@@ -1,0 +1,189 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { startHarness, type Harness } from '../../../test/backendHarness';
+import { makeFakeServices } from '../../../test/fakes';
+import { latin1Json, type ServedAnswer } from '../../../test/httpServer';
+import { renderPage } from '../../../test/pageHarness';
+import { createTestStorage, type TestStorage } from '../../../test/sqliteTestStorage';
+import { config } from '../../app/config';
+import { titleRef } from '../../app/routes';
+import { HistoryStore } from '../../storage/historyStore';
+import { separatorAfter } from './episodeRows';
+
+let h: Harness;
+let storage: TestStorage;
+beforeEach(async () => {
+  h = await startHarness();
+  storage = await createTestStorage();
+});
+afterEach(async () => {
+  await storage.dispose();
+  await h.close();
+});
+
+function episode(n: number, title = `Episódio ${n}`) {
+  const name = `ep ${String(n).padStart(2, '0')}.mp4`;
+  return {
+    vdoname: name,
+    title,
+    imagem: `tmb-${n}`,
+    adddate: `2024-01-${String(n).padStart(2, '0')}`,
+    server: '3',
+    server_url: 'http://127.0.0.1:8083/',
+    downloadsd: 'sd/' + name,
+    downloadhd: 'hd/' + name,
+    downloadfullhd: 'fhd/' + name,
+    tipo_server: '/index.m3u8',
+    tipo_serverhd: '/hd.m3u8',
+    ad: 'B',
+    fullhd: 'SIM',
+    status: 'ON',
+  };
+}
+
+/** The backend: the ad settings, and this answer for the episodes. */
+function serve(episodes: ServedAnswer) {
+  h.server.respond((request) =>
+    request.url.startsWith('/api22/ads.php') ? latin1Json([{ id: 'OFF', flutuante: 'ON', nativo: 'ON' }]) : episodes,
+  );
+}
+
+const episodeRequests = () => h.server.requests.filter((r) => r.url.startsWith('/api22/episodios.php'));
+/** The rows' titles in list order (the list may draw its rows in another order). */
+function rowTitles(): string[] {
+  const titles: string[] = [];
+  for (let i = 0; screen.queryByTestId(`episode-row-${i}`); i++) {
+    const row = screen.getByTestId(`episode-row-${i}`);
+    titles.push(within(row).getAllByRole('button')[0].props.accessibilityLabel as string);
+  }
+  return titles;
+}
+
+async function show(name = 'Naruto', id = '41') {
+  const services = makeFakeServices();
+  const page = await renderPage('episodeList', titleRef(id, name), { services, backend: h.client });
+  return { services, page };
+}
+
+test.each([
+  [1, ['none']],
+  [2, ['ad', 'none']],
+  [7, ['ad', 'divider', 'divider', 'divider', 'divider', 'ad', 'none']],
+  [12, ['ad', 'divider', 'divider', 'divider', 'divider', 'ad', 'divider', 'divider', 'divider', 'divider', 'ad', 'none']],
+])('between %i rows: an ad block after rows 1, 6, 11 …, red lines elsewhere, nothing after the last', (count, expected) => {
+  expect(Array.from({ length: count }, (_, i) => separatorAfter(i, count))).toEqual(expected);
+});
+
+test('shows the episodes with thumbnail, title and date, ad blocks between them, from one request', async () => {
+  serve(latin1Json([1, 2, 3, 4, 5, 6, 7].map((n) => episode(n))));
+  const { services } = await show();
+
+  expect(await screen.findByText('Episódio 1')).toBeTruthy();
+  expect(rowTitles()).toEqual(['Episódio 1', 'Episódio 2', 'Episódio 3', 'Episódio 4', 'Episódio 5', 'Episódio 6', 'Episódio 7']);
+  expect(screen.getByText('Postado: 2024-01-03')).toBeTruthy();
+  expect(screen.getAllByTestId('row-divider')).toHaveLength(4);
+
+  const ads = services.admob.nativeAds.filter((ad) => ad.unitId === config.AD_UNIT_NATIVE_EPISODES);
+  expect(ads.length).toBeGreaterThanOrEqual(2);
+  expect(ads[0]).toMatchObject({ layout: 'full', numberOfAds: 3, controller: services.admob.controllers[0] });
+  expect(services.admob.nativeTestDevices[0]).toEqual([config.AD_TEST_DEVICE_ID]);
+
+  expect(episodeRequests()).toHaveLength(1);
+  expect(h.server.requests.filter((r) => r.url === '/api22/ads.php')).toHaveLength(1);
+  expect(services.record.screens).toEqual(['/Episodios/Naruto']);
+  expect(h.lines).toEqual(expect.arrayContaining(['data41', 'lista: carregou!! ']));
+});
+
+test('a single episode has no separator and no ad', async () => {
+  serve(latin1Json([episode(1)]));
+  const { services } = await show();
+  await screen.findByText('Episódio 1');
+  expect(screen.queryAllByTestId('row-divider')).toHaveLength(0);
+  expect(services.admob.nativeAds).toHaveLength(0);
+});
+
+test('the search filters the loaded episodes by title, letter case aside, without asking the backend again', async () => {
+  serve(latin1Json([episode(1, 'Abertura'), episode(2, 'Episódio 2 EP'), episode(3, 'Especial Deep'), episode(5, 'Especial'), episode(4, 'Episódio 4')]));
+  await show();
+  await screen.findByText('Abertura');
+  const field = screen.getByLabelText('Buscar episódios');
+
+  for (const text of ['EP', 'ep']) {
+    await fireEvent.changeText(field, text);
+    expect(rowTitles()).toEqual(['Episódio 2 EP', 'Especial Deep', 'Episódio 4']);
+  }
+  await fireEvent.changeText(field, 'sódio 4');
+  expect(rowTitles()).toEqual(['Episódio 4']);
+  await fireEvent.changeText(field, '');
+  expect(rowTitles()).toEqual(['Abertura', 'Episódio 2 EP', 'Especial Deep', 'Especial', 'Episódio 4']);
+  expect(episodeRequests()).toHaveLength(1);
+});
+
+test('a tap opens the player with the episode as it came, and the mark shows on return', async () => {
+  serve(latin1Json([episode(1), episode(2), episode(3)]));
+  // The stored name must match exactly: a different letter case is another video.
+  await HistoryStore.instance.insertIfNew(historyRow('ep 01.mp4'));
+  await HistoryStore.instance.insertIfNew(historyRow('EP 03.MP4'));
+  const { page } = await show();
+  await screen.findByText('Episódio 1');
+  await waitFor(() => expect(screen.getAllByText('Assistido !!')).toHaveLength(1));
+  expect(h.lines).toContain('ACHEI!!');
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Episódio 2' }));
+  await waitFor(() => expect(page.front().page).toBe('player'));
+  expect({ ...(page.front().arg as object) }).toEqual({
+    itemId: 'ep 02.mp4',
+    server: '3',
+    title: 'Episódio 2',
+    serverUrl: 'http://127.0.0.1:8083/',
+    downloadSd: 'sd/ep 02.mp4',
+    downloadHd: 'hd/ep 02.mp4',
+    downloadFullHd: 'fhd/ep 02.mp4',
+    serverType: '/index.m3u8',
+    serverTypeHd: '/hd.m3u8',
+    adKind: 'B',
+    fullHd: 'SIM',
+  });
+
+  // What the player records while it is in front.
+  await HistoryStore.instance.insertIfNew(historyRow('ep 02.mp4'));
+  await act(async () => page.goBack());
+  await waitFor(() => expect(screen.getAllByText('Assistido !!')).toHaveLength(2));
+  expect(episodeRequests()).toHaveLength(1);
+});
+
+test('a status other than 200 with a list body shows an empty list, not the failed state', async () => {
+  serve(latin1Json([episode(1)], 404));
+  await show();
+  await waitFor(() => expect(h.lines).toContain('lista: carregou!! '));
+  expect(rowTitles()).toEqual([]);
+  expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+});
+
+test('a body that is not a list shows the failed state, and "Tentar novamente" loads again', async () => {
+  serve({ status: 200, body: '<html>erro</html>' });
+  await show();
+  const retry = await screen.findByRole('button', { name: 'Tentar novamente' });
+  expect(h.lines).toContain('lista: Erro ao carregar ');
+
+  serve(latin1Json([episode(1)]));
+  await fireEvent.press(retry);
+  expect(await screen.findByText('Episódio 1')).toBeTruthy();
+  expect(episodeRequests()).toHaveLength(2);
+});
+
+function historyRow(itemId: string) {
+  return {
+    vid: itemId.replaceAll('.mp4', ' ').trim(),
+    idvideo: itemId,
+    titulo: itemId,
+    downsd: '',
+    downhd: '',
+    downfullhd: '',
+    server: '3',
+    serverurl: '',
+    ad: 'B',
+    seek: 0,
+    seektotal: 0,
+    fullhd: '',
+  };
+}

@@ -1,0 +1,213 @@
+// The episodes of one title: a search field that filters them by title, the
+// watched mark over episodes started on this device, native ads between rows.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect } from '@react-navigation/native';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import type { EpisodeRecord } from '../../api/catalog';
+import { thumbnailUrl } from '../../api/images';
+import { NativeAdView, NATIVE_AD_OPTIONS, setNativeTestDevices, useNativeAdController } from '../../ads/NativeAdView';
+import { useScreenName } from '../../app/analytics';
+import { useBackend } from '../../app/BackendProvider';
+import { colors } from '../../app/colors';
+import { config } from '../../app/config';
+import { reportNonFatal } from '../../app/errorZone';
+import { log } from '../../app/log';
+import { useAppNavigation } from '../../app/navigation';
+import type { PageProps } from '../../app/pages';
+import { playerArgsFromEpisode, type TitleRef } from '../../app/routes';
+import type { NativeAdController } from '../../platform/adTypes';
+import { useServices } from '../../platform/ServicesProvider';
+import { HistoryStore } from '../../storage/historyStore';
+import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
+import { useListLoad } from '../../ui/useListLoad';
+import { EpisodeRow } from './EpisodeRow';
+import { filterEpisodes, isWatched, separatorAfter } from './episodeRows';
+import { titleColors } from './titleColors';
+
+const NO_IDS: ReadonlySet<string> = new Set();
+
+export function EpisodeListScreen({ arg }: PageProps) {
+  const ref = (arg ?? null) as TitleRef | null;
+  const titleId = ref?.titleId ?? null;
+  const services = useServices();
+  const backend = useBackend();
+  const navigation = useAppNavigation();
+  const adController = useNativeAdController();
+  const [query, setQuery] = useState('');
+  const [watchedIds, setWatchedIds] = useState(NO_IDS);
+  // Kept from the ad settings; nothing here draws by them.
+  const adSwitches = useRef<{ floating: string | null; native: string | null }>({ floating: null, native: null });
+
+  useEffect(() => {
+    backend.fetchAdSettings().then(
+      (settings) => {
+        adSwitches.current = { floating: settings.floatingSwitch, native: settings.nativeSwitch };
+      },
+      (error: unknown) => reportNonFatal(services.crashReporter, error),
+    );
+  }, [backend, services.crashReporter]);
+
+  useScreenName('/Episodios/' + String(ref?.name ?? null));
+
+  // One request serves the searchable list and the loading state. The records failing
+  // (a status other than 200) leaves the list empty; the items failing is the failed state.
+  const load = useListLoad(
+    async () => {
+      const lists = await backend.fetchEpisodeLists(titleId);
+      if (!lists.records.ok) reportNonFatal(services.crashReporter, lists.records.error);
+      if (!lists.items.ok) throw lists.items.error;
+      return lists.records.ok ? lists.records.value : [];
+    },
+    { loaded: 'lista: carregou!! ', failed: 'lista: Erro ao carregar ' },
+    { key: titleId ?? '' },
+  );
+
+  // Read again whenever the list comes back into view, so an episode just played shows its mark.
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      HistoryStore.instance.watchedVideoIds().then(
+        (ids) => {
+          if (current) setWatchedIds(new Set(ids));
+        },
+        (error: unknown) => reportNonFatal(services.crashReporter, error),
+      );
+      return () => {
+        current = false;
+      };
+    }, [services.crashReporter]),
+  );
+
+  const all = load.data;
+  const shown = useMemo(() => filterEpisodes(all ?? [], query), [all, query]);
+
+  log('data' + String(titleId));
+
+  const openEpisode = useCallback(
+    (episode: EpisodeRecord) => navigation.openRoute('/p', playerArgsFromEpisode(episode)),
+    [navigation],
+  );
+
+  return (
+    <View style={styles.page}>
+      <SearchField value={query} onChange={setQuery} />
+      <View style={styles.listArea}>
+        <ListLoadView load={load}>
+          {() => (
+            <FlashList
+              data={shown}
+              extraData={watchedIds}
+              keyExtractor={(episode, index) => `${index}:${episode.videoName ?? ''}`}
+              getItemType={(_episode, index) => separatorAfter(index, shown.length)}
+              refreshControl={listRefreshControl(load)}
+              renderItem={({ item, index }) => (
+                <EpisodeListRow
+                  index={index}
+                  episode={item}
+                  watched={isWatched(watchedIds, item)}
+                  separator={separatorAfter(index, shown.length)}
+                  adController={adController}
+                  onOpen={openEpisode}
+                />
+              )}
+            />
+          )}
+        </ListLoadView>
+      </View>
+    </View>
+  );
+}
+
+interface EpisodeListRowProps {
+  index: number;
+  episode: EpisodeRecord;
+  watched: boolean;
+  separator: ReturnType<typeof separatorAfter>;
+  adController: NativeAdController;
+  onOpen(episode: EpisodeRecord): void;
+}
+
+function EpisodeListRow({ index, episode, watched, separator, adController, onOpen }: EpisodeListRowProps) {
+  if (watched) log('ACHEI!!');
+  return (
+    <View testID={`episode-row-${index}`}>
+      <EpisodeRow
+        thumbnail={thumbnailUrl(config, episode.image)}
+        title={episode.title}
+        subtitle={'Postado: ' + String(episode.addDate)}
+        watched={watched}
+        onPress={() => onOpen(episode)}
+      />
+      {separator === 'divider' ? <View style={styles.divider} testID="row-divider" /> : null}
+      {separator === 'ad' ? <EpisodeAd controller={adController} /> : null}
+    </View>
+  );
+}
+
+function EpisodeAd({ controller }: { controller: NativeAdController }) {
+  const services = useServices();
+  // The test device list goes to the ad service before the block's ad is first drawn.
+  useState(() => setNativeTestDevices(services, [config.AD_TEST_DEVICE_ID]));
+  return (
+    <View style={styles.adBlock}>
+      <NativeAdView
+        unit={config.AD_UNIT_NATIVE_EPISODES}
+        layout="full"
+        numberOfAds={3}
+        controller={controller}
+        height={330 - 2 * 10}
+        options={NATIVE_AD_OPTIONS}
+      />
+    </View>
+  );
+}
+
+function SearchField({ value, onChange }: { value: string; onChange(text: string): void }) {
+  const [focused, setFocused] = useState(false);
+  const floating = focused || value !== '';
+  return (
+    <View style={styles.field}>
+      <MaterialIcons name="search" size={24} color="#FFFFFF" style={styles.fieldIcon} />
+      <View style={styles.fieldBody}>
+        <Text style={floating ? styles.labelFloating : styles.labelResting} pointerEvents="none">
+          Buscar episódios
+        </Text>
+        <TextInput
+          value={value}
+          onChangeText={onChange}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          placeholder={focused ? 'Buscar episódios Por Titulo' : ''}
+          placeholderTextColor={titleColors.cyan}
+          accessibilityLabel="Buscar episódios"
+          style={styles.input}
+          autoCorrect={false}
+          returnKeyType="search"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background, paddingTop: 35 },
+  listArea: { flex: 1, marginTop: 20 },
+  divider: { height: 3, backgroundColor: titleColors.divider },
+  adBlock: { height: 330, padding: 10, marginBottom: 20 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    marginHorizontal: 8,
+    borderWidth: 1,
+    borderRadius: 4,
+    borderColor: titleColors.cyan,
+  },
+  fieldIcon: { marginHorizontal: 12 },
+  fieldBody: { flex: 1, justifyContent: 'center', paddingRight: 12 },
+  labelResting: { position: 'absolute', left: 0, color: titleColors.cyan, fontSize: 20 },
+  labelFloating: { position: 'absolute', left: 0, top: 2, color: titleColors.cyan, fontSize: 14 },
+  input: { color: '#FFFFFF', fontSize: 22, paddingTop: 18, paddingBottom: 6, outlineWidth: 0 },
+});

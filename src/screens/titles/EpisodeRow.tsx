@@ -1,0 +1,60 @@
+// One episode as the episode list and the history draw it: the thumbnail in a
+// 200-high box, then its title and subtitle. The whole row opens the player.
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { titleColors } from './titleColors';
+
+export interface EpisodeRowProps {
+  thumbnail: string | null;
+  title: string | null;
+  subtitle: string;
+  watched?: boolean;
+  onPress(): void;
+}
+
+export function EpisodeRow({ thumbnail, title, subtitle, watched = false, onPress }: EpisodeRowProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title ?? ''}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <View style={styles.thumbnailBox}>
+        {thumbnail !== null ? (
+          <Image
+            source={{ uri: thumbnail }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            transition={150}
+          />
+        ) : null}
+        {watched ? (
+          <View style={styles.watchedLayer} testID="watched-mark">
+            <Text style={styles.watchedText}>Assistido !!</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.tile}>
+        <Text style={styles.title}>{title ?? ''}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.7 },
+  thumbnailBox: { height: 200, backgroundColor: titleColors.imagePlaceholder, overflow: 'hidden' },
+  watchedLayer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: titleColors.watchedLayer,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  watchedText: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold' },
+  tile: { paddingLeft: 5 + 16, paddingRight: 16, paddingTop: 8, paddingBottom: 15 + 8 },
+  title: { color: titleColors.cyan, fontSize: 16 },
+  subtitle: { color: titleColors.cyan, fontSize: 14, minHeight: 20 },
+});

@@ -1,0 +1,146 @@
+// The titles the signed-in user marked as favourites on the backend, one square
+// card per title. A page of the home screen and the screen of "/f".
+import { useFocusEffect } from '@react-navigation/native';
+import { FlashList } from '@shopify/flash-list';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { TitleSummary } from '../../api/catalog';
+import { legacyCoverUrl } from '../../api/images';
+import { useScreenName } from '../../app/analytics';
+import { useBackend } from '../../app/BackendProvider';
+import { colors } from '../../app/colors';
+import { config } from '../../app/config';
+import { log } from '../../app/log';
+import { useAppNavigation } from '../../app/navigation';
+import { useServices } from '../../platform/ServicesProvider';
+import { ListLoadView, ProgressCircle, listRefreshControl } from '../../ui/ListLoadView';
+import { useListLoad } from '../../ui/useListLoad';
+import { titleColors } from './titleColors';
+import { TitleBar } from './TitleBar';
+
+/** The preference the first screen writes after a sign-in. */
+export const USER_ID_PREFERENCE = 'idusuario';
+
+export interface FavoritesPageProps {
+  /** Drawn inside the home screen's page, under its own bar: no back control. */
+  embedded?: boolean;
+}
+
+export function FavoritesPage({ embedded = false }: FavoritesPageProps) {
+  const { preferences } = useServices();
+  // undefined while the preference is being read; null when nothing is stored.
+  const [userId, setUserId] = useState<string | null | undefined>(undefined);
+
+  useEffect(() => {
+    let current = true;
+    preferences.getString(USER_ID_PREFERENCE).then(
+      (id) => {
+        if (!current) return;
+        setUserId(id);
+        log('USUARIO:' + String(id));
+      },
+      () => {
+        if (current) setUserId(null);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [preferences]);
+
+  useScreenName('/Favoritos/');
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Seus Favoritos" showBack={!embedded} />
+      <View style={styles.body}>{userId === undefined ? <ProgressCircle /> : <FavoritesGrid userId={userId} />}</View>
+    </View>
+  );
+}
+
+function FavoritesGrid({ userId }: { userId: string | null }) {
+  const backend = useBackend();
+  const navigation = useAppNavigation();
+  const { width } = useWindowDimensions();
+  const load = useListLoad(
+    () => backend.fetchFavorites(userId),
+    { loaded: 'lista: carregou!! ', failed: 'ERRO AO CARREGAR SUBCATEGORIAS ' },
+    { key: userId ?? '' },
+  );
+
+  // Asked again each time the page comes back into view: a title marked on its
+  // details screen is there on return.
+  const { refresh } = load;
+  const shownBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (shownBefore.current) refresh();
+      shownBefore.current = true;
+    }, [refresh]),
+  );
+
+  const open = useCallback(
+    (title: TitleSummary) => {
+      if (title.titleId === '0') return;
+      navigation.openRoute('/detalhes', title.titleId);
+    },
+    [navigation],
+  );
+
+  return (
+    <ListLoadView load={load}>
+      {(titles) => (
+        <FlashList
+          data={titles}
+          keyExtractor={(title, index) => `${index}:${title.titleId ?? ''}`}
+          refreshControl={listRefreshControl(load)}
+          renderItem={({ item }) => <FavoriteCard title={item} size={width} onOpen={open} />}
+        />
+      )}
+    </ListLoadView>
+  );
+}
+
+function FavoriteCard({ title, size, onOpen }: { title: TitleSummary; size: number; onOpen(title: TitleSummary): void }) {
+  const cover = legacyCoverUrl(config, title.cover);
+  const tappable = title.titleId !== '0';
+  return (
+    <View style={{ width: size, height: size }}>
+      <Pressable
+        onPress={() => onOpen(title)}
+        disabled={!tappable}
+        accessibilityRole={tappable ? 'button' : undefined}
+        accessibilityLabel={title.name ?? ''}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        <View style={styles.cover}>
+          {cover !== null ? (
+            <Image
+              source={{ uri: cover }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              cachePolicy="memory-disk"
+              transition={150}
+            />
+          ) : null}
+        </View>
+        <View style={styles.caption}>
+          <Text style={styles.name} numberOfLines={2}>
+            {title.name ?? ''}
+          </Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, paddingTop: 10 },
+  card: { flex: 1, margin: 4, borderRadius: 4, overflow: 'hidden', backgroundColor: colors.background, elevation: 1 },
+  pressed: { opacity: 0.7 },
+  cover: { height: 150, backgroundColor: titleColors.imagePlaceholder },
+  caption: { height: 46, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  name: { color: titleColors.cyan, fontSize: 15, textAlign: 'center' },
+});

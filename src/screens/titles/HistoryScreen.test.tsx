@@ -1,0 +1,92 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { startHarness, type Harness } from '../../../test/backendHarness';
+import { makeFakeServices } from '../../../test/fakes';
+import { renderPage } from '../../../test/pageHarness';
+import { createTestStorage, type TestStorage } from '../../../test/sqliteTestStorage';
+import { HistoryStore, type NewHistoryEntry } from '../../storage/historyStore';
+
+let h: Harness;
+let storage: TestStorage;
+beforeEach(async () => {
+  h = await startHarness();
+  storage = await createTestStorage();
+});
+afterEach(async () => {
+  await storage.dispose();
+  await h.close();
+});
+
+function row(itemId: string, title: string, more: Partial<NewHistoryEntry> = {}): NewHistoryEntry {
+  return {
+    vid: itemId.replaceAll('.mp4', ' ').trim(),
+    idvideo: itemId,
+    titulo: title,
+    downsd: 'sd/' + itemId,
+    downhd: 'hd/' + itemId,
+    downfullhd: 'fhd/' + itemId,
+    server: '3',
+    serverurl: 'http://127.0.0.1:8083/',
+    ad: 'A',
+    seek: '0:00:12.000000',
+    seektotal: 0,
+    fullhd: 'SIM',
+    ...more,
+  };
+}
+
+async function show() {
+  const services = makeFakeServices();
+  const page = await renderPage('history', undefined, { services, backend: h.client });
+  return { services, page };
+}
+
+test('lists the history newest first, each row with its thumbnail and title, and reports the screen once', async () => {
+  await HistoryStore.instance.insertIfNew(row('naruto-01.mp4', 'Naruto 1'));
+  await HistoryStore.instance.insertIfNew(row('naruto-02.mp4', 'Naruto 2', { fullhd: 'NAO' }));
+  const { services } = await show();
+
+  const titles = await screen.findAllByText(/^Naruto \d$/);
+  expect(titles.map((t) => t.props.children)).toEqual(['Naruto 2', 'Naruto 1']);
+  expect(screen.getByText('Histórico')).toBeTruthy();
+  expect(screen.getAllByRole('button', { name: 'Limpar Histórico' })).toHaveLength(2);
+  expect(h.lines).toEqual(expect.arrayContaining(['retorno_data: NAO', 'retorno_data: SIM']));
+  expect(services.record.screens).toEqual(['/Historico']);
+});
+
+test.each([
+  ['a name ending in ".mp4"', 'dbz 07.mp4', 'dbz 07.mp4'],
+  ['a name without it', 'dbz-08', 'dbz-08.mp4'],
+])('a tap replays %s with vid + ".mp4" and the HLS suffix for both server types', async (_name, itemId, expected) => {
+  await HistoryStore.instance.insertIfNew(row(itemId, 'Dragon'));
+  const { page } = await show();
+  await fireEvent.press(await screen.findByRole('button', { name: 'Dragon' }));
+  await waitFor(() => expect(page.front().page).toBe('player'));
+  expect({ ...(page.front().arg as object) }).toEqual({
+    itemId: expected,
+    server: '3',
+    title: 'Dragon',
+    serverUrl: 'http://127.0.0.1:8083/',
+    downloadSd: 'sd/' + itemId,
+    downloadHd: 'hd/' + itemId,
+    downloadFullHd: 'fhd/' + itemId,
+    serverType: '/playlist.m3u8',
+    serverTypeHd: '/playlist.m3u8',
+    adKind: 'A',
+    fullHd: 'SIM',
+  });
+});
+
+test.each([0, 1])('"Limpar Histórico" (button %i) empties the store and shows the empty list on the same page', async (which) => {
+  await HistoryStore.instance.insertIfNew(row('a.mp4', 'Alfa'));
+  await HistoryStore.instance.insertIfNew(row('b.mp4', 'Beta'));
+  const { page } = await show();
+  await screen.findByText('Alfa');
+
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Limpar Histórico' })[which]);
+
+  await waitFor(() => expect(screen.queryByText('Alfa')).toBeNull());
+  expect(screen.queryByText('Beta')).toBeNull();
+  expect(await HistoryStore.instance.listEntries()).toEqual([]);
+  expect(page.stack().map((r) => r.page)).toEqual(['home', 'history']);
+  expect(screen.getAllByRole('button', { name: 'Limpar Histórico' })).toHaveLength(2);
+});

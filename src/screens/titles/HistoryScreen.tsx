@@ -1,0 +1,86 @@
+// The episodes started on this device, newest first: a tap plays one again,
+// "Limpar Histórico" empties the history.
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { thumbnailUrl } from '../../api/images';
+import { useScreenName } from '../../app/analytics';
+import { colors } from '../../app/colors';
+import { config } from '../../app/config';
+import { reportNonFatal } from '../../app/errorZone';
+import { log } from '../../app/log';
+import { useAppNavigation } from '../../app/navigation';
+import type { PageProps } from '../../app/pages';
+import { playerArgsFromHistory } from '../../app/routes';
+import { useServices } from '../../platform/ServicesProvider';
+import { HistoryStore, type HistoryEntry } from '../../storage/historyStore';
+import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
+import { PillButton } from '../../ui/PillButton';
+import { useListLoad } from '../../ui/useListLoad';
+import { EpisodeRow } from './EpisodeRow';
+import { TitleBar } from './TitleBar';
+
+const CLEAR_TEXT = 'Limpar Histórico';
+
+export function HistoryScreen(_props: PageProps) {
+  const services = useServices();
+  const navigation = useAppNavigation();
+  const [clearing, setClearing] = useState(false);
+  // The history is local: nothing is printed when it arrives or fails.
+  const load = useListLoad(() => HistoryStore.instance.listEntries(), null);
+  useScreenName('/Historico');
+
+  const { reload } = load;
+  const clear = useCallback(() => {
+    if (clearing) return;
+    setClearing(true);
+    // The list is read again after the delete: it shows what is really left.
+    HistoryStore.instance
+      .clearAll()
+      .catch((error: unknown) => reportNonFatal(services.crashReporter, error))
+      .finally(() => {
+        setClearing(false);
+        reload();
+      });
+  }, [clearing, reload, services.crashReporter]);
+
+  const open = useCallback(
+    (entry: HistoryEntry) => navigation.openRoute('/p', playerArgsFromHistory(entry)),
+    [navigation],
+  );
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Histórico" />
+      <View style={styles.body}>
+        <PillButton label={CLEAR_TEXT} onPress={clear} />
+        <View style={styles.list}>
+          <ListLoadView load={load}>
+            {(entries) => (
+              <FlashList
+                data={entries}
+                keyExtractor={(entry) => String(entry.id)}
+                refreshControl={listRefreshControl(load)}
+                renderItem={({ item }) => <HistoryRow entry={item} onOpen={open} />}
+              />
+            )}
+          </ListLoadView>
+        </View>
+        <PillButton label={CLEAR_TEXT} onPress={clear} />
+      </View>
+    </View>
+  );
+}
+
+function HistoryRow({ entry, onOpen }: { entry: HistoryEntry; onOpen(entry: HistoryEntry): void }) {
+  log('retorno_data: ' + entry.fullhd);
+  return (
+    <EpisodeRow thumbnail={thumbnailUrl(config, entry.vid)} title={entry.titulo} subtitle="" onPress={() => onOpen(entry)} />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, paddingTop: 10, paddingBottom: 10 },
+  list: { flex: 1, marginTop: 30 },
+});

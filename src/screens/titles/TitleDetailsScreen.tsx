@@ -1,0 +1,186 @@
+// One title: cover, name, synopsis, the favourite heart and the way to its episodes.
+// Nobody stored on the device: after two seconds the first screen comes on top.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { TitleDetails } from '../../api/titles';
+import { coverUrl } from '../../api/images';
+import { NativeAdView, NATIVE_AD_OPTIONS, useNativeAdController } from '../../ads/NativeAdView';
+import { useScreenName } from '../../app/analytics';
+import { useBackend } from '../../app/BackendProvider';
+import { colors } from '../../app/colors';
+import { config } from '../../app/config';
+import { reportNonFatal } from '../../app/errorZone';
+import { log } from '../../app/log';
+import { useAppNavigation } from '../../app/navigation';
+import type { PageProps } from '../../app/pages';
+import { titleRefFromTitle } from '../../app/routes';
+import { textForm } from '../../app/textForm';
+import { useServices } from '../../platform/ServicesProvider';
+import { UserStore } from '../../storage/userStore';
+import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
+import { PillButton } from '../../ui/PillButton';
+import { useListLoad } from '../../ui/useListLoad';
+import { titleColors } from './titleColors';
+import { TitleBar } from './TitleBar';
+
+/** How long the screen waits for the stored user before sending the visitor to sign in. */
+export const USER_CHECK_DELAY_MS = 2000;
+
+export function TitleDetailsScreen({ arg }: PageProps) {
+  const titleId = typeof arg === 'string' ? arg : null;
+  const services = useServices();
+  const backend = useBackend();
+  const navigation = useAppNavigation();
+  const [userId, setUserId] = useState<string | null>(null);
+  const userIdNow = useRef<string | null>(null);
+  const [isFavorite, setIsFavorite] = useState(false);
+  // Created with the screen, as every screen with native ads does; its ads go without one.
+  useNativeAdController();
+
+  useEffect(() => {
+    let shown = true;
+    UserStore.instance.loadUser().then(
+      (rows) => {
+        log(' RESULTADO DA CONSULTA');
+        for (const row of rows) log(textForm(row));
+        for (const row of rows) userIdNow.current = row.idusuario;
+        if (shown) setUserId(userIdNow.current);
+      },
+      (error: unknown) => reportNonFatal(services.crashReporter, error),
+    );
+    // Closing the screen first cancels the check: there is no page left to push above.
+    const timer = setTimeout(() => {
+      if (!shown) return;
+      if (userIdNow.current !== null) {
+        log('dados: ' + userIdNow.current);
+      } else {
+        navigation.openPage('splash');
+        log('dados: vazio');
+      }
+    }, USER_CHECK_DELAY_MS);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+  }, [navigation, services.crashReporter]);
+
+  useScreenName('/Detalhes/' + String(titleId));
+
+  const load = useListLoad(
+    () => backend.fetchTitleDetails(titleId),
+    { loaded: 'lista: carregou!! ', failed: 'ERRO AO CARREGAR SUBCATEGORIAS ' },
+    { key: titleId ?? '' },
+  );
+
+  const pressHeart = useCallback(
+    (details: TitleDetails) => {
+      const report = (error: unknown) => reportNonFatal(services.crashReporter, error);
+      backend
+        .addFavorite(userId, details.titleId, details.name, details.cover, setIsFavorite)
+        .then((outcome) => outcome.recheck?.catch(report), report);
+      backend.queryFavorite(details.titleId, userId, setIsFavorite).catch(report);
+    },
+    [backend, services.crashReporter, userId],
+  );
+
+  const openEpisodes = useCallback(
+    (details: TitleDetails) => {
+      if (details.status === 'ON') navigation.openRoute('/li', titleRefFromTitle(details));
+    },
+    [navigation],
+  );
+
+  return (
+    <View style={styles.page}>
+      {load.status === 'failed' ? <TitleBar title="" titleSize={16} /> : null}
+      <ListLoadView load={load}>
+        {(answer) => {
+          const details = answer[0];
+          if (details === undefined) return <TitleBar title="" titleSize={16} />;
+          return (
+            <DetailsBody
+              details={details}
+              isFavorite={isFavorite}
+              onHeart={() => pressHeart(details)}
+              onEpisodes={() => openEpisodes(details)}
+              refreshControl={listRefreshControl(load)}
+            />
+          );
+        }}
+      </ListLoadView>
+    </View>
+  );
+}
+
+interface DetailsBodyProps {
+  details: TitleDetails;
+  isFavorite: boolean;
+  onHeart(): void;
+  onEpisodes(): void;
+  refreshControl: ReactElement;
+}
+
+function DetailsBody({ details, isFavorite, onHeart, onEpisodes, refreshControl }: DetailsBodyProps) {
+  const cover = coverUrl(config, details.cover);
+  return (
+    <View style={styles.page}>
+      <View style={styles.cover}>
+        {cover !== null ? (
+          <Image source={{ uri: cover }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" />
+        ) : null}
+        <View style={styles.veil} />
+      </View>
+      <ScrollView style={styles.page} contentContainerStyle={styles.column} refreshControl={refreshControl}>
+        <Text style={styles.name}>{details.name ?? ''}</Text>
+        <View style={styles.ratingRow}>
+          <View style={styles.chip}>
+            <Text style={styles.chipText}>10/10 Avaliações</Text>
+          </View>
+          <Pressable
+            onPress={onHeart}
+            accessibilityRole="button"
+            accessibilityLabel="Favorito"
+            accessibilityState={{ selected: isFavorite }}
+            hitSlop={8}
+            style={({ pressed }) => [styles.heart, pressed && styles.pressed]}
+          >
+            <MaterialIcons
+              name={isFavorite ? 'favorite' : 'favorite-border'}
+              size={32}
+              color={isFavorite ? titleColors.favorite : '#FFFFFF'}
+              testID={isFavorite ? 'heart-filled' : 'heart-outlined'}
+            />
+          </Pressable>
+        </View>
+        <View style={styles.section}>
+          <Text style={styles.heading}>{'Sinopse'.toUpperCase()}</Text>
+          <PillButton label="Ver episódios" onPress={onEpisodes} />
+          <NativeAdView unit={config.AD_UNIT_NATIVE_DETAILS} layout="full" numberOfAds={2} height={180} options={NATIVE_AD_OPTIONS} />
+          <Text style={styles.synopsis}>{details.description ?? ''}</Text>
+          <NativeAdView unit={config.AD_UNIT_NATIVE_DETAILS} layout="full" numberOfAds={2} height={330} options={NATIVE_AD_OPTIONS} />
+          <PillButton label="Ver episódios" onPress={onEpisodes} />
+        </View>
+      </ScrollView>
+      <TitleBar title={details.category ?? ''} titleSize={16} style={styles.bar} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, height: 400 },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: titleColors.veil },
+  column: { paddingTop: 250, paddingHorizontal: 16, paddingBottom: 24 },
+  name: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold' },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
+  chip: { backgroundColor: titleColors.chip, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  chipText: { color: '#FFFFFF', fontSize: 13 },
+  heart: { padding: 8 },
+  pressed: { opacity: 0.6 },
+  section: { marginTop: 16, gap: 16 },
+  heading: { color: '#FFFFFF', fontSize: 18 },
+  synopsis: { color: '#FFFFFF', fontSize: 15, textAlign: 'justify', lineHeight: 22 },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
+});

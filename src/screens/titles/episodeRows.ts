@@ -1,0 +1,23 @@
+// Rules of the episode list that need no drawing: the search filter, the watched
+// mark and what stands between two rows.
+import type { EpisodeRecord } from '../../api/catalog';
+
+/** Episodes whose title contains the text, letter case aside, in answer order. */
+export function filterEpisodes(all: readonly EpisodeRecord[], text: string): EpisodeRecord[] {
+  const wanted = text.toLowerCase();
+  if (wanted === '') return [...all];
+  return all.filter((episode) => (episode.title ?? '').toLowerCase().includes(wanted));
+}
+
+/** Started on this device: the history holds its video file name exactly. */
+export function isWatched(watchedIds: ReadonlySet<string>, episode: EpisodeRecord): boolean {
+  return episode.videoName !== null && watchedIds.has(episode.videoName);
+}
+
+export type RowSeparator = 'none' | 'divider' | 'ad';
+
+/** After row 0, 5, 10 … an ad block; a red line after the others; nothing after the last. */
+export function separatorAfter(index: number, count: number): RowSeparator {
+  if (index >= count - 1) return 'none';
+  return index % 5 === 0 ? 'ad' : 'divider';
+}

@@ -1,0 +1,71 @@
+// One page of the app drawn for a component test: the real page component on the
+// real stack navigator, above a stand-in page, with fake platform services and a
+// backend client pointed at a local server. Every other page is a stand-in that
+// shows its kind, so a test can read where a tap led and with which argument.
+import { NavigationContainer, createNavigationContainerRef, type RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { BackendClient } from '../src/api';
+import { BackendProvider } from '../src/app/BackendProvider';
+import type { StackParams } from '../src/app/navigation';
+import { PAGE_COMPONENTS } from '../src/app/pages';
+import type { PageKind } from '../src/app/routes';
+import { ServicesProvider } from '../src/platform/ServicesProvider';
+import type { Services } from '../src/platform/types';
+
+const Stack = createNativeStackNavigator<StackParams>();
+const PAGE_KINDS = Object.keys(PAGE_COMPONENTS) as PageKind[];
+
+export interface PageUnderTest {
+  /** The stack's routes, bottom first: the page kind and the argument each was opened with. */
+  stack(): { page: PageKind; arg: unknown }[];
+  /** The page in front. */
+  front(): { page: PageKind; arg: unknown };
+  goBack(): void;
+}
+
+function StandIn({ route }: { route: RouteProp<StackParams, PageKind> }) {
+  return <Text testID="stand-in-page">{route.name}</Text>;
+}
+
+export async function renderPage(
+  page: PageKind,
+  arg: unknown,
+  { services, backend }: { services: Services; backend: BackendClient },
+): Promise<PageUnderTest> {
+  const ref = createNavigationContainerRef<StackParams>();
+  const Real = PAGE_COMPONENTS[page];
+  function Host({ route }: { route: RouteProp<StackParams, PageKind> }) {
+    return <Real arg={route.params?.arg} />;
+  }
+  await render(
+    <ServicesProvider services={services}>
+      <BackendProvider client={backend}>
+        <SafeAreaProvider>
+          <NavigationContainer
+            ref={ref}
+            initialState={{ routes: [{ name: 'home' }, { name: page, params: { arg } }] }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              {PAGE_KINDS.map((kind) => (
+                <Stack.Screen key={kind} name={kind} component={kind === page ? Host : StandIn} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </BackendProvider>
+    </ServicesProvider>,
+  );
+  const stack = () =>
+    (ref.getRootState()?.routes ?? []).map((r) => ({
+      page: r.name as PageKind,
+      arg: (r.params as { arg?: unknown } | undefined)?.arg,
+    }));
+  return {
+    stack,
+    front: () => stack()[stack().length - 1],
+    goBack: () => ref.goBack(),
+  };
+}
