@@ -5,7 +5,7 @@ import { log } from '../app/log';
 
 export type LoadStatus = 'pending' | 'loaded' | 'failed';
 
-/** Console lines a screen prints when its list arrives or fails. */
+/** Console lines a screen prints when its list arrives or fails; null prints none. */
 export interface LoadLines {
   loaded: string;
   failed: string;
@@ -55,7 +55,7 @@ const PENDING = { status: 'pending', data: null, error: null, fromKept: false, r
 
 export function useListLoad<T>(
   loader: () => Promise<T>,
-  lines: LoadLines,
+  lines: LoadLines | null,
   { key = '', kept }: ListLoadOptions<T> = {},
 ): ListLoad<T> {
   const [state, setState] = useState<State<T>>({ key: null, ...PENDING });
@@ -80,13 +80,13 @@ export function useListLoad<T>(
     promise.then(
       (data) => {
         if (!current()) return;
-        log(text.loaded);
+        if (text) log(text.loaded);
         source?.keep(key, data);
         setState({ key, status: 'loaded', data, error: null, fromKept: false, refreshing: false });
       },
       async (error: unknown) => {
         if (!current()) return;
-        log(text.failed);
+        if (text) log(text.failed);
         let recalled: T | null = null;
         try {
           recalled = source ? await source.recall(key, error) : null;
