@@ -8,6 +8,8 @@ import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { BackendClient } from '../src/api';
+import { startHarness, type Harness } from './backendHarness';
+import { createTestStorage, type TestStorage } from './sqliteTestStorage';
 import { BackendProvider } from '../src/app/BackendProvider';
 import type { StackParams } from '../src/app/navigation';
 import { PAGE_COMPONENTS } from '../src/app/pages';
@@ -67,5 +69,30 @@ export async function renderPage(
     stack,
     front: () => stack()[stack().length - 1],
     goBack: () => ref.goBack(),
+  };
+}
+
+/**
+ * A local backend for each test of the file (its client, requests and console lines)
+ * and, with `storage`, fresh SQLite stores in a temporary folder.
+ */
+export function eachTestBackend({ storage = false }: { storage?: boolean } = {}): { readonly h: Harness } {
+  let harness: Harness | null = null;
+  let stores: TestStorage | null = null;
+  beforeEach(async () => {
+    harness = await startHarness();
+    if (storage) stores = await createTestStorage();
+  });
+  afterEach(async () => {
+    await stores?.dispose();
+    await harness?.close();
+    stores = null;
+    harness = null;
+  });
+  return {
+    get h() {
+      if (!harness) throw new Error('the backend runs inside a test only');
+      return harness;
+    },
   };
 }

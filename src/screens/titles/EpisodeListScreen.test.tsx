@@ -1,24 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { startHarness, type Harness } from '../../../test/backendHarness';
 import { makeFakeServices } from '../../../test/fakes';
+import { historyRowFor } from '../../../test/historyRows';
 import { latin1Json, type ServedAnswer } from '../../../test/httpServer';
-import { renderPage } from '../../../test/pageHarness';
-import { createTestStorage, type TestStorage } from '../../../test/sqliteTestStorage';
+import { eachTestBackend, renderPage } from '../../../test/pageHarness';
 import { config } from '../../app/config';
 import { titleRef } from '../../app/routes';
 import { HistoryStore } from '../../storage/historyStore';
 import { separatorAfter } from './episodeRows';
 
-let h: Harness;
-let storage: TestStorage;
-beforeEach(async () => {
-  h = await startHarness();
-  storage = await createTestStorage();
-});
-afterEach(async () => {
-  await storage.dispose();
-  await h.close();
-});
+const local = eachTestBackend({ storage: true });
 
 function episode(n: number, title = `Episódio ${n}`) {
   const name = `ep ${String(n).padStart(2, '0')}.mp4`;
@@ -42,12 +32,12 @@ function episode(n: number, title = `Episódio ${n}`) {
 
 /** The backend: the ad settings, and this answer for the episodes. */
 function serve(episodes: ServedAnswer) {
-  h.server.respond((request) =>
+  local.h.server.respond((request) =>
     request.url.startsWith('/api22/ads.php') ? latin1Json([{ id: 'OFF', flutuante: 'ON', nativo: 'ON' }]) : episodes,
   );
 }
 
-const episodeRequests = () => h.server.requests.filter((r) => r.url.startsWith('/api22/episodios.php'));
+const episodeRequests = () => local.h.server.requests.filter((r) => r.url.startsWith('/api22/episodios.php'));
 /** The rows' titles in list order (the list may draw its rows in another order). */
 function rowTitles(): string[] {
   const titles: string[] = [];
@@ -60,7 +50,7 @@ function rowTitles(): string[] {
 
 async function show(name = 'Naruto', id = '41') {
   const services = makeFakeServices();
-  const page = await renderPage('episodeList', titleRef(id, name), { services, backend: h.client });
+  const page = await renderPage('episodeList', titleRef(id, name), { services, backend: local.h.client });
   return { services, page };
 }
 
@@ -88,9 +78,9 @@ test('shows the episodes with thumbnail, title and date, ad blocks between them,
   expect(services.admob.nativeTestDevices[0]).toEqual([config.AD_TEST_DEVICE_ID]);
 
   expect(episodeRequests()).toHaveLength(1);
-  expect(h.server.requests.filter((r) => r.url === '/api22/ads.php')).toHaveLength(1);
+  expect(local.h.server.requests.filter((r) => r.url === '/api22/ads.php')).toHaveLength(1);
   expect(services.record.screens).toEqual(['/Episodios/Naruto']);
-  expect(h.lines).toEqual(expect.arrayContaining(['data41', 'lista: carregou!! ']));
+  expect(local.h.lines).toEqual(expect.arrayContaining(['data41', 'lista: carregou!! ']));
 });
 
 test('a single episode has no separator and no ad', async () => {
@@ -121,12 +111,12 @@ test('the search filters the loaded episodes by title, letter case aside, withou
 test('a tap opens the player with the episode as it came, and the mark shows on return', async () => {
   serve(latin1Json([episode(1), episode(2), episode(3)]));
   // The stored name must match exactly: a different letter case is another video.
-  await HistoryStore.instance.insertIfNew(historyRow('ep 01.mp4'));
-  await HistoryStore.instance.insertIfNew(historyRow('EP 03.MP4'));
+  await HistoryStore.instance.insertIfNew(historyRowFor('ep 01.mp4'));
+  await HistoryStore.instance.insertIfNew(historyRowFor('EP 03.MP4'));
   const { page } = await show();
   await screen.findByText('Episódio 1');
   await waitFor(() => expect(screen.getAllByText('Assistido !!')).toHaveLength(1));
-  expect(h.lines).toContain('ACHEI!!');
+  expect(local.h.lines).toContain('ACHEI!!');
 
   await fireEvent.press(screen.getByRole('button', { name: 'Episódio 2' }));
   await waitFor(() => expect(page.front().page).toBe('player'));
@@ -145,7 +135,7 @@ test('a tap opens the player with the episode as it came, and the mark shows on 
   });
 
   // What the player records while it is in front.
-  await HistoryStore.instance.insertIfNew(historyRow('ep 02.mp4'));
+  await HistoryStore.instance.insertIfNew(historyRowFor('ep 02.mp4'));
   await act(async () => page.goBack());
   await waitFor(() => expect(screen.getAllByText('Assistido !!')).toHaveLength(2));
   expect(episodeRequests()).toHaveLength(1);
@@ -154,7 +144,7 @@ test('a tap opens the player with the episode as it came, and the mark shows on 
 test('a status other than 200 with a list body shows an empty list, not the failed state', async () => {
   serve(latin1Json([episode(1)], 404));
   await show();
-  await waitFor(() => expect(h.lines).toContain('lista: carregou!! '));
+  await waitFor(() => expect(local.h.lines).toContain('lista: carregou!! '));
   expect(rowTitles()).toEqual([]);
   expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
 });
@@ -163,27 +153,10 @@ test('a body that is not a list shows the failed state, and "Tentar novamente" l
   serve({ status: 200, body: '<html>erro</html>' });
   await show();
   const retry = await screen.findByRole('button', { name: 'Tentar novamente' });
-  expect(h.lines).toContain('lista: Erro ao carregar ');
+  expect(local.h.lines).toContain('lista: Erro ao carregar ');
 
   serve(latin1Json([episode(1)]));
   await fireEvent.press(retry);
   expect(await screen.findByText('Episódio 1')).toBeTruthy();
   expect(episodeRequests()).toHaveLength(2);
 });
-
-function historyRow(itemId: string) {
-  return {
-    vid: itemId.replaceAll('.mp4', ' ').trim(),
-    idvideo: itemId,
-    titulo: itemId,
-    downsd: '',
-    downhd: '',
-    downfullhd: '',
-    server: '3',
-    serverurl: '',
-    ad: 'B',
-    seek: 0,
-    seektotal: 0,
-    fullhd: '',
-  };
-}

@@ -1,42 +1,17 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startHarness, type Harness } from '../../../test/backendHarness';
 import { makeFakeServices } from '../../../test/fakes';
-import { renderPage } from '../../../test/pageHarness';
-import { createTestStorage, type TestStorage } from '../../../test/sqliteTestStorage';
+import { historyRowFor } from '../../../test/historyRows';
+import { eachTestBackend, renderPage } from '../../../test/pageHarness';
 import { HistoryStore, type NewHistoryEntry } from '../../storage/historyStore';
 
-let h: Harness;
-let storage: TestStorage;
-beforeEach(async () => {
-  h = await startHarness();
-  storage = await createTestStorage();
-});
-afterEach(async () => {
-  await storage.dispose();
-  await h.close();
-});
+const local = eachTestBackend({ storage: true });
 
-function row(itemId: string, title: string, more: Partial<NewHistoryEntry> = {}): NewHistoryEntry {
-  return {
-    vid: itemId.replaceAll('.mp4', ' ').trim(),
-    idvideo: itemId,
-    titulo: title,
-    downsd: 'sd/' + itemId,
-    downhd: 'hd/' + itemId,
-    downfullhd: 'fhd/' + itemId,
-    server: '3',
-    serverurl: 'http://127.0.0.1:8083/',
-    ad: 'A',
-    seek: '0:00:12.000000',
-    seektotal: 0,
-    fullhd: 'SIM',
-    ...more,
-  };
-}
+const row = (itemId: string, title: string, more: Partial<NewHistoryEntry> = {}) =>
+  historyRowFor(itemId, { titulo: title, ...more });
 
 async function show() {
   const services = makeFakeServices();
-  const page = await renderPage('history', undefined, { services, backend: h.client });
+  const page = await renderPage('history', undefined, { services, backend: local.h.client });
   return { services, page };
 }
 
@@ -49,7 +24,7 @@ test('lists the history newest first, each row with its thumbnail and title, and
   expect(titles.map((t) => t.props.children)).toEqual(['Naruto 2', 'Naruto 1']);
   expect(screen.getByText('Histórico')).toBeTruthy();
   expect(screen.getAllByRole('button', { name: 'Limpar Histórico' })).toHaveLength(2);
-  expect(h.lines).toEqual(expect.arrayContaining(['retorno_data: NAO', 'retorno_data: SIM']));
+  expect(local.h.lines).toEqual(expect.arrayContaining(['retorno_data: NAO', 'retorno_data: SIM']));
   expect(services.record.screens).toEqual(['/Historico']);
 });
 

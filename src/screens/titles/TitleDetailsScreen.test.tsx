@@ -1,24 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startHarness, type Harness } from '../../../test/backendHarness';
 import { makeFakeServices } from '../../../test/fakes';
 import { latin1Json, multipartFields, type RecordedRequest, type ServedAnswer } from '../../../test/httpServer';
-import { renderPage } from '../../../test/pageHarness';
-import { createTestStorage, type TestStorage } from '../../../test/sqliteTestStorage';
+import { eachTestBackend, renderPage } from '../../../test/pageHarness';
 import { config } from '../../app/config';
 import { UserStore } from '../../storage/userStore';
 import { USER_CHECK_DELAY_MS } from './TitleDetailsScreen';
 
-let h: Harness;
-let storage: TestStorage;
-beforeEach(async () => {
-  h = await startHarness();
-  storage = await createTestStorage();
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  await storage.dispose();
-  await h.close();
-});
+const local = eachTestBackend({ storage: true });
+afterEach(() => jest.useRealTimers());
 
 const title = (more: Record<string, string | null> = {}) => ({
   chid: '9',
@@ -37,7 +26,7 @@ interface Backend {
 }
 
 function serve({ details = latin1Json([title()]), add = { status: 200, body: '' }, query = latin1Json([{ favoritos: 'OK' }]) }: Backend) {
-  h.server.respond((request: RecordedRequest) => {
+  local.h.server.respond((request: RecordedRequest) => {
     if (request.url.startsWith('/api22/descricao_flutter15.php')) return details;
     if (request.method === 'POST') return add;
     return query;
@@ -50,11 +39,11 @@ async function storeUser(id = '1235') {
 
 async function show(titleId: unknown = '9') {
   const services = makeFakeServices();
-  const page = await renderPage('titleDetails', titleId, { services, backend: h.client });
+  const page = await renderPage('titleDetails', titleId, { services, backend: local.h.client });
   return { services, page };
 }
 
-const requestsTo = (prefix: string) => h.server.requests.filter((r) => r.url.startsWith(prefix));
+const requestsTo = (prefix: string) => local.h.server.requests.filter((r) => r.url.startsWith(prefix));
 
 test('shows the first title of the answer: name, rating, synopsis, two buttons, two ads and the category on top', async () => {
   await storeUser();
@@ -79,7 +68,7 @@ test('shows the first title of the answer: name, rating, synopsis, two buttons, 
     { unitId: config.AD_UNIT_NATIVE_DETAILS, layout: 'full', numberOfAds: 2, height: 330, controller: undefined },
   ]);
   expect(services.record.screens).toEqual(['/Detalhes/9']);
-  expect(h.lines).toContain('lista: carregou!! ');
+  expect(local.h.lines).toContain('lista: carregou!! ');
   expect(requestsTo('/api22/descricao_flutter15.php').map((r) => r.url)).toEqual([
     '/api22/descricao_flutter15.php?subcategoria=9',
   ]);
@@ -124,13 +113,13 @@ test.each([
   // Not asked when the screen opens, even for a favourite.
   expect(screen.getByTestId('heart-outlined')).toBeTruthy();
   expect(requestsTo('/api22/favoritos.php')).toHaveLength(0);
-  await waitFor(() => expect(h.lines).toContain(' RESULTADO DA CONSULTA'));
+  await waitFor(() => expect(local.h.lines).toContain(' RESULTADO DA CONSULTA'));
 
   await fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
 
   await waitFor(() => expect(requestsTo('/api22/favoritos.php?acao=consultar')).toHaveLength(queries));
   await waitFor(() => expect(screen.getByTestId(shown)).toBeTruthy());
-  const [post] = h.server.requests.filter((r) => r.method === 'POST');
+  const [post] = local.h.server.requests.filter((r) => r.method === 'POST');
   expect(multipartFields(post)).toEqual([
     ['acao', 'cadastrar'],
     ['id_usuario', '77'],
@@ -144,7 +133,7 @@ test('without a stored user the heart sends nothing', async () => {
   serve({});
   const { services } = await show();
   await screen.findByText('Coração de Aço');
-  await waitFor(() => expect(h.lines).toContain(' RESULTADO DA CONSULTA'));
+  await waitFor(() => expect(local.h.lines).toContain(' RESULTADO DA CONSULTA'));
   await fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
   await waitFor(() => expect(services.record.crashes.length).toBeGreaterThanOrEqual(2));
   expect(requestsTo('/api22/favoritos.php')).toHaveLength(0);
@@ -158,14 +147,14 @@ describe('the stored-user check', () => {
   });
 
   const elapse = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
-  const userLines = () => h.lines.filter((l) => l.startsWith('dados: ') || l === ' RESULTADO DA CONSULTA' || l.startsWith('{id: '));
+  const userLines = () => local.h.lines.filter((l) => l.startsWith('dados: ') || l === ' RESULTADO DA CONSULTA' || l.startsWith('{id: '));
 
   test('a stored user is logged after two seconds and nothing is pushed', async () => {
     await storeUser('1235');
     serve({});
     const { page } = await show();
     await screen.findByText('Coração de Aço');
-    await waitFor(() => expect(h.lines).toContain(' RESULTADO DA CONSULTA'));
+    await waitFor(() => expect(local.h.lines).toContain(' RESULTADO DA CONSULTA'));
     await elapse(USER_CHECK_DELAY_MS);
     expect(userLines()).toEqual([
       ' RESULTADO DA CONSULTA',
@@ -191,7 +180,7 @@ describe('the stored-user check', () => {
     await act(async () => page.goBack());
     await elapse(USER_CHECK_DELAY_MS * 2);
     expect(page.stack().map((r) => r.page)).toEqual(['home']);
-    expect(h.lines.filter((l) => l.startsWith('dados: '))).toEqual([]);
+    expect(local.h.lines.filter((l) => l.startsWith('dados: '))).toEqual([]);
   });
 });
 
@@ -211,7 +200,7 @@ test('a failed answer logs its line and can be tried again', async () => {
   await show();
   const retry = await screen.findByRole('button', { name: 'Tentar novamente' });
   expect(screen.getByRole('button', { name: 'Voltar' })).toBeTruthy();
-  expect(h.lines).toContain('ERRO AO CARREGAR SUBCATEGORIAS ');
+  expect(local.h.lines).toContain('ERRO AO CARREGAR SUBCATEGORIAS ');
 
   serve({});
   await fireEvent.press(retry);
