@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 import { App } from './src/app/App';
 import { config } from './src/app/config';
+import { prepareLaunchWindow } from './src/app/launchWindow';
 import { createRootSlot, runStart } from './src/app/start';
 import { installDevHooks } from './src/app/devHooks';
 import { createServices } from './src/platform/createServices';
@@ -9,6 +10,7 @@ import { expoSqliteDriver } from './src/storage/expoSqliteDriver';
 import { configureStorage } from './src/storage/storageConfig';
 import { subscribeUncaughtErrors } from './src/platform/uncaughtErrors';
 
+prepareLaunchWindow();
 const slot = createRootSlot();
 registerRootComponent(slot.Root);
 

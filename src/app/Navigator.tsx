@@ -5,6 +5,7 @@ import { useServices } from '../platform/ServicesProvider';
 import { createRouteObserver } from './analytics';
 import { rootRoute } from './browserAddress';
 import { PageErrorBoundary } from './ErrorBoundaries';
+import { hideLaunchImage } from './launchWindow';
 import { linking } from './linking';
 import { rootNavigation, type StackParams } from './navigation';
 import { PAGE_COMPONENTS, PAGE_OPTIONS } from './pages';
@@ -40,7 +41,10 @@ export function AppNavigator() {
       linking={linking}
       initialState={linking ? undefined : initialState}
       documentTitle={{ enabled: false }}
-      onReady={() => observe(ref.getCurrentRoute())}
+      onReady={() => {
+        hideLaunchImage();
+        observe(ref.getCurrentRoute());
+      }}
       onStateChange={() => observe(ref.getCurrentRoute())}
     >
       <Stack.Navigator initialRouteName="splash">

@@ -17,5 +17,6 @@ export function reportNonFatal(crash: CrashReporter, error: unknown): void {
 }
 
 export function installErrorZone(crash: CrashReporter, source: UncaughtErrorSource): () => void {
+  crash.prepare();
   return source((error) => reportNonFatal(crash, error));
 }

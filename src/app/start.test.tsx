@@ -71,7 +71,7 @@ describe('start sequence', () => {
     expect(rendered || zone).toBe(false);
     downloads.resolve();
     await done;
-    expect(calls.slice(-2)).toEqual(['zone', 'render']);
+    expect(calls.slice(-3)).toEqual(['crashReporter.prepare', 'zone', 'render']);
     expect(lines).toContain('token: fake-token');
   });
 

@@ -1,6 +1,7 @@
 // The start sequence: platform services in a fixed order, then the app inside the
 // error zone. The root component is registered at once (Android needs that) and
-// draws nothing until the sequence reaches its last step.
+// draws nothing until the sequence reaches its last step; the launch image covers
+// the window until then (launchWindow.ts).
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { createPushSetup } from '../account/pushSetup';
 import { AdMobBridge } from '../ads/admob';

@@ -27,6 +27,8 @@ export interface CrashReport {
 }
 
 export interface CrashReporter {
+  /** Creates the reporter's handle; the error zone calls it before installing its handlers. */
+  prepare(): void;
   setCollectionEnabled(enabled: boolean): Promise<void>;
   /** Records a non-fatal error. */
   recordError(report: CrashReport): Promise<void>;

@@ -75,6 +75,9 @@ export function makeFakeServices(overrides: Partial<Services> = {}): FakeService
       },
     },
     crashReporter: {
+      prepare() {
+        call('crashReporter.prepare');
+      },
       async setCollectionEnabled(enabled) {
         call(`crashReporter.setCollectionEnabled(${enabled})`);
       },

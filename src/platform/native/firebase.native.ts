@@ -29,6 +29,12 @@ export function createNativeAnalytics(): AnalyticsService {
 
 export function createNativeCrashReporter(): CrashReporter {
   return {
+    // Crashlytics installs its own global error handler when its module is first
+    // created. Creating it before the error zone lets the zone's handler replace that
+    // one, so an uncaught error is reported once, as non-fatal, by the zone.
+    prepare() {
+      getCrashlytics();
+    },
     async setCollectionEnabled(enabled) {
       await setCrashlyticsCollectionEnabled(getCrashlytics(), enabled);
     },

@@ -26,6 +26,7 @@ export function createWebAnalytics(): AnalyticsService {
 
 export function createWebCrashReporter(): CrashReporter {
   return {
+    prepare() {},
     async setCollectionEnabled() {},
     async recordError(report) {
       recordCrash(report);
