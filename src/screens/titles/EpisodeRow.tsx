@@ -1,7 +1,7 @@
 // One episode as the episode list and the history draw it: the thumbnail in a
 // 200-high box, then its title and subtitle. The whole row opens the player.
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { RemoteImage } from '../../ui/RemoteImage';
 import { titleColors } from './titleColors';
 
 export interface EpisodeRowProps {
@@ -21,15 +21,7 @@ export function EpisodeRow({ thumbnail, title, subtitle, watched = false, onPres
       style={({ pressed }) => pressed && styles.pressed}
     >
       <View style={styles.thumbnailBox}>
-        {thumbnail !== null ? (
-          <Image
-            source={{ uri: thumbnail }}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            cachePolicy="memory-disk"
-            transition={150}
-          />
-        ) : null}
+        <RemoteImage uri={thumbnail} style={StyleSheet.absoluteFill} />
         {watched ? (
           <View style={styles.watchedLayer} testID="watched-mark">
             <Text style={styles.watchedText}>Assistido !!</Text>
@@ -46,7 +38,7 @@ export function EpisodeRow({ thumbnail, title, subtitle, watched = false, onPres
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
-  thumbnailBox: { height: 200, backgroundColor: titleColors.imagePlaceholder, overflow: 'hidden' },
+  thumbnailBox: { height: 200 },
   watchedLayer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: titleColors.watchedLayer,

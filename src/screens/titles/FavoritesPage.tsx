@@ -2,7 +2,6 @@
 // card per title. A page of the home screen and the screen of "/f".
 import { useFocusEffect } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { TitleSummary } from '../../api/catalog';
@@ -15,7 +14,9 @@ import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { useServices } from '../../platform/ServicesProvider';
 import { ListLoadView, ProgressCircle, listRefreshControl } from '../../ui/ListLoadView';
+import { RemoteImage } from '../../ui/RemoteImage';
 import { useListLoad } from '../../ui/useListLoad';
+import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../catalog/TitleGrid';
 import { titleColors } from './titleColors';
 import { TitleBar } from './TitleBar';
 
@@ -65,7 +66,7 @@ function FavoritesGrid({ userId }: { userId: string | null }) {
   const { width } = useWindowDimensions();
   const load = useListLoad(
     () => backend.fetchFavorites(userId),
-    { loaded: 'lista: carregou!! ', failed: 'ERRO AO CARREGAR SUBCATEGORIAS ' },
+    { loaded: TITLES_LOADED_LINE, failed: TITLES_FAILED_LINE },
     { key: userId ?? '' },
   );
 
@@ -114,17 +115,7 @@ function FavoriteCard({ title, size, onOpen }: { title: TitleSummary; size: numb
         accessibilityLabel={title.name ?? ''}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
-        <View style={styles.cover}>
-          {cover !== null ? (
-            <Image
-              source={{ uri: cover }}
-              style={StyleSheet.absoluteFill}
-              contentFit="cover"
-              cachePolicy="memory-disk"
-              transition={150}
-            />
-          ) : null}
-        </View>
+        <RemoteImage uri={cover} style={styles.cover} />
         <View style={styles.caption}>
           <Text style={styles.name} numberOfLines={2}>
             {title.name ?? ''}
@@ -140,7 +131,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingTop: 10 },
   card: { flex: 1, margin: 4, borderRadius: 4, overflow: 'hidden', backgroundColor: colors.background, elevation: 1 },
   pressed: { opacity: 0.7 },
-  cover: { height: 150, backgroundColor: titleColors.imagePlaceholder },
+  cover: { height: 150 },
   caption: { height: 46, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   name: { color: titleColors.cyan, fontSize: 15, textAlign: 'center' },
 });

@@ -1,7 +1,6 @@
 // One title: cover, name, synopsis, the favourite heart and the way to its episodes.
 // Nobody stored on the device: after two seconds the first screen comes on top.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TitleDetails } from '../../api/titles';
@@ -21,7 +20,9 @@ import { useServices } from '../../platform/ServicesProvider';
 import { UserStore } from '../../storage/userStore';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { PillButton } from '../../ui/PillButton';
+import { RemoteImage } from '../../ui/RemoteImage';
 import { useListLoad } from '../../ui/useListLoad';
+import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../catalog/TitleGrid';
 import { titleColors } from './titleColors';
 import { TitleBar } from './TitleBar';
 
@@ -70,7 +71,7 @@ export function TitleDetailsScreen({ arg }: PageProps) {
 
   const load = useListLoad(
     () => backend.fetchTitleDetails(titleId),
-    { loaded: 'lista: carregou!! ', failed: 'ERRO AO CARREGAR SUBCATEGORIAS ' },
+    { loaded: TITLES_LOADED_LINE, failed: TITLES_FAILED_LINE },
     { key: titleId ?? '' },
   );
 
@@ -127,12 +128,10 @@ function DetailsBody({ details, isFavorite, onHeart, onEpisodes, refreshControl 
   return (
     <View style={styles.page}>
       <View style={styles.cover}>
-        {cover !== null ? (
-          <Image source={{ uri: cover }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" />
-        ) : null}
+        <RemoteImage uri={cover} style={StyleSheet.absoluteFill} />
         <View style={styles.veil} />
       </View>
-      <ScrollView style={styles.page} contentContainerStyle={styles.column} refreshControl={refreshControl}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.column} refreshControl={refreshControl}>
         <Text style={styles.name}>{details.name ?? ''}</Text>
         <View style={styles.ratingRow}>
           <View style={styles.chip}>
@@ -170,6 +169,7 @@ function DetailsBody({ details, isFavorite, onHeart, onEpisodes, refreshControl 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
   cover: { position: 'absolute', top: 0, left: 0, right: 0, height: 400 },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: titleColors.veil },
   column: { paddingTop: 250, paddingHorizontal: 16, paddingBottom: 24 },
