@@ -49,7 +49,7 @@ test('each event is logged under its Android listener name, then reaches the lis
     lines.push('listener ' + event);
   });
   const events: AdMobInterstitialEvent[] = [
-    'loaded', 'failedToLoad', 'clicked', 'impression', 'opened', 'leftApplication', 'closed',
+    'loaded', 'failedToLoad', 'clicked', 'impression', 'opened', 'leftApplication', 'closed', 'failedToShow',
   ];
   for (const event of events) admob.interstitials[0].emit(event);
 
@@ -62,5 +62,6 @@ test('each event is logged under its Android listener name, then reaches the lis
     'IntersttialAd onAdOpened', 'listener opened',
     'IntersttialAd onAdLeftApplication', 'listener leftApplication',
     'IntersttialAd onAdClosed', 'listener closed',
+    'IntersttialAd onAdFailedToShowFullScreenContent', 'listener failedToShow',
   ]);
 });

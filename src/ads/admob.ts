@@ -43,6 +43,7 @@ export const INTERSTITIAL_EVENT_NAMES: Record<AdMobInterstitialEvent, string> = 
   opened: 'onAdOpened',
   leftApplication: 'onAdLeftApplication',
   closed: 'onAdClosed',
+  failedToShow: 'onAdFailedToShowFullScreenContent',
 };
 
 export class AdMobBridge {

@@ -33,12 +33,18 @@ export const NO_AD_SETTINGS: Readonly<AdSettings> = Object.freeze({
   nativeSwitch: null,
 });
 
+/** One fetch's fields, and whether the backend answered at all (status 200). */
+export interface AdSettingsAnswer extends AdSettings {
+  /** False for a status other than 200: nothing was read. True for "[]" too. */
+  answered: boolean;
+}
+
 export interface AdsApi {
   /**
    * GET "/api22/ads.php". A status other than 200, or "[]", gives all fields
    * null; otherwise the last element's values.
    */
-  fetchAdSettings(): Promise<AdSettings>;
+  fetchAdSettings(): Promise<AdSettingsAnswer>;
 }
 
 export function createAdsApi(deps: BackendDeps): AdsApi {
@@ -55,10 +61,11 @@ export function createAdsApi(deps: BackendDeps): AdsApi {
         },
         { readBodyIf: (status) => status === 200 },
       );
-      if (answer.status !== 200) return { ...NO_AD_SETTINGS };
+      if (answer.status !== 200) return { ...NO_AD_SETTINGS, answered: false };
       const parsed = parseJson(bodyText(answer), url);
       log('RETORNO?:' + textForm(parsed));
-      return lastOf(readRecords(parsed, AD_SETTINGS_KEYS, { url })) ?? { ...NO_AD_SETTINGS };
+      const settings = lastOf(readRecords(parsed, AD_SETTINGS_KEYS, { url })) ?? NO_AD_SETTINGS;
+      return { ...settings, answered: true };
     },
   };
 }

@@ -15,7 +15,9 @@ export type AdMobInterstitialEvent =
   | 'impression'
   | 'opened'
   | 'leftApplication'
-  | 'closed';
+  | 'closed'
+  /** Loaded but could not be shown; nothing appears and no 'closed' follows. */
+  | 'failedToShow';
 
 export type AdMobInterstitialListener = (event: AdMobInterstitialEvent) => void;
 

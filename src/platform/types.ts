@@ -233,6 +233,8 @@ export interface OrientationService {
 
 export interface SystemBarsService {
   hideAll(): Promise<void>;
+  /** The player's full-screen toggle: the page's full-screen mode where there is one; the bars stay hidden. */
+  setFullScreen(on: boolean): Promise<void>;
 }
 
 export interface PackageInfoService {

@@ -213,6 +213,9 @@ export function makeFakeServices(overrides: Partial<Services> = {}): FakeService
       async hideAll() {
         call('systemBars.hideAll');
       },
+      async setFullScreen(on) {
+        call(`systemBars.setFullScreen(${on})`);
+      },
     },
     packageInfo: {
       async versionName() {

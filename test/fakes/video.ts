@@ -4,6 +4,7 @@ import type { VideoPlayerEvents, VideoPlayerHandle, VideoService } from '../../s
 export interface FakeVideoPlayer extends VideoPlayerHandle {
   playbackRate: number;
   sources: string[];
+  plays: number;
   pauses: number;
   seeks: number[];
   /** Every seekBy, in seconds. */
@@ -26,6 +27,7 @@ export function createFakeVideo(): VideoService & { players: FakeVideoPlayer[] }
     createPlayer() {
       const p: FakeVideoPlayer = {
         sources: [],
+        plays: 0,
         pauses: 0,
         seeks: [],
         seekDeltas: [],
@@ -40,7 +42,9 @@ export function createFakeVideo(): VideoService & { players: FakeVideoPlayer[] }
           p.sources.push(uri);
           p.listener?.onLoading?.();
         },
-        play() {},
+        play() {
+          p.plays++;
+        },
         pause() {
           p.pauses++;
         },

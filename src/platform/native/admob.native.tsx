@@ -172,9 +172,14 @@ function createInterstitial(
   let done = false;
 
   // The SDK refuses show() before the ad has loaded, so a show asked for early waits.
+  const failedToShow = () => {
+    if (done) return;
+    listener('failedToShow');
+    finish();
+  };
   const present = () => {
     showWanted = false;
-    ad.show().catch(() => undefined);
+    ad.show().catch(failedToShow);
   };
   const finish = () => {
     done = true;
@@ -186,7 +191,10 @@ function createInterstitial(
     if (showWanted) present();
   });
   ad.addAdEventListener(AdEventType.ERROR, (error) => {
-    if (error.phase === 'show') return;
+    if (error.phase === 'show') {
+      failedToShow();
+      return;
+    }
     listener('failedToLoad');
     finish();
   });

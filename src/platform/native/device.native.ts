@@ -65,11 +65,14 @@ export function createNativeOrientation(): OrientationService {
 }
 
 export function createNativeSystemBars(): SystemBarsService {
+  const hideAll = async () => {
+    setStatusBarHidden(true);
+    await NavigationBar.setVisibilityAsync('hidden');
+  };
   return {
-    async hideAll() {
-      setStatusBarHidden(true);
-      await NavigationBar.setVisibilityAsync('hidden');
-    },
+    hideAll,
+    // The player draws itself over the whole window; entering and leaving both keep the bars hidden.
+    setFullScreen: () => hideAll(),
   } satisfies SystemBarsService;
 }
 

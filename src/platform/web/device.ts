@@ -58,7 +58,15 @@ export function createWebOrientation(): OrientationService {
 }
 
 export function createWebSystemBars(): SystemBarsService {
-  return { async hideAll() {} } satisfies SystemBarsService;
+  return {
+    async hideAll() {},
+    // The browser's own full-screen mode for the whole page (the player draws itself over it).
+    async setFullScreen(on) {
+      if (typeof document === 'undefined') return;
+      if (on && !document.fullscreenElement) await document.documentElement.requestFullscreen?.();
+      else if (!on && document.fullscreenElement) await document.exitFullscreen?.();
+    },
+  } satisfies SystemBarsService;
 }
 
 export function createWebPackageInfo(versionName: string): PackageInfoService {

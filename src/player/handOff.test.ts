@@ -1,0 +1,219 @@
+/** @jest-environment node */
+import { startPlayerRig, type PlayerRig, type RigOptions } from '../../test/playerHarness';
+import { downloadFileName, downloadManagerIntent, fileNamePart, viewIntent } from './handOff';
+import type { Quality } from './playerSession';
+
+let rig: PlayerRig | null = null;
+async function start(options: RigOptions & { installed?: string[] } = {}): Promise<PlayerRig> {
+  rig = await startPlayerRig(options);
+  for (const pkg of options.installed ?? []) rig.services.record.installedApps.add(pkg);
+  return rig;
+}
+afterEach(async () => {
+  await rig?.close();
+  rig = null;
+});
+
+const SD1 = 'http://ep.test:8081/sdr2/ep01.mp4/playlist.m3u8';
+const HD1 = 'http://ep.test:8081/hdr2/ep01.mp4/hd.m3u8';
+const FHD1 = 'http://ep.test:8081/fullhdr2/ep01.mp4/hd.m3u8';
+const ALL_APPS = ['com.dv.adm', 'org.videolan.vlc', 'com.mxtech.videoplayer.ad', 'com.instantbits.cast.webvideo'];
+
+describe('file names', () => {
+  test.each([
+    ['SD', 'Ep 5', 'Zelvora_SD_Ep 5.mp4'],
+    ['HD', 'Naruto: Ep 1/2', 'Zelvora_HD_Naruto_ Ep 1_2.mp4'],
+    ['FULLHD', '../../etc/passwd', 'Zelvora_FULLHD_____etc_passwd.mp4'],
+    ['SD', 'a\\b*c?"d<e>f|g\u0001', 'Zelvora_SD_a_b_c__d_e_f_g_.mp4'],
+    ['SD', null, 'Zelvora_SD_.mp4'],
+  ] as const)('%s of %p is saved as %p', (quality, title, name) => {
+    expect(downloadFileName(quality, title)).toBe(name);
+    expect(fileNamePart(title)).not.toMatch(/[/\\]|\.\./);
+  });
+});
+
+describe('intents', () => {
+  test('the download manager gets its explicit editor with the address and the file name', () => {
+    expect(downloadManagerIntent('http://dl/x.mp4', 'Zelvora_SD_x.mp4')).toEqual({
+      action: 'action_main',
+      packageName: 'com.dv.adm',
+      className: 'com.dv.adm.AEditor',
+      extras: { 'android.intent.extra.TEXT': 'http://dl/x.mp4', 'com.android.extra.filename': 'Zelvora_SD_x.mp4' },
+    });
+  });
+
+  test('MX Player and Web Video Cast get a plain VIEW naming no package or component', () => {
+    expect(viewIntent('http://s/a.m3u8', 'mxPlayer')).toEqual({
+      action: 'android.intent.action.VIEW',
+      data: 'http://s/a.m3u8',
+      extras: { 'android.intent.extra.PACKAGE_NAME': 'com.mxtech.videoplayer.ad' },
+    });
+    expect(viewIntent('http://s/a.m3u8', 'webVideoCast').extras).toEqual({
+      'android.intent.extra.PACKAGE_NAME': 'com.instantbits.cast.webvideo',
+    });
+  });
+});
+
+type Family = 'nativeDownload' | 'downloadManager' | 'vlc' | 'mxPlayer' | 'webVideoCast';
+
+function press(r: PlayerRig, family: Family, quality: Quality): void {
+  const s = r.session;
+  if (family === 'nativeDownload') s.nativeDownloadPressed(quality);
+  else if (family === 'downloadManager') s.downloadManagerPressed(quality);
+  else if (family === 'vlc') s.vlcPressed(quality);
+  else if (family === 'mxPlayer') s.mxPressed(quality);
+  else s.castPressed(quality);
+}
+
+/** What reached the platform: downloads and intents, as short texts. */
+function handedOff(r: PlayerRig): string[] {
+  return [
+    ...r.services.record.downloads.map((d) => `download ${d.url} ${d.directory}/${d.fileName}`),
+    ...r.services.record.intents.map((i) => `${i.action} ${i.data ?? i.extras?.['android.intent.extra.TEXT']}`),
+  ];
+}
+
+const GATES = { SD: 'sdAdShown', HD: 'hdAdShown', FULLHD: 'fullHdAdShown' } as const;
+
+describe('the fifteen buttons', () => {
+  // family, quality, ad kind, gate, what happens: 'ad' (AppLovin first, action when hidden) or 'direct'.
+  test.each([
+    ['nativeDownload', 'SD', 'B', 0, 'ad', 'download http://dl.test/sd/ep01.mp4 /fake/downloads/Zelvora_SD_Ep 1.mp4'],
+    ['nativeDownload', 'HD', 'A', 1, 'ad', 'download http://dl.test/hd/ep01.mp4 /fake/downloads/Zelvora_HD_Ep 1.mp4'],
+    ['nativeDownload', 'FULLHD', 'C', 0, 'direct', 'download http://dl.test/fhd/ep01.mp4 /fake/downloads/Zelvora_FULLHD_Ep 1.mp4'],
+    ['downloadManager', 'SD', 'A', 1, 'ad', 'action_main http://dl.test/sd/ep01.mp4'],
+    ['downloadManager', 'HD', 'B', 0, 'direct', 'action_main http://dl.test/hd/ep01.mp4'],
+    ['vlc', 'SD', 'A', 0, 'ad', 'vlc ' + SD1],
+    ['vlc', 'HD', 'A', 1, 'direct', 'vlc ' + HD1],
+    ['vlc', 'FULLHD', 'B', 0, 'direct', 'vlc ' + FHD1],
+    ['mxPlayer', 'SD', 'A', 0, 'ad', 'android.intent.action.VIEW ' + SD1],
+    ['mxPlayer', 'HD', 'A', 1, 'direct', 'android.intent.action.VIEW ' + HD1],
+    ['mxPlayer', 'FULLHD', 'B', 0, 'direct', 'android.intent.action.VIEW ' + FHD1],
+    ['webVideoCast', 'HD', 'A', 1, 'direct', 'android.intent.action.VIEW ' + HD1],
+  ] as const)('%s %s, kind %s, gate %i: %s', async (family, quality, adKind, gate, how, result) => {
+    const r = await start({ args: { adKind }, installed: ALL_APPS });
+    r.session.state[GATES[quality]] = gate;
+    press(r, family, quality);
+    await r.settle();
+    if (how === 'ad') {
+      expect(r.services.applovin.loads).toHaveLength(1);
+      expect(handedOff(r)).toEqual([]);
+      r.services.applovin.emit('adReceived');
+      expect(r.services.applovin.shows).toHaveLength(1);
+      r.services.applovin.emit('adHidden');
+      await r.settle();
+    } else {
+      expect(r.services.applovin.loads).toHaveLength(0);
+    }
+    expect(handedOff(r)).toEqual([result]);
+    expect(r.session.state[GATES[quality]]).toBe(gate);
+  });
+
+  test('a native download asks for the storage permission and writes the task as the service expects', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    press(r, 'nativeDownload', 'FULLHD');
+    await r.until(() => r.services.record.downloads.length === 1);
+    expect(r.services.record.downloads[0]).toEqual({
+      url: 'http://dl.test/fhd/ep01.mp4',
+      directory: '/fake/downloads',
+      fileName: 'Zelvora_FULLHD_Ep 1.mp4',
+      headers: {},
+      showNotification: true,
+      openFromNotification: true,
+      requiresStorageNotLow: true,
+    });
+    expect(r.lines).toContain('DownloadFullhd:http://dl.test/fhd/ep01.mp4');
+    expect(r.services.record.calls.indexOf('permissions.requestStorage')).toBeLessThan(
+      r.services.record.calls.indexOf('downloads.enqueue'),
+    );
+  });
+
+  test('storage permission refused: nothing is enqueued', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    r.services.permissions.requestStorage = async () => 'denied';
+    press(r, 'nativeDownload', 'HD');
+    await r.until(() => r.lines.includes('Permission deined'));
+    expect(r.lines).toContain('downloadkaii/fake/downloads');
+    expect(r.lines).not.toContain('diretorio/fake/downloads');
+    expect(r.services.record.downloads).toEqual([]);
+  });
+
+  test.each([
+    ['downloadManager', 'Advance Download Mananger Não Instalado', 'com.dv.adm'],
+    ['vlc', 'VLC Player Não Instalado', 'org.videolan.vlc'],
+    ['mxPlayer', 'MX Player Não Instalado', 'com.mxtech.videoplayer.ad'],
+    ['webVideoCast', 'Web Video Cast Não Instalado', 'com.instantbits.cast.webvideo'],
+  ] as const)('%s missing: its dialog; "Instalar" opens the store page and the dialog stays', async (family, _title, pkg) => {
+    const r = await start({ args: { adKind: 'A' } });
+    press(r, family, 'SD');
+    await r.until(() => r.session.dialog !== null);
+    expect(r.session.dialog).toEqual({ kind: 'appMissing', app: family });
+    expect(r.services.applovin.loads).toEqual([]);
+    r.session.installMissingApp();
+    await r.settle();
+    expect(r.services.record.opened).toEqual(['store:' + pkg]);
+    expect(r.session.dialog).toEqual({ kind: 'appMissing', app: family });
+    r.session.closeDialog();
+    expect(r.session.dialog).toBeNull();
+    r.clock.advance(10_000);
+    await r.settle();
+    expect(handedOff(r)).toEqual([]);
+  });
+
+  test('two presses before the ad is hidden: only the second press acts, once per hidden event', async () => {
+    const r = await start({ args: { adKind: 'A' }, installed: ALL_APPS });
+    press(r, 'mxPlayer', 'SD');
+    await r.settle();
+    press(r, 'mxPlayer', 'HD');
+    await r.settle();
+    r.services.applovin.emit('adHidden');
+    r.services.applovin.emit('adHidden');
+    await r.settle();
+    expect(handedOff(r)).toEqual(['android.intent.action.VIEW ' + HD1, 'android.intent.action.VIEW ' + HD1]);
+  });
+
+  test('casting with the gate open and kind "B": after 8 s the gate closes and the app opens; then at once', async () => {
+    const r = await start({ args: { adKind: 'B' }, installed: ALL_APPS });
+    press(r, 'webVideoCast', 'FULLHD');
+    await r.settle();
+    r.clock.advance(7999);
+    expect(handedOff(r)).toEqual([]);
+    r.clock.advance(1);
+    await r.settle();
+    expect(r.session.state.fullHdAdShown).toBe(1);
+    expect(handedOff(r)).toEqual(['android.intent.action.VIEW ' + FHD1]);
+    press(r, 'webVideoCast', 'FULLHD');
+    await r.settle();
+    expect(handedOff(r)).toHaveLength(2);
+    expect(r.services.applovin.loads).toEqual([]);
+  });
+
+  test('casting with kind "A": opened once, by whichever of ad and timer comes first', async () => {
+    const r = await start({ args: { adKind: 'A' }, installed: ALL_APPS });
+    press(r, 'webVideoCast', 'SD');
+    await r.settle();
+    r.services.applovin.emit('adHidden');
+    await r.settle();
+    expect(handedOff(r)).toEqual(['android.intent.action.VIEW ' + SD1]);
+    r.clock.advance(8000);
+    await r.settle();
+    expect(handedOff(r)).toHaveLength(1);
+    expect(r.session.state.sdAdShown).toBe(1);
+  });
+
+  test('a failed intent start is logged and nothing else happens', async () => {
+    const r = await start({ args: { adKind: 'B' }, installed: ALL_APPS });
+    r.services.apps.startActivity = async () => {
+      throw new Error('No app can open this');
+    };
+    press(r, 'mxPlayer', 'SD');
+    await r.until(() => r.lines.includes('Error: No app can open this'));
+    expect(r.errors).toEqual([]);
+  });
+
+  test('"vlc" logs the SD gate', async () => {
+    const r = await start({ args: { adKind: 'B' }, installed: ALL_APPS });
+    press(r, 'vlc', 'SD');
+    await r.until(() => r.lines.includes('vlc0'));
+  });
+});

@@ -1,0 +1,595 @@
+/** @jest-environment node */
+import { latin1Json } from '../../test/httpServer';
+import { startPlayerRig, type PlayerRig, type RigOptions } from '../../test/playerHarness';
+import { NO_NEXT_EPISODE, NO_PREVIOUS_EPISODE, parsePositionText, positionText, videoKey } from './playerSession';
+
+let rig: PlayerRig | null = null;
+async function start(options: RigOptions = {}): Promise<PlayerRig> {
+  rig = await startPlayerRig(options);
+  return rig;
+}
+afterEach(async () => {
+  await rig?.close();
+  rig = null;
+});
+
+const SD1 = 'http://ep.test:8081/sdr2/ep01.mp4/playlist.m3u8';
+const HD1 = 'http://ep.test:8081/hdr2/ep01.mp4/hd.m3u8';
+const FHD1 = 'http://ep.test:8081/fullhdr2/ep01.mp4/hd.m3u8';
+
+/** Waits for the n-th source handed to the player and returns it. */
+async function nthSource(r: PlayerRig, n: number): Promise<string> {
+  await r.until(() => r.player.sources.length >= n, `source ${n}`);
+  await r.settle();
+  return r.player.sources[n - 1];
+}
+
+function admobShown(r: PlayerRig): number {
+  return r.services.admob.interstitials.filter((ad) => ad.shows > 0 && ad.loads > 0).length;
+}
+
+async function historyRow(r: PlayerRig, idvideo: string) {
+  return (await r.history.listEntries()).find((row) => row.idvideo === idvideo);
+}
+
+describe('opening', () => {
+  test('runs its steps in order: unit, ads, port, addresses, history row, SD source', async () => {
+    const r = await start({ random: 0.35 });
+    expect(r.session.state).toMatchObject({
+      adUnitIndex: 3,
+      interstitialUnitId: 'unit-4',
+      fullHdAvailable: '1',
+      quality: 'SD',
+      sdUrl: SD1,
+      hdUrl: HD1,
+      fullHdUrl: FHD1,
+      downloadsDir: '/fake/downloads',
+    });
+    expect(r.player.sources).toEqual([SD1]);
+    expect(r.player.listener).toBe(r.session.events);
+    expect(r.services.record.screens).toEqual(['/Player/Ep 1']);
+    expect(r.services.admob.starts).toHaveLength(1);
+    expect(r.services.applovin.initializedWith).toHaveLength(1);
+    expect(r.services.record.calls).toEqual(expect.arrayContaining(['orientation.lockPortraitUp', 'downloads.registerCallback']));
+    expect(r.services.ports.lookup('downloading')).not.toBeNull();
+    const opening = r.lines.filter((l) => /^( MAXIMO|CODEASD|data valor|server: |asdf: |novo link|FULLHD|sorce:)/.test(l));
+    expect(opening).toEqual([
+      ' MAXIMO 3 is in the range of 0 and 10',
+      'CODEASD => unit-4',
+      'data valorA',
+      'server: 3',
+      'asdf: ep01.mp4',
+      'novo link antigo :' + SD1,
+      'novo link antigo :' + HD1,
+      'FULLHD1',
+      'sorce:' + SD1,
+    ]);
+    expect(r.server.requests.map((q) => q.url)).toEqual(expect.arrayContaining(['/api22/ads.php', '/api22/player.php?vid=ep01.mp4']));
+    expect(await historyRow(r, 'ep01.mp4')).toBeDefined();
+  });
+
+  test.each([
+    ['A', 1],
+    ['B', 0],
+    ['C', 0],
+    ['a', 0],
+    [null, 0],
+  ])('ad kind %p shows %i interstitial on opening, on the screen\'s unit', async (adKind, shown) => {
+    const r = await start({ args: { adKind }, random: 0.999999 });
+    expect(admobShown(r)).toBe(shown);
+    expect(r.session.state.adUnitIndex).toBe(9);
+    if (shown) expect(r.services.admob.interstitials[0].unitId).toBe('unit-10');
+  });
+
+  test.each([
+    ['"id" "ON" closes the three gates', latin1Json([{ id: 'ON' }]), 1, 'ads:ON - '],
+    ['the last element decides', latin1Json([{ id: 'ON' }, { id: 'OFF' }]), 0, 'ads:OFF - '],
+    ['the comparison is exact', latin1Json([{ id: 'on' }]), 0, 'ads:on - '],
+    ['"[]" names no switch', latin1Json([]), 0, 'ads:null - '],
+    ['another status stops before the line', latin1Json([{ id: 'ON' }], 500), 0, null],
+  ])('ads switch: %s', async (_name, ads, gate, line) => {
+    const r = await start({ ads, args: { adKind: 'B' } });
+    const { sdAdShown, hdAdShown, fullHdAdShown } = r.session.state;
+    expect([sdAdShown, hdAdShown, fullHdAdShown]).toEqual([gate, gate, gate]);
+    expect(r.lines.filter((l) => l.startsWith('ads:'))).toEqual(line ? [line] : []);
+  });
+
+  test('reads the user id and reports a failing step without stopping the page', async () => {
+    const r = await start({ open: false });
+    r.services.record.preferences.set('idusuario', '1234');
+    r.answers.set('/api22/ads.php', () => ({ status: 200, body: '<html>' }));
+    r.session.open();
+    await r.until(() => r.player.sources.length === 1);
+    await r.settle();
+    expect(r.session.state.userId).toBe('1234');
+    expect(r.lines.some((l) => l.startsWith('DEBUG:1234 - {itemId: ep01.mp4, server: 3,'))).toBe(true);
+    expect(r.errors).toHaveLength(1);
+  });
+
+  test('a route argument without the address fields shows the error display; the rest works', async () => {
+    const r = await start({ args: { serverType: null, serverUrl: null } });
+    expect(r.player.sources).toEqual([]);
+    expect(r.session.playback.phase).toBe('error');
+    expect(r.lines).toContain('sorce:null');
+    // Neighbours came in anyway, so stepping still works (and fails the same way).
+    expect(r.session.state.nextVideoName).toBe('ep02');
+    r.session.stepToNext();
+    await r.settle();
+    expect(r.session.args.itemId).toBe('ep02.mp4');
+    expect(await historyRow(r, 'ep02.mp4')).toBeDefined();
+  });
+
+  test('no argument at all opens a page that shows the error display', async () => {
+    const r = await start({ args: null });
+    expect(r.session.playback.phase).toBe('error');
+    expect(r.errors).toEqual([]);
+  });
+});
+
+describe('server 1 buttons and the gates', () => {
+  test('kind "A": the first press of a quality shows an interstitial, the second none', async () => {
+    const r = await start({ args: { adKind: 'A' } });
+    const base = admobShown(r);
+    r.session.serverOneSd();
+    r.session.serverOneSd();
+    r.session.serverOneHd();
+    r.session.serverOneHd();
+    r.session.serverOneFullHd();
+    r.session.serverOneFullHd();
+    expect(admobShown(r) - base).toBe(3);
+    expect(r.lines.filter((l) => /^anuncio/.test(l))).toEqual(['anunciosd0', 'anunciosd1', 'anuncio0', 'anuncio1']);
+    await nthSource(r, 7);
+    expect(r.player.sources.slice(1)).toEqual([SD1, SD1, HD1, HD1, FHD1, FHD1]);
+  });
+
+  test('kind "B": the gates close all the same, and no ad is shown', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    r.session.serverOneHd();
+    expect(r.session.state.hdAdShown).toBe(1);
+    expect(admobShown(r)).toBe(0);
+  });
+
+  test('after "SD - 2" (gate closed after its wait), "SD" shows none', async () => {
+    const r = await start({ args: { adKind: 'A' } });
+    const base = admobShown(r);
+    r.session.mirrorPressed('SD', 2);
+    r.clock.advance(1000);
+    r.session.serverOneSd();
+    expect(admobShown(r)).toBe(base);
+  });
+
+  test('with the ads switch "ON" no first-server button shows an interstitial', async () => {
+    const r = await start({ args: { adKind: 'A' }, ads: latin1Json([{ id: 'ON' }]) });
+    const base = admobShown(r);
+    r.session.serverOneSd();
+    r.session.serverOneHd();
+    r.session.serverOneFullHd();
+    expect(admobShown(r)).toBe(base);
+  });
+
+  test('a step opens the gates again', async () => {
+    const r = await start({ args: { adKind: 'A' } });
+    r.session.serverOneSd();
+    r.session.stepToNext();
+    expect(r.session.state.sdAdShown).toBe(0);
+    const base = admobShown(r);
+    r.session.serverOneSd();
+    expect(admobShown(r)).toBe(base + 1);
+  });
+
+  test('"SD" flips its colour on every press; "HD" and "FULLHD" never', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    const lit: number[] = [];
+    for (const press of ['sd', 'hd', 'sd', 'fullhd', 'sd'] as const) {
+      if (press === 'sd') r.session.serverOneSd();
+      else if (press === 'hd') r.session.serverOneHd();
+      else r.session.serverOneFullHd();
+      lit.push(r.session.state.sdButtonLit);
+    }
+    expect(lit).toEqual([1, 1, 0, 0, 1]);
+  });
+
+  test.each([['0'], [null], ['sim'], ['']])('FULLHD with availability %p opens the dialog and loads nothing', async (fullHd) => {
+    const r = await start({ args: { fullHd } });
+    r.session.serverOneFullHd();
+    expect(r.session.dialog).toEqual({ kind: 'fullHdUnavailable' });
+    expect(r.session.state.quality).toBe('SD');
+    r.session.mirrorPressed('FULLHD', 2);
+    r.clock.advance(1000);
+    expect(await nthSource(r, 2)).toBe('http://a.test:8081/fullhdr2/ep01.mp4/hd.m3u8');
+    r.session.closeDialog();
+    expect(r.session.dialog).toBeNull();
+  });
+
+  test('the header names the quality after each load; a failed "player.php" keeps the video', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    r.player.emit('onLoading');
+    expect(r.session.playback.header).toBe('Ep 1 SD');
+    r.session.serverOneHd();
+    await nthSource(r, 2);
+    expect(r.session.playback.header).toBe('Ep 1 HD');
+
+    r.answers.set('/api22/player.php', () => ({ status: 200, body: '[{"imagemb": 7}]' }));
+    r.session.serverOneFullHd();
+    await r.settle();
+    expect(r.player.sources).toHaveLength(2);
+    expect(r.session.state.quality).toBe('FULLHD');
+    expect(r.session.playback.header).toBe('Ep 1 HD');
+    expect(r.errors).toHaveLength(1);
+  });
+});
+
+describe('servers 2 and 3', () => {
+  test.each([
+    ['SD', 2, '3', 'http://a.test:8081/sdr2/ep01.mp4/hd.m3u8'],
+    ['HD', 3, '3', 'http://b.test:8081/hdr2/ep01.mp4/hd.m3u8'],
+    ['SD', 3, '1', 'http://b.test:8081/mobilesd/ep01.mp4/hd.m3u8'],
+    ['HD', 2, null, 'http://a.test:8081/mobilehd/ep01.mp4/hd.m3u8'],
+    ['FULLHD', 3, '1', 'http://b.test:8081/fullhdr2/ep01.mp4/hd.m3u8'],
+    ['FULLHD', 2, '3', 'http://a.test:8081/fullhdr2/ep01.mp4/hd.m3u8'],
+  ] as const)('%s on server %i with nextServer %p plays exactly %s', async (quality, server, nextServer, address) => {
+    const r = await start({ args: { adKind: 'A' } });
+    r.session.state.nextServer = nextServer;
+    r.answers.set('/api22/player.php', () => latin1Json([]));
+    const base = admobShown(r);
+    r.session.mirrorPressed(quality, server);
+    r.clock.advance(1000);
+    expect(await nthSource(r, 2)).toBe(address);
+    expect(r.player.sources).toHaveLength(2);
+    expect(r.session.state.quality).toBe(quality);
+    expect(admobShown(r)).toBe(base);
+    expect(r.lines).toContain(`URL SERVER${nextServer} -- http://ep.test:8081/`);
+    expect(r.lines.includes('akii /hd.m3u8')).toBe(quality !== 'FULLHD' && nextServer === '3');
+  });
+
+  test('the first press of a quality waits a second; later presses of that quality start at once', async () => {
+    const r = await start();
+    r.session.mirrorPressed('HD', 2);
+    r.clock.advance(999);
+    expect(r.session.state).toMatchObject({ quality: 'SD', hdAdShown: 0 });
+    r.clock.advance(1);
+    expect(r.session.state).toMatchObject({ quality: 'HD', hdAdShown: 1 });
+    r.session.serverOneSd();
+    r.session.mirrorPressed('HD', 3);
+    expect(r.session.state.quality).toBe('HD');
+    expect(r.clock.pending).toBe(0);
+  });
+});
+
+describe('positions, history rows and resume', () => {
+  test.each([
+    [83.5, '0:01:23.500000'],
+    [0, '0:00:00.000000'],
+    [1439.5, '0:23:59.500000'],
+    [3600 + 62.000001, '1:01:02.000001'],
+    [36000, '10:00:00.000000'],
+  ])('%p s is written %s and read back', (seconds, text) => {
+    expect(positionText(seconds)).toBe(text);
+    expect(parsePositionText(text)).toBeCloseTo(seconds, 6);
+  });
+
+  test.each([['0'], [''], ['abc'], [null]])('%p is no position', (text) => {
+    expect(parsePositionText(text)).toBe(0);
+  });
+
+  test('one row per episode, every column filled ("" for absent fields), and position updates keyed by vid', async () => {
+    const r = await start({ args: { itemId: 'ep 12.mp4', downloadFullHd: null } });
+    const row = await historyRow(r, 'ep 12.mp4');
+    expect(row).toMatchObject({
+      vid: 'ep 12',
+      titulo: 'Ep 1',
+      downsd: 'http://dl.test/sd/ep01.mp4',
+      downfullhd: '',
+      server: '3',
+      serverurl: 'http://ep.test:8081/',
+      ad: 'A',
+      seek: '0',
+      seektotal: '0',
+      fullhd: '1',
+    });
+    r.player.emit('onPlaying', 0);
+    r.player.emit('onPosition', 83.5);
+    await r.until(() => r.lines.some((l) => l.startsWith('update: ')));
+    expect(r.lines).toContain('seekto: ep 12.mp4 - 0:01:23.500000');
+    expect(r.lines).toContain('update: 1 0:01:23.500000 ep 12');
+    expect((await historyRow(r, 'ep 12.mp4'))?.seek).toBe('0:01:23.500000');
+    expect(videoKey(' a.mp4b.mp4 ')).toBe('a b');
+  });
+
+  test('the end saves nothing: the last report before it stays', async () => {
+    const r = await start();
+    r.player.emit('onLoaded', 1440);
+    r.player.emit('onPlaying', 0);
+    r.player.emit('onPosition', 1439.5);
+    r.player.emit('onFinished');
+    await r.until(() => r.lines.some((l) => l.startsWith('update: 1 0:23:59.500000')));
+    await r.settle();
+    expect((await historyRow(r, 'ep01.mp4'))?.seek).toBe('0:23:59.500000');
+    expect(r.lines.filter((l) => l.startsWith('seekto:'))).toHaveLength(1);
+    expect(r.lines).toContain('finalizado');
+  });
+
+  test('each quality runs resumeSeek on its first playing report only', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    const resumesDuring = (work: () => void) => {
+      const before = r.lines.length;
+      work();
+      return r.lines.slice(before).filter((l) => l.startsWith('qualidade-atual: ')).length;
+    };
+    const counts = [
+      resumesDuring(() => r.player.emit('onPlaying', 0)),
+      resumesDuring(() => r.player.emit('onPlaying', 1)),
+    ];
+    r.session.serverOneHd();
+    counts.push(resumesDuring(() => r.player.emit('onPlaying', 0)));
+    r.session.serverOneSd();
+    counts.push(resumesDuring(() => r.player.emit('onPlaying', 0)));
+    expect(counts).toEqual([1, 0, 1, 0]);
+    expect(r.session.state).toMatchObject({ sdStartHandled: 1, hdStartHandled: 1, fullHdStartHandled: 0 });
+    expect(r.lines).toContain('qualidade-atual: HD - ' + HD1);
+    expect(r.lines).toContain('player:0:00:01.000000');
+  });
+
+  test('a saved position is resumed at the first playing report, and the start never overwrites it', async () => {
+    const r = await start({
+      before: async (history) => {
+        await history.insertIfNew({
+          vid: 'ep01', idvideo: 'ep01.mp4', titulo: 'Ep 1', downsd: '', downhd: '', downfullhd: '',
+          server: '3', serverurl: '', ad: 'A', seek: 0, seektotal: 0, fullhd: '1',
+        });
+        await history.updatePosition({ vid: 'ep01', seek: '0:00:42.500000' });
+      },
+    });
+    r.player.emit('onLoaded', 600);
+    r.player.emit('onPosition', 0);
+    r.player.emit('onPlaying', 0);
+    r.player.emit('onPosition', 0.5);
+    expect(r.player.seeks).toEqual([42.5]);
+    r.player.emit('onPosition', 42.6);
+    await r.until(() => r.lines.some((l) => l.startsWith('update: 1 0:00:42.600000')));
+    expect(r.lines.filter((l) => l.startsWith('seekto:'))).toEqual(['seekto: ep01.mp4 - 0:00:42.600000']);
+
+    // A change of quality continues from where the video is.
+    r.player.emit('onPosition', 50);
+    r.session.serverOneHd();
+    await nthSource(r, 2);
+    r.player.emit('onLoaded', 600);
+    r.player.emit('onPlaying', 0);
+    expect(r.player.seeks).toEqual([42.5, 50]);
+  });
+
+  test.each([
+    ['a position at the end', '0:09:59.500000', []],
+    ['no position', '0', []],
+  ])('%s starts from the beginning', async (_name, seek, seeks) => {
+    const r = await start({
+      before: async (history) => {
+        await history.insertIfNew({
+          vid: 'ep01', idvideo: 'ep01.mp4', titulo: '', downsd: '', downhd: '', downfullhd: '',
+          server: '', serverurl: '', ad: '', seek: 0, seektotal: 0, fullhd: '',
+        });
+        await history.updatePosition({ vid: 'ep01', seek });
+      },
+    });
+    r.player.emit('onLoaded', 600);
+    r.player.emit('onPlaying', 0);
+    expect(r.player.seeks).toEqual(seeks);
+  });
+
+  test('a video that repeats starts from its beginning', async () => {
+    const r = await start();
+    r.player.emit('onLoaded', 6);
+    r.player.emit('onPlaying', 0);
+    r.player.emit('onPosition', 5.5);
+    r.player.emit('onFinished');
+    r.player.emit('onRepeat');
+    r.player.emit('onPlaying', 0);
+    r.session.serverOneSd();
+    await nthSource(r, 2);
+    r.player.emit('onPlaying', 0);
+    expect(r.player.seeks).toEqual([]);
+    expect(r.lines).toContain('onPlayerRepeat');
+  });
+
+  test('reports of the old video after a step land in the old episode\'s row', async () => {
+    const r = await start();
+    r.player.emit('onPlaying', 0);
+    r.session.stepToNext();
+    r.player.emit('onPosition', 12);
+    await r.until(() => r.lines.some((l) => l.startsWith('update: 1 0:00:12.000000 ep01')));
+    await nthSource(r, 2);
+    r.player.emit('onLoading');
+    r.player.emit('onPlaying', 0);
+    r.player.emit('onPosition', 3);
+    await r.until(() => r.lines.some((l) => l.startsWith('update: 1 0:00:03.000000 ep02')));
+    expect((await historyRow(r, 'ep01.mp4'))?.seek).toBe('0:00:12.000000');
+    expect((await historyRow(r, 'ep02.mp4'))?.seek).toBe('0:00:03.000000');
+  });
+
+  test('opening the same episode twice leaves one row with the second viewing\'s last position', async () => {
+    const r = await start();
+    r.player.emit('onPlaying', 0);
+    r.player.emit('onPosition', 20);
+    await r.until(() => r.lines.some((l) => l.startsWith('update: 1 0:00:20')));
+    r.session.stepToNext();
+    await nthSource(r, 2);
+    r.session.stepToPrevious();
+    await nthSource(r, 3);
+    r.player.emit('onPlaying', 0);
+    expect(r.player.seeks).toEqual([20]);
+    r.player.emit('onPosition', 25);
+    await r.until(() => r.lines.some((l) => l.startsWith('update: 1 0:00:25')));
+    const rows = (await r.history.listEntries()).filter((row) => row.idvideo === 'ep01.mp4');
+    expect(rows.map((row) => row.seek)).toEqual(['0:00:25.000000']);
+  });
+});
+
+describe('previous and next', () => {
+  test('"PRÓXIMO" in SD plays the neighbour on its family, shows an ad and writes its row', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    r.session.stepToNext();
+    expect(admobShown(r)).toBe(1);
+    expect(r.session.args).toMatchObject({
+      itemId: 'ep02.mp4',
+      title: 'Ep 2',
+      downloadSd: 'http://dl.test/sd/ep02.mp4',
+      downloadHd: 'http://dl.test/hd/ep02.mp4',
+      downloadFullHd: 'http://dl.test/fhd/ep01.mp4',
+      serverUrl: 'http://ep.test:8081/',
+    });
+    expect(await nthSource(r, 2)).toBe('http://ep.test:8081/sdr2/ep02.mp4/playlist.m3u8');
+    expect(await historyRow(r, 'ep02.mp4')).toMatchObject({ titulo: 'Ep 2', vid: 'ep02' });
+    expect(r.lines).toContain('asdf: ep02.mp4');
+    r.player.emit('onLoading');
+    expect(r.session.playback.header).toBe('Ep 2 SD');
+  });
+
+  test.each([
+    ['HD', 'next', 'http://ep.test:8081/hdr2/ep02.mp4/hd.m3u8', 'HD'],
+    ['FULLHD', 'next', 'http://ep.test:8081/fullhdr2/ep02.mp4/hd.m3u8', 'FULLHD'],
+    ['SD', 'previous', null, 'SD'],
+  ] as const)('in %s, a step %s plays %s', async (quality, direction, address, after) => {
+    const r = await start({ args: { adKind: 'B' } });
+    if (quality === 'HD') r.session.serverOneHd();
+    if (quality === 'FULLHD') r.session.serverOneFullHd();
+    await r.settle();
+    const before = r.player.sources.length;
+    if (direction === 'next') r.session.stepToNext();
+    else r.session.stepToPrevious();
+    await r.settle();
+    if (address === null) {
+      expect(r.player.sources).toHaveLength(before);
+      expect(r.session.notice).toBe(NO_PREVIOUS_EPISODE);
+      expect(r.session.args.itemId).toBe('ep01.mp4');
+      expect(admobShown(r)).toBe(0);
+    } else {
+      expect(r.player.sources.at(-1)).toBe(address);
+    }
+    expect(r.session.state.quality).toBe(after);
+  });
+
+  test('in FULLHD, a neighbour without FULLHD plays its SD and the header says SD', async () => {
+    const r = await start({ args: { itemId: 'ep03.mp4', adKind: 'B' } });
+    r.session.serverOneFullHd();
+    await nthSource(r, 2);
+    r.session.stepToNext();
+    expect(await nthSource(r, 3)).toBe('http://ep.test:8081/sdr2/ep04.mp4/playlist.m3u8');
+    expect(r.session.state).toMatchObject({ quality: 'SD', fullHdAvailable: '0' });
+    r.session.serverOneFullHd();
+    expect(r.session.dialog).toEqual({ kind: 'fullHdUnavailable' });
+  });
+
+  test('two steps forward and one back return to the middle episode', async () => {
+    const r = await start();
+    r.session.stepToNext();
+    await nthSource(r, 2);
+    r.session.stepToNext();
+    await nthSource(r, 3);
+    r.session.stepToPrevious();
+    await nthSource(r, 4);
+    expect(r.session.args.itemId).toBe('ep02.mp4');
+    expect(r.player.sources.slice(1)).toEqual([
+      'http://ep.test:8081/sdr2/ep02.mp4/playlist.m3u8',
+      'http://ep.test:8081/mobilesd/ep03.mp4/playlist.m3u8',
+      'http://ep.test:8081/sdr2/ep02.mp4/playlist.m3u8',
+    ]);
+    expect(r.server.requests.filter((q) => q.url.startsWith('/api22/player.php')).map((q) => q.url)).toEqual([
+      '/api22/player.php?vid=ep01.mp4',
+      '/api22/player.php?vid=ep02.mp4',
+      '/api22/player.php?vid=ep03.mp4',
+      '/api22/player.php?vid=ep02.mp4',
+    ]);
+  });
+
+  test('the last episode has no next one: a short message and nothing else', async () => {
+    const r = await start({ args: { itemId: 'ep05.mp4' } });
+    const ads = r.services.admob.interstitials.length;
+    r.session.stepToNext();
+    expect(r.session.notice).toBe(NO_NEXT_EPISODE);
+    expect(r.services.admob.interstitials).toHaveLength(ads);
+    r.session.dismissNotice();
+    expect(r.session.notice).toBeNull();
+  });
+});
+
+describe('the screen\'s interstitial listener', () => {
+  test('pauses on loaded and 2 s after opened; closing resumes what it paused', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    r.player.emit('onPlaying', 0);
+    r.session.stepToNext();
+    const ad = r.services.admob.interstitials[0];
+    ad.emit('loaded');
+    expect(r.player.pauses).toBe(1);
+    ad.emit('opened');
+    r.clock.advance(2000);
+    expect(r.player.pauses).toBe(2);
+    ad.emit('closed');
+    expect(r.player.plays).toBe(1);
+    expect(r.lines).toContain('IntersttialAd onAdClosed');
+  });
+
+  test('an ad closed within 2 s leaves the video playing; one that fails to show resumes it', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    r.player.emit('onPlaying', 0);
+    r.session.stepToNext();
+    const ad = r.services.admob.interstitials[0];
+    ad.emit('opened');
+    ad.emit('closed');
+    r.clock.advance(5000);
+    expect(r.player.pauses).toBe(0);
+
+    r.player.emit('onPlaying', 0);
+    r.session.stepToNext();
+    const second = r.services.admob.interstitials[1];
+    second.emit('loaded');
+    second.emit('failedToShow');
+    expect(r.player.plays).toBe(1);
+  });
+});
+
+describe('download progress', () => {
+  test('the callback posts [id, status, progress] to "downloading", which redraws the page', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    let redraws = 0;
+    r.session.subscribe(() => redraws++);
+    r.services.record.downloadCallback?.('task-1', 2, 57);
+    await r.until(() => r.session.state.downloadProgress === 57);
+    expect(redraws).toBe(1);
+    expect(r.lines).toContain('57');
+  });
+
+  test('a native download shows its progress and says how it ended', async () => {
+    const r = await start({ args: { adKind: 'B', title: 'Ep 5' } });
+    r.session.nativeDownloadPressed('HD');
+    await r.until(() => r.session.download !== null);
+    expect(r.session.download).toEqual({ fileName: 'Zelvora_HD_Ep 5.mp4', progress: 0, status: 'running' });
+    const report = r.services.record.downloadCallback!;
+    report('task-1', 2, 40);
+    await r.until(() => r.session.download?.progress === 40);
+    report('task-1', 3, 100);
+    await r.until(() => r.session.download?.status === 'complete');
+    expect(r.session.notice).toBe('Download concluído: Zelvora_HD_Ep 5.mp4');
+    report('task-1', 4, 0);
+    await r.until(() => r.session.download?.status === 'failed');
+    expect(r.session.notice).toBe('O download falhou');
+  });
+});
+
+describe('teardown', () => {
+  test('leaving releases the video, the port and the ad listener; late answers change nothing', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    r.session.serverOneHd();
+    r.session.dispose();
+    await r.settle();
+    expect(r.player).toMatchObject({ released: true, listener: null });
+    expect(r.player.sources).toEqual([SD1]);
+    expect(r.services.ports.lookup('downloading')).toBeNull();
+    expect(r.services.applovin.listeners.at(-1)).toBeNull();
+    r.services.record.downloadCallback?.('task-1', 2, 10);
+    r.session.mirrorPressed('SD', 2);
+    r.clock.advance(10_000);
+    await r.settle();
+    expect(r.session.state.downloadProgress).toBe(0);
+    expect(r.player.sources).toEqual([SD1]);
+  });
+});

@@ -1,0 +1,1031 @@
+// The player page's state and every rule it follows: what opening does, which
+// address each server button plays, the once-per-quality ad gates, the watch
+// history and resume, stepping to neighbours and the fifteen hand-off buttons.
+// Plain TypeScript over injected services; the page only draws `state` and
+// forwards taps and the video's events. Flags are the integers 0 and 1 and are
+// tested as the rules state (equal to 0, less than 1, greater than 0).
+import type { AdSettingsAnswer, BackendClient, PlayerInfo } from '../api';
+import { AdMobBridge } from '../ads/admob';
+import { AppLovinBridge, appLovinSettings, handOffAdListener } from '../ads/applovin';
+import { adSwitchClosesGates, interstitialFor, isAdKindA } from '../ads/adRules';
+import type { AppConfig } from '../app/config';
+import { reportNonFatal } from '../app/errorZone';
+import { log } from '../app/log';
+import { playerArgs, type PlayerArgs } from '../app/routes';
+import { textForm } from '../app/textForm';
+import type { AdMobInterstitialEvent } from '../platform/adTypes';
+import { DOWNLOAD_STATUS } from '../platform/shared/downloadProgress';
+import type { ReceivePort, Services, VideoPlayerEvents, VideoPlayerHandle } from '../platform/types';
+import type { HistoryStore, NewHistoryEntry } from '../storage/historyStore';
+import {
+  checkAppInstalled,
+  DOWNLOAD_PORT_NAME,
+  downloadCallback,
+  downloadFileName,
+  downloadManagerIntent,
+  nativeDownloadTask,
+  openInVlc,
+  openStorePage,
+  startIntent,
+  viewIntent,
+  type DownloadProgressMessage,
+  type HandOffAppName,
+} from './handOff';
+import { mirrorAddress, serverOneAddresses, type StreamQuality } from './streamAddresses';
+
+export type Quality = StreamQuality;
+export type MirrorServer = 2 | 3;
+export type StepDirection = 'previous' | 'next';
+
+/** The screen's fields, in the order the page declares them. */
+export interface PlayerState {
+  sdUrl: string | null;
+  hdUrl: string | null;
+  fullHdAvailable: string | null;
+  quality: Quality | null;
+  userId: string | null;
+  nextVideoName: string | null;
+  prevVideoName: string | null;
+  prevTitle: string | null;
+  nextTitle: string | null;
+  prevServer: string | null;
+  nextServer: string | null;
+  fullHdUrl: string | null;
+  prevDownloadSd: string | null;
+  prevDownloadHd: string | null;
+  nextDownloadSd: string | null;
+  nextDownloadHd: string | null;
+  prevFullHd: string | null;
+  nextFullHd: string | null;
+  downloadProgress: number;
+  hdAdShown: number;
+  sdAdShown: number;
+  fullHdAdShown: number;
+  sdStartHandled: number;
+  hdStartHandled: number;
+  fullHdStartHandled: number;
+  sdButtonLit: number;
+  adUnitIndex: number;
+  interstitialUnitId: string | null;
+  downloadsDir: string | null;
+}
+
+export type PlayerDialog = { kind: 'fullHdUnavailable' } | { kind: 'appMissing'; app: HandOffAppName };
+
+/** A native download the page shows under its row. */
+export interface DownloadShown {
+  fileName: string;
+  progress: number;
+  status: 'running' | 'complete' | 'failed';
+}
+
+/** What the video overlay draws; changes about every 500 ms while playing. */
+export interface PlaybackState {
+  phase: 'idle' | 'loading' | 'ready' | 'playing' | 'paused' | 'finished' | 'error';
+  position: number;
+  duration: number;
+  /** Title + " " + quality of the source handed to the player. */
+  header: string;
+  fullScreen: boolean;
+}
+
+export type PlayerServices = Pick<
+  Services,
+  | 'admob'
+  | 'applovin'
+  | 'analytics'
+  | 'crashReporter'
+  | 'video'
+  | 'downloads'
+  | 'ports'
+  | 'apps'
+  | 'links'
+  | 'preferences'
+  | 'directories'
+  | 'permissions'
+  | 'keepAwake'
+  | 'orientation'
+  | 'systemBars'
+>;
+
+export interface Clock {
+  setTimeout(work: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface PlayerSessionDeps {
+  /** The route argument; absent gives an episode with every field absent. */
+  args: PlayerArgs | null | undefined;
+  services: PlayerServices;
+  backend: Pick<BackendClient, 'fetchPlayerInfo' | 'fetchAdSettings'>;
+  history: Pick<HistoryStore, 'insertIfNew' | 'updatePosition' | 'listEntries'>;
+  config: Pick<
+    AppConfig,
+    | 'AD_APP_ID'
+    | 'interstitialUnitIds'
+    | 'VIDEO_SERVER_A_BASE_URL'
+    | 'VIDEO_SERVER_B_BASE_URL'
+    | 'APPLOVIN_SDK_KEY'
+    | 'APPLOVIN_INTERSTITIAL_UNIT'
+  >;
+  random?: () => number;
+  clock?: Clock;
+  /** Where a failure of a started step goes; the crash reporter by default. */
+  onError?: (error: unknown) => void;
+}
+
+export const NO_PREVIOUS_EPISODE = 'Não há episódio anterior';
+export const NO_NEXT_EPISODE = 'Não há próximo episódio';
+export const DOWNLOAD_FAILED = 'O download falhou';
+export const DOWNLOAD_NOT_STARTED = 'Não foi possível iniciar o download';
+export const NO_ADDRESS = 'Endereço indisponível para esta qualidade';
+
+const MIRROR_WAIT_MS = 1000;
+const CAST_WAIT_MS = 8000;
+const PAUSE_AFTER_OPENED_MS = 2000;
+/** A saved position this close to the end counts as watched to the end. */
+const END_MARGIN_S = 1;
+/** Reports this far below a resume target are the new source's own start, not the user's place. */
+const RESUME_TOLERANCE_S = 1;
+/** Reports after the seek was asked for before the target counts as unreachable. */
+const RESUME_ATTEMPTS = 6;
+
+const realClock: Clock = {
+  setTimeout: (work, ms) => setTimeout(work, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Duration notation: hours without leading zeros, then mm:ss.microseconds (83.5 s is "0:01:23.500000"). */
+export function positionText(seconds: number): string {
+  const micros = Math.max(0, Math.round((Number.isFinite(seconds) ? seconds : 0) * 1e6));
+  const hours = Math.floor(micros / 3_600_000_000);
+  const minutes = Math.floor(micros / 60_000_000) % 60;
+  const secs = Math.floor(micros / 1_000_000) % 60;
+  const rest = micros % 1_000_000;
+  return `${hours}:${String(minutes).padStart(2, '0')}:${String(secs).padStart(2, '0')}.${String(rest).padStart(6, '0')}`;
+}
+
+/** Reads a saved position text back; "0" or anything unreadable is no position. */
+export function parsePositionText(text: string | null | undefined): number {
+  const m = /^(\d+):(\d{1,2}):(\d{1,2})(?:\.(\d{1,6}))?$/.exec((text ?? '').trim());
+  if (!m) return 0;
+  const fraction = m[4] ? Number(m[4].padEnd(6, '0')) / 1e6 : 0;
+  return Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) + fraction;
+}
+
+/** The history key of a video file name: ".mp4" becomes a blank, then the ends are trimmed. */
+export function videoKey(videoName: string): string {
+  return videoName.split('.mp4').join(' ').trim();
+}
+
+type Gate = 'sdAdShown' | 'hdAdShown' | 'fullHdAdShown';
+type StartFlag = 'sdStartHandled' | 'hdStartHandled' | 'fullHdStartHandled';
+
+const GATE_OF: Record<Quality, Gate> = { SD: 'sdAdShown', HD: 'hdAdShown', FULLHD: 'fullHdAdShown' };
+const START_FLAG_OF: Record<Quality, StartFlag> = {
+  SD: 'sdStartHandled',
+  HD: 'hdStartHandled',
+  FULLHD: 'fullHdStartHandled',
+};
+
+const NEIGHBOUR_FIELDS = [
+  'prevServer',
+  'nextServer',
+  'prevDownloadSd',
+  'prevDownloadHd',
+  'nextDownloadSd',
+  'nextDownloadHd',
+  'prevFullHd',
+  'nextFullHd',
+  'nextVideoName',
+  'prevVideoName',
+  'nextTitle',
+  'prevTitle',
+] as const satisfies readonly (keyof PlayerInfo & keyof PlayerState)[];
+
+function initialState(): PlayerState {
+  return {
+    sdUrl: null,
+    hdUrl: null,
+    fullHdAvailable: null,
+    quality: null,
+    userId: null,
+    nextVideoName: null,
+    prevVideoName: null,
+    prevTitle: null,
+    nextTitle: null,
+    prevServer: null,
+    nextServer: null,
+    fullHdUrl: null,
+    prevDownloadSd: null,
+    prevDownloadHd: null,
+    nextDownloadSd: null,
+    nextDownloadHd: null,
+    prevFullHd: null,
+    nextFullHd: null,
+    downloadProgress: 0,
+    hdAdShown: 0,
+    sdAdShown: 0,
+    fullHdAdShown: 0,
+    sdStartHandled: 0,
+    hdStartHandled: 0,
+    fullHdStartHandled: 0,
+    sdButtonLit: 0,
+    adUnitIndex: 0,
+    interstitialUnitId: null,
+    downloadsDir: null,
+  };
+}
+
+/** The video handed to the player: position reports belong to its episode. */
+interface Source {
+  itemId: string | null;
+  address: string;
+  /** Where this source should start; 0 for its beginning. */
+  resumeAt: number;
+  resumePending: boolean;
+  resumeAsked: number;
+}
+
+export class PlayerSession {
+  readonly args: PlayerArgs;
+  readonly state: PlayerState = initialState();
+  readonly player: VideoPlayerHandle;
+  readonly interstitialUnitIds: readonly string[];
+
+  dialog: PlayerDialog | null = null;
+  /** A short message under the page ("snackbar"); null when none. */
+  notice: string | null = null;
+  download: DownloadShown | null = null;
+  playback: PlaybackState = { phase: 'idle', position: 0, duration: 0, header: '', fullScreen: false };
+
+  private readonly deps: PlayerSessionDeps;
+  private readonly services: PlayerServices;
+  private readonly admob: AdMobBridge;
+  private readonly applovin: AppLovinBridge;
+  private readonly clock: Clock;
+  private readonly listeners = new Set<() => void>();
+  private readonly playbackListeners = new Set<() => void>();
+  private readonly timers = new Set<unknown>();
+  private downloadPort: ReceivePort<DownloadProgressMessage> | null = null;
+  private source: Source | null = null;
+  /** Last known place of the episode on screen, for a change of server or quality. */
+  private episodePlace = { itemId: null as string | null, seconds: 0 };
+  private playing = false;
+  private pausedForAd = false;
+  private opened = false;
+  private disposed = false;
+  private lastAddress: string | null = null;
+  private version = 0;
+
+  readonly events: VideoPlayerEvents;
+
+  constructor(deps: PlayerSessionDeps) {
+    this.deps = deps;
+    this.services = deps.services;
+    this.args = playerArgs({ ...(deps.args ?? {}) });
+    this.clock = deps.clock ?? realClock;
+    this.interstitialUnitIds = deps.config.interstitialUnitIds;
+    this.admob = new AdMobBridge(deps.services.admob, deps.config.AD_APP_ID);
+    this.applovin = new AppLovinBridge(deps.services.applovin, appLovinSettings(deps.config));
+    this.player = deps.services.video.createPlayer();
+    this.events = {
+      onLoading: () => this.onLoading(),
+      onLoaded: (d) => this.onLoaded(d),
+      onPlaying: (p) => this.onPlaying(p),
+      onPaused: () => this.onPaused(),
+      onPosition: (p) => this.onPosition(p),
+      onFinished: () => this.onFinished(),
+      onRepeat: () => this.onRepeat(),
+      onError: (m) => this.onVideoError(m),
+    };
+  }
+
+  // --- view plumbing -------------------------------------------------------
+
+  /** Page redraws; returns the unsubscribe. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes on every redraw of the page. */
+  snapshot = (): number => this.version;
+
+  subscribePlayback = (listener: () => void): (() => void) => {
+    this.playbackListeners.add(listener);
+    return () => this.playbackListeners.delete(listener);
+  };
+
+  playbackSnapshot = (): PlaybackState => this.playback;
+
+  private redraw(change?: () => void): void {
+    change?.();
+    if (this.disposed) return;
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private setPlayback(change: Partial<PlaybackState>): void {
+    this.playback = { ...this.playback, ...change };
+    if (this.disposed) return;
+    for (const l of [...this.playbackListeners]) l();
+  }
+
+  /** A started step: runs on, and its failure goes to the error zone. */
+  private started(work: Promise<unknown> | (() => Promise<unknown>)): void {
+    const promise = typeof work === 'function' ? Promise.resolve().then(work) : work;
+    promise.catch((error: unknown) => this.fail(error));
+  }
+
+  private fail(error: unknown): void {
+    if (this.deps.onError) this.deps.onError(error);
+    else reportNonFatal(this.services.crashReporter, error);
+  }
+
+  private later(ms: number, work: () => void): void {
+    const handle = this.clock.setTimeout(() => {
+      this.timers.delete(handle);
+      if (!this.disposed) work();
+    }, ms);
+    this.timers.add(handle);
+  }
+
+  // --- opening ---------------------------------------------------------------
+
+  /** Runs once when the page is first shown. */
+  open(): void {
+    if (this.opened || this.disposed) return;
+    this.opened = true;
+    const { args, state, services } = this;
+    this.started(this.applovin.start());
+    this.started(() => this.readUserId());
+    this.started(() => this.fetchAdSwitch());
+    state.adUnitIndex = Math.min(9, Math.max(0, Math.floor((this.deps.random ?? Math.random)() * 10)));
+    log(' MAXIMO ' + state.adUnitIndex + ' is in the range of ' + 0 + ' and ' + 10);
+    this.started(() => this.resolveDownloadsDir());
+    state.interstitialUnitId = this.interstitialUnitIds[state.adUnitIndex] ?? null;
+    log('CODEASD => ' + textForm(state.interstitialUnitId));
+    this.started(() => services.orientation.lockPortraitUp());
+    state.fullHdAvailable = args.fullHd;
+    this.started(() => this.admob.start());
+    this.started(() => services.analytics.setCurrentScreen('/Player/' + textForm(args.title)));
+    log('data valor' + textForm(args.adKind));
+    if (interstitialFor('playerOpening', args.adKind)) this.newInterstitial();
+    this.started(() => this.resolveDownloadsDir());
+    this.listenForDownloads();
+    services.downloads.registerCallback(downloadCallback(services));
+    log('server: ' + textForm(args.server));
+    this.setServerOneAddresses(args.server);
+    this.started(() => this.recordEpisode(args.itemId));
+    log('asdf: ' + textForm(args.itemId));
+    log('novo link antigo :' + textForm(state.sdUrl));
+    log('novo link antigo :' + textForm(state.hdUrl));
+    state.quality = 'SD';
+    log('FULLHD' + textForm(args.fullHd));
+    this.loadSource(state.sdUrl);
+    this.player.setListener(this.events);
+  }
+
+  private async readUserId(): Promise<void> {
+    const userId = await this.services.preferences.getString('idusuario');
+    this.redraw(() => {
+      this.state.userId = userId;
+    });
+    log('DEBUG:' + textForm(userId) + ' - ' + textForm(this.args));
+  }
+
+  private async fetchAdSwitch(): Promise<void> {
+    const settings: AdSettingsAnswer = await this.deps.backend.fetchAdSettings();
+    if (!settings.answered) return;
+    log('ads:' + textForm(settings.adSwitch) + ' - ');
+    if (adSwitchClosesGates(settings.adSwitch)) {
+      this.state.sdAdShown = 1;
+      this.state.hdAdShown = 1;
+      this.state.fullHdAdShown = 1;
+    }
+  }
+
+  private async resolveDownloadsDir(): Promise<void> {
+    let dir: string | null = null;
+    try {
+      dir = await this.services.directories.downloads();
+    } catch {
+      log('Could not get the downloads directory');
+    }
+    this.redraw(() => {
+      this.state.downloadsDir = dir;
+    });
+  }
+
+  private listenForDownloads(): void {
+    const { ports } = this.services;
+    const port = ports.createPort<DownloadProgressMessage>();
+    this.downloadPort = port;
+    // A page left without teardown would hold the name; the page in front takes it.
+    ports.remove(DOWNLOAD_PORT_NAME);
+    ports.register(DOWNLOAD_PORT_NAME, port.sendPort);
+    port.listen((message) => this.onDownloadMessage(message));
+  }
+
+  private onDownloadMessage([, status, progress]: DownloadProgressMessage): void {
+    const value = Math.trunc(Number(progress)) || 0;
+    this.redraw(() => {
+      this.state.downloadProgress = value;
+      if (this.download) {
+        if (status === DOWNLOAD_STATUS.complete) {
+          this.download = { ...this.download, progress: 100, status: 'complete' };
+          this.notice = 'Download concluído: ' + this.download.fileName;
+        } else if (status === DOWNLOAD_STATUS.failed) {
+          this.download = { ...this.download, status: 'failed' };
+          this.notice = DOWNLOAD_FAILED;
+        } else {
+          this.download = { ...this.download, progress: value, status: 'running' };
+        }
+      }
+    });
+    log(String(this.state.downloadProgress));
+  }
+
+  private newInterstitial(): void {
+    const unit = this.state.interstitialUnitId ?? this.interstitialUnitIds[0] ?? '';
+    let pauseTimer: unknown = null;
+    this.admob.showInterstitial(unit, (event: AdMobInterstitialEvent) => {
+      if (this.disposed) return;
+      switch (event) {
+        case 'loaded':
+          this.pauseForAd();
+          break;
+        case 'opened':
+          pauseTimer = this.clock.setTimeout(() => {
+            this.timers.delete(pauseTimer);
+            pauseTimer = null;
+            if (!this.disposed) this.pauseForAd();
+          }, PAUSE_AFTER_OPENED_MS);
+          this.timers.add(pauseTimer);
+          break;
+        case 'closed':
+        case 'failedToShow':
+          // A pause still due from "opened" would stop the video the user came back to.
+          if (pauseTimer !== null) {
+            this.clock.clearTimeout(pauseTimer);
+            this.timers.delete(pauseTimer);
+            pauseTimer = null;
+          }
+          this.afterAd();
+          break;
+      }
+    });
+  }
+
+  private pauseForAd(): void {
+    if (this.playing) this.pausedForAd = true;
+    this.player.pause();
+  }
+
+  /** The resume step of an ad that has gone (closed, or never shown). */
+  private afterAd(): void {
+    this.resumeSeek();
+    if (this.pausedForAd) {
+      this.pausedForAd = false;
+      this.player.play();
+    }
+  }
+
+  private setServerOneAddresses(familySwitch: string | null): void {
+    const addresses = serverOneAddresses(this.args, familySwitch);
+    this.state.fullHdUrl = addresses.fullHd;
+    this.state.sdUrl = addresses.sd;
+    this.state.hdUrl = addresses.hd;
+  }
+
+  // --- sources and qualities -----------------------------------------------
+
+  /** Fetches the episode's neighbours, then hands the address to the player. Started, never awaited. */
+  loadSource(address: string | null): void {
+    this.started(() => this.loadSourceNow(address));
+  }
+
+  private async loadSourceNow(address: string | null): Promise<void> {
+    const itemId = this.args.itemId;
+    const resumeAt = this.resumePointFor(itemId);
+    // Without a video name there is no episode to ask about.
+    const info = itemId === null ? null : await this.deps.backend.fetchPlayerInfo(itemId);
+    if (this.disposed) return;
+    if (info) for (const field of NEIGHBOUR_FIELDS) this.state[field] = info[field];
+    log('sorce:' + textForm(address));
+    const header = textForm(this.args.title) + ' ' + textForm(this.state.quality);
+    if (address === null) {
+      // No address can be formed from this episode's fields: the video area says so.
+      this.player.pause();
+      this.source = null;
+      this.lastAddress = null;
+      this.setPlayback({ phase: 'error', header, position: 0, duration: 0 });
+      return;
+    }
+    const startAt = await resumeAt;
+    if (this.disposed) return;
+    this.source = { itemId, address, resumeAt: startAt, resumePending: startAt > 0, resumeAsked: 0 };
+    this.lastAddress = address;
+    this.setPlayback({ header, position: 0, duration: 0 });
+    await this.player.setSource(address);
+  }
+
+  /**
+   * Where a new source of this episode starts: the current place when the same
+   * episode changes server or quality, else the position its history row holds.
+   */
+  private async resumePointFor(itemId: string | null): Promise<number> {
+    if (itemId === null) return 0;
+    if (this.episodePlace.itemId === itemId) return this.episodePlace.seconds;
+    const place = { itemId, seconds: 0 };
+    this.episodePlace = place;
+    const rows = await this.deps.history.listEntries();
+    // A report of this episode that came in meanwhile is newer than the row.
+    if (place.seconds === 0) place.seconds = parsePositionText(rows.find((r) => r.idvideo === itemId)?.seek);
+    return place.seconds;
+  }
+
+  /** Plays the current address again after an error. */
+  retryVideo(): void {
+    if (this.lastAddress === null) return;
+    this.loadSource(this.lastAddress);
+  }
+
+  serverOneSd(): void {
+    log('anunciosd' + this.state.sdAdShown);
+    this.redraw(() => {
+      this.state.quality = 'SD';
+      this.loadSource(this.state.sdUrl);
+      this.player.setListener(this.events);
+    });
+    this.interstitialStep('sdAdShown', this.state.sdAdShown === 0);
+    this.toggleSdLit();
+  }
+
+  serverOneHd(): void {
+    this.redraw(() => {
+      this.state.quality = 'HD';
+      log('link atual :' + textForm(this.state.hdUrl));
+      this.loadSource(this.state.hdUrl);
+      this.player.setListener(this.events);
+    });
+    log('anuncio' + this.state.hdAdShown);
+    this.interstitialStep('hdAdShown', this.state.hdAdShown < 1);
+  }
+
+  serverOneFullHd(): void {
+    if (this.state.fullHdAvailable !== '1') {
+      this.showFullHdUnavailable();
+      return;
+    }
+    this.redraw(() => {
+      this.state.quality = 'FULLHD';
+      log('link atual :' + textForm(this.state.fullHdUrl));
+      this.loadSource(this.state.fullHdUrl);
+      this.player.setListener(this.events);
+    });
+    this.interstitialStep('fullHdAdShown', this.state.fullHdAdShown < 1);
+  }
+
+  /** The gate closes when its test passes, whatever the kind; only kind "A" shows the ad. */
+  private interstitialStep(gate: Gate, testPassed: boolean): void {
+    if (!testPassed) return;
+    this.state[gate] = 1;
+    if (interstitialFor('qualityButton', this.args.adKind)) this.newInterstitial();
+  }
+
+  /** "SD - 2", "HD 3", …: the first press of a quality waits a second and closes its gate. */
+  mirrorPressed(quality: Quality, server: MirrorServer): void {
+    const gate = GATE_OF[quality];
+    if (this.state[gate] > 0) {
+      this.redraw(() => {
+        this.state.quality = quality;
+        this.playOnMirror(server);
+      });
+      return;
+    }
+    this.later(MIRROR_WAIT_MS, () =>
+      this.redraw(() => {
+        this.state.quality = quality;
+        this.state[gate] = 1;
+        this.playOnMirror(server);
+      }),
+    );
+  }
+
+  playOnMirror(server: MirrorServer): void {
+    const base = server === 2 ? this.deps.config.VIDEO_SERVER_A_BASE_URL : this.deps.config.VIDEO_SERVER_B_BASE_URL;
+    const quality = this.state.quality ?? 'SD';
+    const nextServer = this.state.nextServer;
+    this.loadSource(mirrorAddress(base, quality, nextServer, this.args));
+    if (quality !== 'FULLHD' && nextServer === '3') log('akii ' + textForm(this.args.serverTypeHd));
+    log('URL SERVER' + textForm(nextServer) + ' -- ' + textForm(this.args.serverUrl));
+    this.player.setListener(this.events);
+  }
+
+  showFullHdUnavailable(): void {
+    this.redraw(() => {
+      this.dialog = { kind: 'fullHdUnavailable' };
+    });
+  }
+
+  closeDialog(): void {
+    this.redraw(() => {
+      this.dialog = null;
+    });
+  }
+
+  toggleSdLit(): void {
+    this.redraw(() => {
+      this.state.sdButtonLit = this.state.sdButtonLit === 0 ? 1 : 0;
+    });
+  }
+
+  dismissNotice(): void {
+    if (this.notice === null) return;
+    this.redraw(() => {
+      this.notice = null;
+    });
+  }
+
+  private say(text: string): void {
+    this.redraw(() => {
+      this.notice = text;
+    });
+  }
+
+  // --- history and resume --------------------------------------------------
+
+  /** Adds the episode's row unless it is in the history already. Absent fields are written as "". */
+  async recordEpisode(videoName: string | null): Promise<void> {
+    if (videoName === null) return;
+    const a = this.args;
+    const text = (v: string | null) => v ?? '';
+    const row: NewHistoryEntry = {
+      vid: videoKey(videoName),
+      idvideo: videoName,
+      titulo: text(a.title),
+      downsd: text(a.downloadSd),
+      downhd: text(a.downloadHd),
+      downfullhd: text(a.downloadFullHd),
+      server: text(a.server),
+      serverurl: text(a.serverUrl),
+      ad: text(a.adKind),
+      seek: 0,
+      seektotal: 0,
+      fullhd: text(a.fullHd),
+    };
+    await this.deps.history.insertIfNew(row);
+  }
+
+  async savePosition(videoName: string, position: string): Promise<void> {
+    const vid = videoKey(videoName);
+    const changed = await this.deps.history.updatePosition({ vid, seek: position });
+    log('update: ' + changed + ' ' + position + ' ' + vid);
+  }
+
+  /** Logs the current choice, and moves a new source to its resume point once it plays. */
+  resumeSeek(): void {
+    const q = this.state.quality;
+    log('qualidade-atual: ' + textForm(q) + ' - ' + textForm(q === 'SD' ? this.state.sdUrl : this.state.hdUrl));
+    this.applyResume();
+  }
+
+  /** Asks the player once for the source's resume point, when it plays and is not near its end. */
+  private applyResume(): void {
+    const source = this.source;
+    if (!source || !source.resumePending || !this.playing) return;
+    const duration = this.playback.duration;
+    if (duration > 0 && source.resumeAt >= duration - END_MARGIN_S) {
+      // Watched to the end: it starts again from the beginning.
+      source.resumePending = false;
+      return;
+    }
+    if (source.resumeAsked > 0) return;
+    source.resumeAsked = 1;
+    this.player.seekTo(source.resumeAt);
+  }
+
+  /** A seek made with the overlay's bar; it replaces any resume still due. */
+  seekTo(seconds: number): void {
+    if (this.source) this.source.resumePending = false;
+    this.player.seekTo(seconds);
+    this.setPlayback({ position: seconds });
+  }
+
+  // --- video events ----------------------------------------------------------
+
+  private onLoading(): void {
+    this.playing = false;
+    this.setPlayback({ phase: 'loading' });
+    this.resumeSeek();
+    log('teste: ' + 'null');
+    log('onPlayerLoading' + 'null');
+  }
+
+  private onLoaded(durationSeconds: number): void {
+    this.setPlayback({ phase: 'ready', duration: durationSeconds, position: 0 });
+    log('onPlayerLoaded: ' + positionText(durationSeconds));
+  }
+
+  private onPlaying(positionSeconds: number): void {
+    this.playing = true;
+    this.setPlayback({ phase: 'playing', position: positionSeconds });
+    const q = this.state.quality;
+    const flag = q === null ? null : START_FLAG_OF[q];
+    if (flag !== null && this.state[flag] === 0) {
+      this.resumeSeek();
+      this.state[flag] = 1;
+    } else {
+      // Every new source resumes at its first playing report, whichever quality.
+      this.applyResume();
+    }
+    log('player:' + positionText(positionSeconds));
+    log('onPlayerPlaying');
+  }
+
+  private onPaused(): void {
+    this.playing = false;
+    this.setPlayback({ phase: 'paused' });
+    log('onPlayerPaused');
+  }
+
+  private onPosition(positionSeconds: number): void {
+    const source = this.source;
+    if (!source) return;
+    this.setPlayback({ position: positionSeconds });
+    if (source.resumePending) {
+      if (positionSeconds < source.resumeAt - RESUME_TOLERANCE_S) {
+        // The new source's own start: saving it would overwrite the place to resume.
+        if (source.resumeAsked > 0 && ++source.resumeAsked > RESUME_ATTEMPTS) source.resumePending = false;
+        return;
+      }
+      source.resumePending = false;
+    }
+    if (source.itemId === null) return;
+    if (this.episodePlace.itemId === source.itemId) this.episodePlace.seconds = positionSeconds;
+    const text = positionText(positionSeconds);
+    log('seekto: ' + source.itemId + ' - ' + text);
+    this.started(this.savePosition(source.itemId, text));
+  }
+
+  private onFinished(): void {
+    this.playing = false;
+    this.setPlayback({ phase: 'finished' });
+    log('finalizado');
+  }
+
+  private onRepeat(): void {
+    if (this.source) this.source.resumePending = false;
+    if (this.source && this.episodePlace.itemId === this.source.itemId) this.episodePlace.seconds = 0;
+    this.resumeSeek();
+    log('teste: ' + 'null');
+    log('onPlayerRepeat');
+  }
+
+  private onVideoError(message: string): void {
+    this.playing = false;
+    this.setPlayback({ phase: 'error' });
+    log('video: ' + message);
+  }
+
+  /** The overlay's full-screen toggle. */
+  setFullScreen(on: boolean): void {
+    this.setPlayback({ fullScreen: on });
+    this.started(() => this.services.systemBars.setFullScreen(on));
+  }
+
+  /** The overlay's play control: plays, or starts again after the end. */
+  playPause(): void {
+    const phase = this.playback.phase;
+    if (phase === 'playing') {
+      this.player.pause();
+    } else if (phase === 'finished') {
+      this.player.seekTo(0);
+      this.player.play();
+    } else if (phase !== 'loading' && phase !== 'error' && phase !== 'idle') {
+      this.player.play();
+    }
+  }
+
+  // --- previous and next -----------------------------------------------------
+
+  stepToPrevious(): void {
+    this.step('previous');
+  }
+
+  stepToNext(): void {
+    this.step('next');
+  }
+
+  private step(direction: StepDirection): void {
+    const s = this.state;
+    const prev = direction === 'previous';
+    const videoName = prev ? s.prevVideoName : s.nextVideoName;
+    if (videoName === null) {
+      this.say(prev ? NO_PREVIOUS_EPISODE : NO_NEXT_EPISODE);
+      return;
+    }
+    const neighbour = {
+      title: prev ? s.prevTitle : s.nextTitle,
+      downloadSd: prev ? s.prevDownloadSd : s.nextDownloadSd,
+      downloadHd: prev ? s.prevDownloadHd : s.nextDownloadHd,
+      fullHd: prev ? s.prevFullHd : s.nextFullHd,
+      server: prev ? s.prevServer : s.nextServer,
+    };
+    if (interstitialFor('episodeStep', this.args.adKind)) this.newInterstitial();
+    this.args.title = neighbour.title;
+    this.args.itemId = videoName + '.mp4';
+    this.args.downloadSd = neighbour.downloadSd;
+    this.args.downloadHd = neighbour.downloadHd;
+    this.args.fullHd = neighbour.fullHd;
+    s.fullHdAvailable = neighbour.fullHd;
+    this.setServerOneAddresses(neighbour.server);
+    this.started(() => this.recordEpisode(this.args.itemId));
+    log('asdf: ' + this.args.itemId);
+    s.sdAdShown = 0;
+    s.hdAdShown = 0;
+    s.fullHdAdShown = 0;
+    if (s.quality === 'HD') {
+      this.loadSource(s.hdUrl);
+    } else if (s.quality === 'FULLHD' && neighbour.fullHd === '1') {
+      this.loadSource(s.fullHdUrl);
+    } else {
+      // FULLHD without a FULLHD neighbour plays its SD, and the header says so.
+      s.quality = 'SD';
+      this.loadSource(s.sdUrl);
+    }
+    this.redraw();
+  }
+
+  // --- downloads and external players ----------------------------------------
+
+  private downloadAddress(quality: Quality): string | null {
+    return quality === 'SD' ? this.args.downloadSd : quality === 'HD' ? this.args.downloadHd : this.args.downloadFullHd;
+  }
+
+  private streamAddress(quality: Quality): string | null {
+    return quality === 'SD' ? this.state.sdUrl : quality === 'HD' ? this.state.hdUrl : this.state.fullHdUrl;
+  }
+
+  private withAppLovin(action: () => void): void {
+    this.applovin.requestInterstitial(handOffAdListener(this.applovin, () => {
+      if (!this.disposed) action();
+    }));
+  }
+
+  nativeDownloadPressed(quality: Quality): void {
+    const action = () => this.started(() => this.startNativeDownload(quality));
+    // SD always comes after an AppLovin ad, whatever the kind.
+    if (quality === 'SD' || isAdKindA(this.args.adKind)) this.withAppLovin(action);
+    else action();
+  }
+
+  downloadManagerPressed(quality: Quality): void {
+    this.started(async () => {
+      if (!(await this.ensureInstalled('downloadManager'))) return;
+      const action = () => this.started(() => this.sendToDownloadManager(quality));
+      if (isAdKindA(this.args.adKind)) this.withAppLovin(action);
+      else action();
+    });
+  }
+
+  vlcPressed(quality: Quality): void {
+    this.started(async () => {
+      if (!(await this.ensureInstalled('vlc'))) return;
+      if (quality === 'SD') log('vlc' + this.state.sdAdShown);
+      const address = this.streamAddress(quality);
+      const action = () => this.started(() => this.openInVlc(address));
+      if (this.state[GATE_OF[quality]] === 0 && isAdKindA(this.args.adKind)) this.withAppLovin(action);
+      else action();
+    });
+  }
+
+  mxPressed(quality: Quality): void {
+    this.started(async () => {
+      if (!(await this.ensureInstalled('mxPlayer'))) return;
+      const action = () => this.started(() => this.openInMxPlayer(quality));
+      if (this.state[GATE_OF[quality]] === 0 && isAdKindA(this.args.adKind)) this.withAppLovin(action);
+      else action();
+    });
+  }
+
+  /** Gate closed: at once. Otherwise once, when the ad closes (kind "A") or after 8 s, whichever is first. */
+  castPressed(quality: Quality): void {
+    this.started(async () => {
+      if (!(await this.ensureInstalled('webVideoCast'))) return;
+      const gate = GATE_OF[quality];
+      if (this.state[gate] > 0) {
+        await this.openInWebVideoCast(quality);
+        return;
+      }
+      let done = false;
+      const once = () => {
+        if (done) return;
+        done = true;
+        this.started(() => this.openInWebVideoCast(quality));
+      };
+      if (isAdKindA(this.args.adKind)) this.withAppLovin(once);
+      this.later(CAST_WAIT_MS, () => {
+        this.state[gate] = 1;
+        once();
+      });
+    });
+  }
+
+  private async ensureInstalled(app: HandOffAppName): Promise<boolean> {
+    const installed = await checkAppInstalled(this.services, app);
+    if (!installed && !this.disposed) this.showAppMissingDialog(app);
+    return installed;
+  }
+
+  showAppMissingDialog(app: HandOffAppName): void {
+    this.redraw(() => {
+      this.dialog = { kind: 'appMissing', app };
+    });
+  }
+
+  /** "Instalar": the app's store page; the dialog stays open. */
+  installMissingApp(): void {
+    const dialog = this.dialog;
+    if (dialog?.kind !== 'appMissing') return;
+    this.started(() => openStorePage(this.services, dialog.app));
+  }
+
+  async startNativeDownload(quality: Quality): Promise<void> {
+    const dir = this.state.downloadsDir;
+    if (quality === 'HD') log('downloadkaii' + textForm(dir));
+    if (quality === 'FULLHD') log('DownloadFullhd:' + textForm(this.args.downloadFullHd));
+    const status = await this.services.permissions.requestStorage();
+    if (status !== 'granted') {
+      log('Permission deined');
+      return;
+    }
+    if (quality === 'HD') log('diretorio' + textForm(dir));
+    const url = this.downloadAddress(quality);
+    if (dir === null || url === null) {
+      this.say(url === null ? NO_ADDRESS : DOWNLOAD_NOT_STARTED);
+      return;
+    }
+    const fileName = downloadFileName(quality, this.args.title);
+    try {
+      await this.services.downloads.enqueue(nativeDownloadTask(url, dir, fileName));
+    } catch (error) {
+      this.say(DOWNLOAD_NOT_STARTED);
+      throw error;
+    }
+    this.redraw(() => {
+      this.download = { fileName, progress: 0, status: 'running' };
+    });
+  }
+
+  async sendToDownloadManager(quality: Quality): Promise<void> {
+    const url = this.downloadAddress(quality);
+    if (url === null) return this.say(NO_ADDRESS);
+    await startIntent(this.services, downloadManagerIntent(url, downloadFileName(quality, this.args.title)));
+  }
+
+  async openInVlc(address: string | null): Promise<void> {
+    if (address === null) return this.say(NO_ADDRESS);
+    await openInVlc(this.services, address);
+  }
+
+  async openInMxPlayer(quality: Quality): Promise<void> {
+    const address = this.streamAddress(quality);
+    if (address === null) return this.say(NO_ADDRESS);
+    await startIntent(this.services, viewIntent(address, 'mxPlayer'));
+  }
+
+  async openInWebVideoCast(quality: Quality): Promise<void> {
+    const address = this.streamAddress(quality);
+    if (address === null) return this.say(NO_ADDRESS);
+    await startIntent(this.services, viewIntent(address, 'webVideoCast'));
+  }
+
+  // --- teardown --------------------------------------------------------------
+
+  /** Leaving the page: the video stops and is released, the port and the ad listeners go. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const handle of this.timers) this.clock.clearTimeout(handle);
+    this.timers.clear();
+    this.player.setListener(null);
+    this.player.pause();
+    this.player.release();
+    const { ports, applovin } = this.services;
+    if (this.downloadPort) {
+      if (ports.lookup(DOWNLOAD_PORT_NAME) === this.downloadPort.sendPort) ports.remove(DOWNLOAD_PORT_NAME);
+      this.downloadPort.close();
+      this.downloadPort = null;
+    }
+    applovin.setInterstitialListener(null);
+    this.listeners.clear();
+    this.playbackListeners.clear();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+}
