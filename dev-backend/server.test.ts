@@ -288,7 +288,7 @@ describe('misbehaviour on request and the request log', () => {
     await expect(client.fetchGenres()).resolves.toEqual([]);
 
     await control(backend, { path: '/api22/ads.php', status: 500 });
-    await expect(client.fetchAdSettings()).resolves.toEqual({ adSwitch: null, floatingSwitch: null, nativeSwitch: null });
+    await expect(client.fetchAdSettings()).resolves.toEqual({ adSwitch: null, floatingSwitch: null, nativeSwitch: null, answered: false });
 
     await control(backend, { path: '/api22/episodios.php', status: 404, times: 1 });
     await expect(client.fetchEpisodes('101')).rejects.toMatchObject({ kind: 'status' });

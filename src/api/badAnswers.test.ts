@@ -106,7 +106,7 @@ function emptyValue(shape: Shape): unknown {
     case 'last':
       return null;
     case 'settings':
-      return { ...NO_AD_SETTINGS };
+      return { ...NO_AD_SETTINGS, answered: true };
     case 'mark':
       return { status: 200, mark: null };
     case 'items':
@@ -134,7 +134,7 @@ function expected(endpoint: Endpoint, fault: FaultId, healthy: unknown): Outcome
   switch (fault) {
     case 'html500':
       if (reading === 'rejectsOther') return fails('status');
-      if (reading === 'defaultsOther') return gives({ ...NO_AD_SETTINGS });
+      if (reading === 'defaultsOther') return gives({ ...NO_AD_SETTINGS, answered: false });
       if (reading === 'statusFirst') return gives({ status: 500, items: null });
       return fails('notJson');
     case 'notJson200':

@@ -278,7 +278,7 @@ export class PlayerSession {
   private lastAddress: string | null = null;
   private version = 0;
 
-  readonly events: VideoPlayerEvents;
+  readonly events: Partial<VideoPlayerEvents>;
 
   constructor(deps: PlayerSessionDeps) {
     this.deps = deps;
