@@ -100,10 +100,10 @@ export async function androidBundleBench(): Promise<Row[]> {
   const out = join(ROOT, 'dist-bench');
   const blank = writeBlankApp();
   const env = { PATH: process.env.PATH, HOME: process.env.HOME };
-  await runExport(ROOT, 'android', join(out, 'android'), appEnv());
+  await runExport(ROOT, 'android', join(out, 'android'), appEnv(), ['--clear']);
   await runExport(blank, 'android', join(out, 'blank-android'), env);
   // The same code as plain JS with its map, to say what the bytecode is made of.
-  await runExport(ROOT, 'android', join(out, 'android-js'), appEnv(), ['--no-bytecode', '--source-maps']);
+  await runExport(ROOT, 'android', join(out, 'android-js'), appEnv(), ['--no-bytecode', '--source-maps', '--clear']);
   const hbcOf = (dir: string) => filesEnding(dir, '.hbc').reduce((a, f) => a + statSync(join(dir, f)).size, 0);
   const ours = hbcOf(join(out, 'android'));
   const floor = hbcOf(join(out, 'blank-android'));

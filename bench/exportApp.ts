@@ -80,7 +80,8 @@ export function webBuilds(): Promise<Builds> {
     const blank = writeBlankApp();
     const web = join(OUT, 'web');
     const blankWeb = join(OUT, 'blank-web');
-    await runExport(ROOT, 'web', web, appEnv(), ['--source-maps']);
+    // The settings are inlined at build time and Metro's cache outlives a build: --clear.
+    await runExport(ROOT, 'web', web, appEnv(), ['--source-maps', '--clear']);
     await runExport(blank, 'web', blankWeb, { PATH: process.env.PATH, HOME: process.env.HOME });
     return { web, blankWeb, port: BENCH_PORT };
   })();

@@ -7,6 +7,7 @@ import { decodeBench } from './decode.ts';
 import { historyBench } from './history.ts';
 import { androidBundleBench, webBundleBench } from './bundles.ts';
 import { closeBrowser } from './browser.ts';
+import { listGrowthBench } from './listGrowth.ts';
 import { notMeasured, printTable, type Row } from './table.ts';
 
 interface Bench {
@@ -35,10 +36,17 @@ const BENCHES: Bench[] = [
     run: webBundleBench,
   },
   { name: 'android-bundle', measures: [{ measure: 'Android bundle (Hermes bytecode)', goal: 'report' }], run: androidBundleBench },
+  {
+    name: 'list-growth',
+    measures: ['answer to first card', 'cards mounted', 'longest task scrolling'].map((m) => ({
+      measure: `list growth: ${m} (2,000 releases)`,
+      goal: m === 'cards mounted' ? '≤ 2 screens' : m === 'answer to first card' ? '≤ 1.3' : 'report',
+    })),
+    run: listGrowthBench,
+  },
   ...(
     [
       ['first-screen', 'first screen', '≤ 2'],
-      ['list-growth', 'list growth (2,000 releases)', 'rows ≤ 2 screens; time ≤ 1.3'],
       ['requests', 'requests per action', '1 per show, 0 per keystroke'],
       ['first-frame', 'first frame', '≤ 1.5'],
       ['memory', 'memory (player 20 times)', '≤ 1.2'],
@@ -61,6 +69,7 @@ for (const bench of BENCHES) {
     rows.push(...(await bench.run()));
   } catch (error) {
     const why = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    console.log(`${bench.name} could not run:`, error instanceof Error ? (error.stack ?? error.message) : error);
     for (const m of bench.measures) rows.push(notMeasured(m.measure, m.goal, why));
   }
 }
