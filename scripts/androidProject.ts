@@ -20,6 +20,7 @@ export const NEEDED_PERMISSIONS = [
 export const QUERIED_PACKAGES = ['com.dv.adm', 'org.videolan.vlc', 'com.mxtech.videoplayer.ad', 'com.instantbits.cast.webvideo'];
 // Images the screens name; each one a screen uses must reach the Android bundle.
 export const SCREEN_IMAGES = ['imagens/logo_escrito.png', 'imagens/icon-512x512.png', 'assets/Discord-Logo-Color.svg'];
+export const PICTURE_IN_PICTURE_CONFIG_CHANGES = ['screenSize', 'smallestScreenSize', 'screenLayout', 'orientation'];
 const FONT_PATTERN = /^RobotoCondensed_.*\.ttf$/;
 
 const read = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8') : '');
@@ -58,6 +59,18 @@ export function checkManifest(manifest: string, expected: Pick<AndroidExpectatio
   }
   if (attr(application, 'android:supportsRtl') !== 'false') {
     problems.push('<application android:supportsRtl="false"> is missing: a right-to-left device language would mirror the layout');
+  }
+
+  // Leaving the app while a video plays continues it in a small window (expo-video's
+  // plugin option supportsPictureInPicture); without the layout changes below the
+  // activity would be started again on entering and leaving that window.
+  const main = tags(manifest, 'activity').find((t) => attr(t, 'android:name') === '.MainActivity') ?? '';
+  if (attr(main, 'android:supportsPictureInPicture') !== 'true') {
+    problems.push('the main activity has no android:supportsPictureInPicture="true" (expo-video plugin option supportsPictureInPicture)');
+  }
+  const handled = (attr(main, 'android:configChanges') ?? '').split('|');
+  for (const change of PICTURE_IN_PICTURE_CONFIG_CHANGES) {
+    if (!handled.includes(change)) problems.push(`the main activity's android:configChanges lacks "${change}": entering picture-in-picture would restart it`);
   }
 
   const adId = tags(manifest, 'meta-data').find((t) => attr(t, 'android:name') === 'com.google.android.gms.ads.APPLICATION_ID');

@@ -8,11 +8,14 @@ import { useAppNavigation } from '../../app/navigation';
 import { playerArgsForGenre } from '../../app/routes';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { TopBar } from '../../ui/TopBar';
+import { catalogCacheKeys } from '../../storage/catalogCache';
+import { keptCatalogAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { SquareGrid } from './TitleGrid';
 
 export const GENRE_TILE_COLOR = hexColor('#FF33691E') as string;
 const LINES = { loaded: 'lista: carregou!! ', failed: 'ERRO AO CARREGAR Generos ' };
+const KEPT_GENRES = keptCatalogAnswers<GenreRecord[]>(() => catalogCacheKeys.genres());
 
 function GenreTile({ genre, size }: { genre: GenreRecord; size: number }) {
   const navigation = useAppNavigation();
@@ -33,7 +36,7 @@ function GenreTile({ genre, size }: { genre: GenreRecord; size: number }) {
 export function GenresScreen() {
   const backend = useBackend();
   useScreenName('/Generos');
-  const load = useListLoad(() => backend.fetchGenres(), LINES);
+  const load = useListLoad(() => backend.fetchGenres(), LINES, { kept: KEPT_GENRES });
   return (
     <View style={styles.page}>
       <TopBar title="Generos" />

@@ -18,11 +18,15 @@ import { useServices } from '../../platform/ServicesProvider';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { separatedRowKey, withSeparators, type SeparatedRow } from '../../ui/separatorRows';
+import { catalogCacheKeys } from '../../storage/catalogCache';
+import { keptCatalogAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 
 export type ReleasesView = 'feed' | 'page';
 
 const LINES = { loaded: 'lista: carregou!! ', failed: 'lista: Erro ao carregar ' };
+// Both views show the same list, so they share what is kept of it.
+const KEPT_RELEASES = keptCatalogAnswers<SeparatedRow<EpisodeItem>[]>(() => catalogCacheKeys.releases());
 
 const LOOK = {
   feed: { thumbHeight: 180, text: colors.releasesCardText, adInset: 0, textPlaysAlways: false, screenName: '/lancamentos' },
@@ -94,7 +98,7 @@ function Releases({ view }: { view: ReleasesView }) {
   }, [view, services.applovin, backend]);
   useScreenName(LOOK[view].screenName);
 
-  const load = useListLoad(async () => withSeparators(await backend.fetchReleases()), LINES);
+  const load = useListLoad(async () => withSeparators(await backend.fetchReleases()), LINES, { kept: KEPT_RELEASES });
   return (
     <View style={styles.body}>
       <ListLoadView load={load}>

@@ -11,7 +11,7 @@ import { config } from '../../app/config';
 import { useAppNavigation } from '../../app/navigation';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';
-import { useListLoad } from '../../ui/useListLoad';
+import { useListLoad, type KeptAnswerSource } from '../../ui/useListLoad';
 
 export const CAPTION_COLOR = hexColor('#FF00BCD4') as string;
 export const TITLES_LOADED_LINE = 'lista: carregou!! ';
@@ -94,13 +94,15 @@ export interface TitleGridPageProps {
   topInset: number;
   layout: CellLayout;
   failedLine?: string;
+  /** Where the last good answer is kept for a visit without a connection. */
+  kept?: KeptAnswerSource<TitleSummary[]>;
 }
 
 /** One member of the family: its request, its screen name, the grid. */
-export function TitleGridPage({ request, requestKey, screenName, topInset, layout, failedLine = TITLES_FAILED_LINE }: TitleGridPageProps) {
+export function TitleGridPage({ request, requestKey, screenName, topInset, layout, failedLine = TITLES_FAILED_LINE, kept }: TitleGridPageProps) {
   const backend = useBackend();
   useScreenName(screenName);
-  const load = useListLoad(() => request(backend), { loaded: TITLES_LOADED_LINE, failed: failedLine }, { key: requestKey });
+  const load = useListLoad(() => request(backend), { loaded: TITLES_LOADED_LINE, failed: failedLine }, { key: requestKey, kept });
   return (
     <View style={[styles.body, { paddingTop: topInset }]}>
       <ListLoadView load={load}>

@@ -1,21 +1,25 @@
 // The members of the title-grid family: four home pages, the search results and
 // the titles of a genre.
 import { StyleSheet, View } from 'react-native';
-import type { TitleCategory } from '../../api';
+import type { TitleCategory, TitleSummary } from '../../api';
 import { colors } from '../../app/colors';
 import { log } from '../../app/log';
 import { isPlayerArgs } from '../../app/routes';
 import type { PageProps } from '../../app/pages';
+import { catalogCacheKeys } from '../../storage/catalogCache';
+import { keptCatalogAnswers } from '../../ui/keptCatalogAnswers';
 import { TopBar } from '../../ui/TopBar';
 import { TitleGridPage, type CellLayout } from './TitleGrid';
 
 function categoryPage(category: TitleCategory, screenName: string, layout: CellLayout, displayName: string) {
+  const kept = keptCatalogAnswers<TitleSummary[]>(() => catalogCacheKeys.category(category));
   const Page = () => (
     <TitleGridPage
       request={(backend) => backend.fetchCategory(category)}
       screenName={screenName}
       topInset={5}
       layout={layout}
+      kept={kept}
     />
   );
   Page.displayName = displayName;
@@ -48,6 +52,8 @@ export function SearchScreen({ arg }: PageProps) {
   );
 }
 
+const KEPT_GENRE_TITLES = keptCatalogAnswers<TitleSummary[]>((genreId) => catalogCacheKeys.genreTitles(genreId));
+
 /** The titles of one genre ("/gen"); an absent id or name counts as the empty text. */
 export function GenreTitlesScreen({ arg }: PageProps) {
   const genre = isPlayerArgs(arg) ? arg : null;
@@ -62,6 +68,7 @@ export function GenreTitlesScreen({ arg }: PageProps) {
         screenName={'/Generos/' + name}
         topInset={5}
         layout="stacked"
+        kept={KEPT_GENRE_TITLES}
       />
     </View>
   );
