@@ -18,6 +18,7 @@ const GOOD = `<manifest xmlns:android="http://schemas.android.com/apk/res/androi
   </queries>
   <application android:name=".MainApplication" android:supportsRtl="false" android:usesCleartextTraffic="true">
     <meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${AD}"/>
+    <activity android:name=".MainActivity" android:configChanges="keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize" android:supportsPictureInPicture="true"/>
   </application>
 </manifest>`;
 
@@ -38,6 +39,8 @@ describe('the generated manifest', () => {
     ['no video VIEW query', 'android:mimeType="video/*"', 'android:scheme="https"', 'android.intent.action.VIEW on video/*'],
     ['no cleartext', ' android:usesCleartextTraffic="true"', '', 'cleartext HTTP is not allowed'],
     ['right-to-left allowed', 'android:supportsRtl="false"', 'android:supportsRtl="true"', 'android:supportsRtl="false"> is missing'],
+    ['no picture-in-picture', ' android:supportsPictureInPicture="true"', '', 'android:supportsPictureInPicture="true"'],
+    ['an activity restarted by the small window', '|smallestScreenSize"', '"', 'lacks "smallestScreenSize"'],
     ['another AdMob id', `android:value="${AD}"`, 'android:value="other"', 'is "other", not AD_APP_ID "ca-app-pub-1~2"'],
   ])('%s is reported by name', (_what, from, to, message) => {
     const problems = checkManifest(GOOD.replace(from, to), { adAppId: AD });
