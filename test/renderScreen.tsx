@@ -38,7 +38,7 @@ export interface RenderedScreen {
 
 export async function renderScreen(
   ui: ReactElement,
-  server: TestServer,
+  server: Pick<TestServer, 'origin'>,
   services: FakeServices = makeFakeServices(),
 ): Promise<RenderedScreen & Awaited<ReturnType<typeof render>>> {
   const navigation = recordingNavigation();

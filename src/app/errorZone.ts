@@ -16,6 +16,15 @@ export function reportNonFatal(crash: CrashReporter, error: unknown): void {
   });
 }
 
+/**
+ * Started work whose failure nobody on screen handles: the failure goes to the crash
+ * reports as an uncaught one would, and the app goes on. Said here rather than left
+ * to the runtime, so no platform reports it a second time as an error of the page.
+ */
+export function toErrorZone(crash: CrashReporter, work: Promise<unknown>): void {
+  work.catch((error: unknown) => reportNonFatal(crash, error));
+}
+
 export function installErrorZone(crash: CrashReporter, source: UncaughtErrorSource): () => void {
   crash.prepare();
   return source((error) => reportNonFatal(crash, error));

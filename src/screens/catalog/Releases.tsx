@@ -9,6 +9,7 @@ import { AppLovinBridge, appLovinSettings } from '../../ads/applovin';
 import { NativeAdView, setNativeTestDevices, useNativeAdController } from '../../ads/NativeAdView';
 import { useScreenName } from '../../app/analytics';
 import { useBackend } from '../../app/BackendProvider';
+import { toErrorZone } from '../../app/errorZone';
 import { colors, hexColor } from '../../app/colors';
 import { config } from '../../app/config';
 import { useAppNavigation } from '../../app/navigation';
@@ -92,10 +93,13 @@ function Releases({ view }: { view: ReleasesView }) {
   useEffect(() => {
     if (view === 'feed') void new AppLovinBridge(services.applovin, appLovinSettings(config)).start();
     // A failure here is nobody's to handle on this screen: it goes to the error zone.
-    void backend.fetchAdSettings().then((settings) => {
-      adSettings.current = settings;
-    });
-  }, [view, services.applovin, backend]);
+    toErrorZone(
+      services.crashReporter,
+      backend.fetchAdSettings().then((settings) => {
+        adSettings.current = settings;
+      }),
+    );
+  }, [view, services.applovin, services.crashReporter, backend]);
   useScreenName(LOOK[view].screenName);
 
   const load = useListLoad(async () => withSeparators(await backend.fetchReleases()), LINES, { kept: KEPT_RELEASES });

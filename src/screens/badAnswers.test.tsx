@@ -1,0 +1,244 @@
+// The list screens against each bad answer of their list request, over the
+// development backend on 127.0.0.1: on a fresh install and after a first good visit.
+// Each cell waits for the screen to settle, checks what it shows (the failed state
+// with its retry, the list, the kept list under its banner), then heals the backend
+// and checks that the screen recovers. Jest fails a cell on any rejection nobody handled.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { View } from 'react-native';
+import { startDevBackend, type DevBackend, type DevBackendExtras } from '../../dev-backend/server.ts';
+import { CellMatrix, FAULTS, SLOW_MS, readAsLatin1, setRule, type Fault, type FaultId } from '../../test/faultMatrix';
+import { captureLogLines } from '../../test/logLines';
+import { nodeFetch } from '../../test/nodeFetch';
+import { renderScreen } from '../../test/renderScreen';
+import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
+import { createBackendClient, isBackendError, type BackendClient } from '../api';
+import { buildConfigValues } from '../app/configSchema';
+import { playerArgsForGenre } from '../app/routes';
+import { KEPT_ANSWER_BANNER } from '../ui/keptCatalogAnswers';
+import { RETRY_TEXT } from '../ui/ListLoadView';
+import { GenresScreen } from './catalog/GenresScreen';
+import { ReleasesScreen } from './catalog/Releases';
+import { GenreTitlesScreen, SearchScreen, SubbedTitlesPage } from './catalog/titlePages';
+
+interface ScreenRow {
+  row: string;
+  /** The list request the faults are put on. */
+  path: string;
+  ui(): ReactElement;
+  /** A text of the healthy list (an accented one, so the UTF-8 reading shows). */
+  probe(client: BackendClient): Promise<string>;
+  /** The console line of a failed load. */
+  failedLine: string;
+  /** The screen shows the kept answer when its list fails in transport. */
+  kept: boolean;
+}
+
+const accented = (texts: (string | null)[]) => {
+  const all = texts.filter((t): t is string => t !== null && t !== '');
+  return all.find((t) => /[^\x20-\x7e]/.test(t)) ?? all[0];
+};
+
+const SCREENS: readonly ScreenRow[] = [
+  {
+    row: 'releases page',
+    path: '/api22/lancamentos16.php',
+    ui: () => <ReleasesScreen />,
+    probe: async (c) => accented((await c.fetchReleases()).map((e) => e.title)),
+    failedLine: 'lista: Erro ao carregar ',
+    kept: false,
+  },
+  {
+    row: 'subtitled anime grid',
+    path: '/api22/subcategorias_flutter14.php',
+    ui: () => <SubbedTitlesPage />,
+    probe: async (c) => accented((await c.fetchCategory('anime')).map((t) => t.name)),
+    failedLine: 'ERRO AO CARREGAR SUBCATEGORIAS ',
+    kept: false,
+  },
+  {
+    row: 'search results',
+    path: '/api22/busca_flutter15.php',
+    ui: () => <SearchScreen arg="Coração" />,
+    probe: async (c) => accented((await c.searchTitles('Coração')).map((t) => t.name)),
+    failedLine: 'ERRO AO CARREGAR SUBCATEGORIAS ',
+    kept: false,
+  },
+  {
+    row: 'genres',
+    path: '/api22/generos.php',
+    ui: () => <GenresScreen />,
+    probe: async (c) => accented((await c.fetchGenres()).map((g) => g.name)),
+    failedLine: 'ERRO AO CARREGAR Generos ',
+    kept: false,
+  },
+  {
+    row: 'titles of a genre',
+    path: '/api22/generos_flutter14.php',
+    ui: () => <GenreTitlesScreen arg={playerArgsForGenre({ genreId: '1', name: 'Ação' })} />,
+    probe: async (c) => accented((await c.fetchGenreTitles('1')).map((t) => t.name)),
+    failedLine: 'ERRO AO CARREGAR SUBCATEGORIAS ',
+    kept: false,
+  },
+];
+
+type Visit = 'fresh' | 'visited';
+type Shown = 'failed' | 'kept' | 'list' | 'empty';
+
+function expectedShown(row: ScreenRow, fault: FaultId, visit: Visit): Shown {
+  switch (fault) {
+    case 'refused':
+    case 'cut':
+      return visit === 'visited' && row.kept ? 'kept' : 'failed';
+    case 'html500':
+    case 'notJson200':
+    case 'object':
+    case 'number':
+      return 'failed';
+    case 'empty':
+      return 'empty';
+    case 'many':
+    case 'slow':
+    case 'utf8':
+      return 'list';
+  }
+}
+
+const rowName = (row: ScreenRow, visit: Visit) => `${row.row}${visit === 'visited' ? ' (after a visit)' : ''}`;
+const VISITS: readonly Visit[] = ['fresh', 'visited'];
+const matrix = new CellMatrix(
+  'List screens x bad answers of their list',
+  SCREENS.flatMap((r) => VISITS.map((v) => rowName(r, v))),
+  FAULTS,
+);
+for (const r of SCREENS) for (const v of VISITS) for (const f of FAULTS) matrix.plan(rowName(r, v), f.id);
+
+const lines = captureLogLines();
+let backend: DevBackend & DevBackendExtras;
+let storage: TestStorage;
+const probes = new Map<string, string>();
+let errors: jest.SpyInstance;
+
+beforeAll(async () => {
+  backend = await startDevBackend({ port: 0, quiet: true });
+  const client = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: backend.origin }) });
+  for (const row of SCREENS) probes.set(row.row, await row.probe(client));
+});
+
+afterAll(async () => {
+  await backend?.close();
+  matrix.print();
+});
+
+beforeEach(async () => {
+  storage = await createTestStorage();
+  await backend.reset();
+  errors = jest.spyOn(console, 'error');
+});
+
+afterEach(async () => {
+  // React reports render faults (duplicate keys, updates after unmount…) here.
+  expect(errors.mock.calls).toEqual([]);
+  errors.mockRestore();
+  await storage.dispose();
+});
+
+async function applyFault(fault: Fault, path: string): Promise<void> {
+  if (fault.rule === null) await backend.setDown('origin', true);
+  else await setRule(backend.origin, { path, ...fault.rule });
+}
+
+async function heal(): Promise<void> {
+  await backend.reset();
+}
+
+/** Draws the screen healthy once and leaves it, as a first visit does. */
+async function visitOnce(row: ScreenRow, probe: string): Promise<void> {
+  const first = await renderScreen(row.ui(), backend);
+  expect((await screen.findAllByText(probe)).length).toBeGreaterThan(0);
+  await first.unmount();
+}
+
+const settled = () =>
+  waitFor(() => expect(screen.queryByTestId('list-pending')).toBeNull(), { timeout: 10_000 });
+
+async function checkShown(shown: Shown, probe: string, fault: FaultId): Promise<void> {
+  const failed = screen.queryByTestId('list-failed');
+  const banner = screen.queryByText(KEPT_ANSWER_BANNER);
+  const seen = (text: string) => screen.queryAllByText(text).length > 0;
+  switch (shown) {
+    case 'failed':
+      expect({ failed: failed !== null, banner: banner !== null, list: seen(probe) }).toEqual({ failed: true, banner: false, list: false });
+      return;
+    case 'kept':
+      expect({ failed: failed !== null, banner: banner !== null, list: seen(probe) }).toEqual({ failed: false, banner: true, list: true });
+      return;
+    case 'empty':
+      expect({ failed: failed !== null, banner: banner !== null, list: seen(probe) }).toEqual({ failed: false, banner: false, list: false });
+      return;
+    case 'list': {
+      const text = fault === 'utf8' ? readAsLatin1(probe) : probe;
+      expect({ failed: failed !== null, banner: banner !== null, list: seen(text) }).toEqual({ failed: false, banner: false, list: true });
+    }
+  }
+}
+
+/** After the backend heals, the failed state's retry (or the banner's) brings the list. */
+async function recovers(shown: Shown, probe: string): Promise<void> {
+  if (shown !== 'failed' && shown !== 'kept') return;
+  await heal();
+  const retry = shown === 'failed' ? within(screen.getByTestId('list-failed')) : within(screen.getByTestId('kept-answer-banner'));
+  await act(async () => fireEvent.press(retry.getByRole('button', { name: RETRY_TEXT })));
+  await waitFor(() => expect(screen.queryAllByText(probe).length).toBeGreaterThan(0), { timeout: 10_000 });
+  expect(screen.queryByText(KEPT_ANSWER_BANNER)).toBeNull();
+  expect(screen.queryByTestId('list-failed')).toBeNull();
+}
+
+const quick = FAULTS.filter((f) => f.id !== 'slow');
+
+describe.each(VISITS)('%s', (visit) => {
+  describe.each(quick.map((f) => [f.label, f] as const))('%s', (_label, fault) => {
+    test.each(SCREENS.map((r) => [r.row, r] as const))('%s', async (_row, row) => {
+      const probe = probes.get(row.row)!;
+      if (visit === 'visited') await visitOnce(row, probe);
+      await applyFault(fault, row.path);
+      const view = await renderScreen(row.ui(), backend);
+      await settled();
+      const shown = expectedShown(row, fault.id, visit);
+      await checkShown(shown, probe, fault.id);
+      expect(lines.includes(row.failedLine)).toBe(shown === 'failed' || shown === 'kept');
+      await recovers(shown, probe);
+      // What the screen leaves to the error zone (the ad switches, say) are typed backend failures.
+      expect(view.services.record.crashes.filter((c) => !isBackendError(c.error))).toEqual([]);
+      matrix.held(rowName(row, visit), fault.id);
+    });
+  });
+
+  // All the screens at once, so the column costs one wait: each shows its progress
+  // circle for the whole delay, then its list.
+  test('30 s: every screen waits with its progress circle, then shows its list', async () => {
+    if (visit === 'visited') for (const row of SCREENS) await visitOnce(row, probes.get(row.row)!);
+    for (const row of SCREENS) await applyFault(FAULTS.find((f) => f.id === 'slow')!, row.path);
+    await renderScreen(
+      <View style={{ flex: 1 }}>
+        {SCREENS.map((row) => (
+          <View key={row.row} testID={`cell ${row.row}`} style={{ flex: 1 }}>
+            {row.ui()}
+          </View>
+        ))}
+      </View>,
+      backend,
+    );
+    const cell = (row: ScreenRow) => within(screen.getByTestId(`cell ${row.row}`));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, SLOW_MS / 2));
+    });
+    for (const row of SCREENS) expect([row.row, cell(row).queryByTestId('list-pending') !== null]).toEqual([row.row, true]);
+    for (const row of SCREENS) {
+      const probe = probes.get(row.row)!;
+      await waitFor(() => expect(cell(row).queryAllByText(probe).length).toBeGreaterThan(0), { timeout: SLOW_MS });
+      expect(cell(row).queryByTestId('list-failed')).toBeNull();
+      matrix.held(rowName(row, visit), 'slow');
+    }
+  }, 4 * SLOW_MS);
+});
