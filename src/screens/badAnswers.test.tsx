@@ -104,6 +104,9 @@ function expectedShown(row: ScreenRow, fault: FaultId, visit: Visit): Shown {
   }
 }
 
+// Generous: a cold transform cache makes the first renders slow on a loaded machine.
+const WAIT_MS = 20_000;
+
 const rowName = (row: ScreenRow, visit: Visit) => `${row.row}${visit === 'visited' ? ' (after a visit)' : ''}`;
 const VISITS: readonly Visit[] = ['fresh', 'visited'];
 const matrix = new CellMatrix(
@@ -155,12 +158,12 @@ async function heal(): Promise<void> {
 /** Draws the screen healthy once and leaves it, as a first visit does. */
 async function visitOnce(row: ScreenRow, probe: string): Promise<void> {
   const first = await renderScreen(row.ui(), backend);
-  expect((await screen.findAllByText(probe)).length).toBeGreaterThan(0);
+  expect((await screen.findAllByText(probe, {}, { timeout: WAIT_MS })).length).toBeGreaterThan(0);
   await first.unmount();
 }
 
 const settled = () =>
-  waitFor(() => expect(screen.queryByTestId('list-pending')).toBeNull(), { timeout: 10_000 });
+  waitFor(() => expect(screen.queryByTestId('list-pending')).toBeNull(), { timeout: WAIT_MS });
 
 async function checkShown(shown: Shown, probe: string, fault: FaultId): Promise<void> {
   const failed = screen.queryByTestId('list-failed');
@@ -189,7 +192,7 @@ async function recovers(shown: Shown, probe: string): Promise<void> {
   await heal();
   const retry = shown === 'failed' ? within(screen.getByTestId('list-failed')) : within(screen.getByTestId('kept-answer-banner'));
   await act(async () => fireEvent.press(retry.getByRole('button', { name: RETRY_TEXT })));
-  await waitFor(() => expect(screen.queryAllByText(probe).length).toBeGreaterThan(0), { timeout: 10_000 });
+  await waitFor(() => expect(screen.queryAllByText(probe).length).toBeGreaterThan(0), { timeout: WAIT_MS });
   expect(screen.queryByText(KEPT_ANSWER_BANNER)).toBeNull();
   expect(screen.queryByTestId('list-failed')).toBeNull();
 }
