@@ -8,6 +8,7 @@ import { historyBench } from './history.ts';
 import { androidBundleBench, webBundleBench } from './bundles.ts';
 import { closeBrowser } from './browser.ts';
 import { listGrowthBench } from './listGrowth.ts';
+import { requestsBench } from './requests.ts';
 import { notMeasured, printTable, type Row } from './table.ts';
 
 interface Bench {
@@ -44,10 +45,16 @@ const BENCHES: Bench[] = [
     })),
     run: listGrowthBench,
   },
+  {
+    name: 'requests',
+    measures: ['list screen shown', '10 letters in the episode search', 'details opened and closed', '10 bottom-bar switches'].map(
+      (m) => ({ measure: `requests: ${m}`, goal: '1 per show, 0 per keystroke' }),
+    ),
+    run: requestsBench,
+  },
   ...(
     [
       ['first-screen', 'first screen', '≤ 2'],
-      ['requests', 'requests per action', '1 per show, 0 per keystroke'],
       ['first-frame', 'first frame', '≤ 1.5'],
       ['memory', 'memory (player 20 times)', '≤ 1.2'],
     ] as const
