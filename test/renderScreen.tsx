@@ -40,9 +40,11 @@ export async function renderScreen(
   ui: ReactElement,
   server: Pick<TestServer, 'origin'>,
   services: FakeServices = makeFakeServices(),
+  /** Changes to the client, for a call that must stay unanswered. */
+  adjust: (client: BackendClient) => BackendClient = (client) => client,
 ): Promise<RenderedScreen & Awaited<ReturnType<typeof render>>> {
   const navigation = recordingNavigation();
-  const client = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: server.origin }) });
+  const client = adjust(createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: server.origin }) }));
   const wrap = (screenUi: ReactElement) => (
     <ServicesProvider services={services}>
       <BackendProvider client={client}>

@@ -34,6 +34,7 @@ export function RemoteImage({
           transition={150}
           tintColor={tintColor}
           accessible={false}
+          testID={testID === undefined ? undefined : testID + '-image'}
         />
       ) : null}
     </View>

@@ -35,18 +35,16 @@ export function SideDrawer({ open, onOpenChange, elevation = 16, backgroundColor
   const width = Math.min(304, screenWidth - 56);
   // 0 closed, 1 open; follows the finger while dragged.
   const [progress] = useState(() => new Animated.Value(0));
-  // The panel stays drawn while it slides out.
-  const [drawn, setDrawn] = useState(open);
-  const [wasOpen, setWasOpen] = useState(open);
-  if (open !== wasOpen) {
-    setWasOpen(open);
-    if (open) setDrawn(true);
-  }
+  // Where the last slide ended: the panel stays drawn while it slides out.
+  const [settledOpen, setSettledOpen] = useState(open);
+  // A drag from the edge draws the panel before it counts as open.
+  const [dragging, setDragging] = useState(false);
+  const drawn = open || settledOpen || dragging;
 
   useEffect(() => {
     const animation = Animated.timing(progress, { toValue: open ? 1 : 0, duration: DURATION_MS, useNativeDriver: false });
     animation.start(({ finished }) => {
-      if (finished && !open) setDrawn(false);
+      if (finished) setSettledOpen(open);
     });
     return () => animation.stop();
   }, [open, progress]);
@@ -64,10 +62,12 @@ export function SideDrawer({ open, onOpenChange, elevation = 16, backgroundColor
     const horizontal = (_: GestureResponderEvent, g: PanResponderGestureState) =>
       Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy);
     const settle = (shouldOpen: boolean) => {
+      setDragging(false);
       if (shouldOpen === open) {
+        // Back to where it was: the drag changed nothing.
         Animated.timing(progress, { toValue: shouldOpen ? 1 : 0, duration: DURATION_MS, useNativeDriver: false }).start(
           ({ finished }) => {
-            if (finished && !shouldOpen) setDrawn(false);
+            if (finished) setSettledOpen(shouldOpen);
           },
         );
       } else {
@@ -83,7 +83,7 @@ export function SideDrawer({ open, onOpenChange, elevation = 16, backgroundColor
     // Claims a drag only when it starts at the left edge, so taps on the screen pass.
     const opening = PanResponder.create({
       onMoveShouldSetPanResponderCapture: (e, g) => !open && g.x0 < EDGE_WIDTH && g.dx > 8 && horizontal(e, g),
-      onPanResponderGrant: () => setDrawn(true),
+      onPanResponderGrant: () => setDragging(true),
       onPanResponderMove: (_, g) => progress.setValue(Math.max(0, Math.min(1, g.dx / width))),
       onPanResponderRelease: (_, g) => settle(g.dx > width / 3 || g.vx > 0.5),
       onPanResponderTerminate: () => settle(false),

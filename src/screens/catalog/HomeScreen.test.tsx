@@ -1,0 +1,155 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { makeFakeServices } from '../../../test/fakes';
+import { latin1Json, startTestServer, type ServedAnswer, type TestServer } from '../../../test/httpServer';
+import { captureLogLines } from '../../../test/logLines';
+import { renderScreen } from '../../../test/renderScreen';
+import { config } from '../../app/config';
+import { chooseHomeTab, HomeScreen, openCommunityLink } from './HomeScreen';
+
+const lines = captureLogLines();
+
+const TITLES = [{ chid: '1', name: 'Lâmina do Crepúsculo', capa: 'l.jpg' }];
+
+let server: TestServer;
+let homeSwitch: ServedAnswer;
+beforeEach(async () => {
+  homeSwitch = latin1Json([{ LIGADO: 'ON' }]);
+  server = await startTestServer((req) => {
+    if (req.url === '/api22/new32.php') return homeSwitch;
+    if (req.url.startsWith('/api22/subcategorias_flutter14.php')) return latin1Json(TITLES);
+    return latin1Json([]);
+  });
+  // Every test starts on the releases with the first item marked.
+  chooseHomeTab(0);
+});
+afterEach(() => server.close());
+
+function signedIn(values: Record<string, string> = { idusuario: '1230', nomeusuario: 'Ana', emailusuario: 'ana@example.com' }) {
+  const services = makeFakeServices();
+  for (const [k, v] of Object.entries(values)) services.record.preferences.set(k, v);
+  return services;
+}
+
+async function showHome(services = signedIn()) {
+  const shown = await renderScreen(<HomeScreen />, server, services);
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 50));
+  });
+  return shown;
+}
+
+/** The address the drawer's photo frame loads, null when it loads none. */
+function photoAddress(drawer: ReturnType<typeof screen.getByTestId>): string | null {
+  const image = within(drawer).queryByTestId('drawer-photo-image');
+  if (!image) return null;
+  return (image.props.source as { uri: string }[])[0]?.uri ?? null;
+}
+
+async function openDrawer() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  return screen.findByTestId('side-drawer');
+}
+
+test('the user check fills the drawer header; photo and names fall back as they should', async () => {
+  const { services, navigation } = await showHome(signedIn({ idusuario: '1230', emailusuario: 'ana@example.com' }));
+  expect(services.record.screens).toContain('/home');
+  expect(server.requests.filter((r) => r.url === '/api22/new32.php')).toHaveLength(1);
+  const drawer = await openDrawer();
+  expect(within(drawer).getByText('default value')).toBeTruthy();
+  expect(within(drawer).getByText('ana@example.com')).toBeTruthy();
+  expect(photoAddress(drawer)).toBe(config.DEFAULT_AVATAR_URL);
+  expect(navigation.opened).toEqual([]);
+});
+
+test.each([
+  ['no stored user id', signedIn({}), latin1Json([{ LIGADO: 'ON' }])],
+  ['a status other than 200', signedIn(), latin1Json([{ LIGADO: 'ON' }], 503)],
+])('%s opens the first screen on top', async (_what, services, answer) => {
+  homeSwitch = answer;
+  const { navigation } = await showHome(services);
+  expect(navigation.opened).toEqual([{ how: 'page', name: 'splash', arg: undefined }]);
+});
+
+test('before the check answers the header shows empty texts and an empty photo frame', async () => {
+  const { navigation } = await renderScreen(<HomeScreen />, server, signedIn(), (client) => ({
+    ...client,
+    fetchHomeSwitch: () => new Promise(() => {}),
+  }));
+  const drawer = await openDrawer();
+  expect(within(drawer).queryByText('default value')).toBeNull();
+  expect(within(drawer).queryByText('Ana')).toBeNull();
+  expect(photoAddress(drawer)).toBeNull();
+  expect(navigation.opened).toEqual([]);
+});
+
+test('the bottom bar and the drawer choose the page; the choice outlives the screen', async () => {
+  const first = await showHome();
+  expect(lines[0]).toBe('0');
+  await fireEvent.press(screen.getByRole('tab', { name: 'Dublado' }));
+  expect(lines).toContain('1');
+  expect(screen.getByRole('tab', { name: 'Dublado' }).props.accessibilityState).toMatchObject({ selected: true });
+  expect(await screen.findByRole('button', { name: 'Lâmina do Crepúsculo' })).toBeTruthy();
+  expect(server.requests.map((r) => r.url)).toContain('/api22/subcategorias_flutter14.php?subcategoria=animes-dublado');
+
+  // A category entry changes the page behind the drawer, which stays open.
+  const drawer = await openDrawer();
+  await fireEvent.press(within(drawer).getByRole('button', { name: 'Doramas' }));
+  expect(screen.getByTestId('side-drawer')).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Doramas' }).props.accessibilityState).toMatchObject({ selected: true });
+  await screen.findByRole('button', { name: 'Lâmina do Crepúsculo' });
+  expect(server.requests.map((r) => r.url)).toContain('/api22/subcategorias_flutter14.php?subcategoria=doramas');
+
+  // Route entries open their pages on top, with the drawer still open.
+  for (const [label, route] of [['Lançamentos', '/l'], ['Gêneros', '/g'], ['Histórico', '/h'], ['Favoritos', '/f']]) {
+    await fireEvent.press(within(screen.getByTestId('side-drawer')).getByRole('button', { name: label }));
+    expect(first.navigation.opened.at(-1)).toEqual({ how: 'route', name: route, arg: undefined });
+  }
+  expect(screen.getByTestId('side-drawer')).toBeTruthy();
+  await first.unmount();
+
+  await showHome();
+  expect(screen.getByRole('tab', { name: 'Doramas' }).props.accessibilityState).toMatchObject({ selected: true });
+  expect(await screen.findByRole('button', { name: 'Lâmina do Crepúsculo' })).toBeTruthy();
+});
+
+test('the top bar: logo, favourites, history, and the community link through the URL opener', async () => {
+  const { navigation, services } = await showHome();
+  await fireEvent.press(screen.getByRole('button', { name: 'Lançamentos' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Favoritos' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Histórico' }));
+  expect(navigation.opened).toEqual([
+    { how: 'route', name: '/l', arg: undefined },
+    { how: 'route', name: '/f', arg: undefined },
+    { how: 'page', name: 'history', arg: undefined },
+  ]);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Comunidade' })));
+  expect(services.record.opened).toEqual([config.COMMUNITY_INVITE_URL]);
+});
+
+test('a community link nothing can open is an error naming the address', async () => {
+  const services = makeFakeServices();
+  services.links.canOpenURL = async () => false;
+  await expect(openCommunityLink(services.links, 'https://chat.example/x')).rejects.toThrow(
+    'Could not launch https://chat.example/x',
+  );
+  expect(services.record.opened).toEqual([]);
+});
+
+test.each([
+  // [how the search page closes, what SearchScreen gets (null: not opened)]
+  ['Voltar', ''],
+  ['Pesquisar', 'Esquadrão & cia'],
+  ['submit', 'Esquadrão & cia'],
+  ['Fechar', null],
+] as const)('the search page closed with %s gives SearchScreen %j (null: nothing opens)', async (how, expected) => {
+  const { navigation } = await showHome();
+  await fireEvent.press(screen.getByRole('button', { name: 'Buscar' }));
+  const field = within(screen.getByTestId('search-page')).getByLabelText('Buscar');
+  expect(field.props.value).toBe('');
+  expect(field.props.returnKeyType).toBe('search');
+  await fireEvent.changeText(field, 'Esquadrão & cia');
+  if (how === 'submit') await fireEvent(field, 'submitEditing');
+  else await fireEvent.press(within(screen.getByTestId('search-page')).getByRole('button', { name: how }));
+  expect(screen.queryByTestId('search-page')).toBeNull();
+  expect(navigation.opened).toEqual(expected === null ? [] : [{ how: 'page', name: 'search', arg: expected }]);
+});
