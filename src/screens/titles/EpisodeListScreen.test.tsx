@@ -5,7 +5,9 @@ import { latin1Json, type ServedAnswer } from '../../../test/httpServer';
 import { eachTestBackend, renderPage } from '../../../test/pageHarness';
 import { config } from '../../app/config';
 import { titleRef } from '../../app/routes';
+import { CatalogCache, catalogCacheKeys } from '../../storage/catalogCache';
 import { HistoryStore } from '../../storage/historyStore';
+import { WatchLengths } from '../../storage/watchLengths';
 import { separatorAfter } from './episodeRows';
 
 const local = eachTestBackend({ storage: true });
@@ -159,4 +161,22 @@ test('a body that is not a list shows the failed state, and "Tentar novamente" l
   await fireEvent.press(retry);
   expect(await screen.findByText('Episódio 1')).toBeTruthy();
   expect(episodeRequests()).toHaveLength(2);
+});
+
+test('without a connection the episodes of the last visit show under the banner, watched rows with their bar', async () => {
+  serve(latin1Json([episode(1), episode(2)]));
+  await HistoryStore.instance.insertIfNew(historyRowFor('ep 01.mp4'));
+  await HistoryStore.instance.updatePosition({ vid: 'ep 01', seek: '0:00:04.500000' });
+  await WatchLengths.instance.save('ep 01', 6);
+  await show();
+  await screen.findByText('Episódio 2');
+  await waitFor(async () => expect(await CatalogCache.instance.load(catalogCacheKeys.episodes('41'))).toHaveLength(2));
+  await act(async () => screen.unmount());
+
+  local.h.server.respond({ destroy: true });
+  await show();
+  expect(await screen.findByText('Sem conexão: mostrando a última lista salva')).toBeTruthy();
+  expect(rowTitles()).toEqual(['Episódio 1', 'Episódio 2']);
+  const bars = await screen.findAllByRole('progressbar');
+  expect(bars.map((bar) => bar.props.accessibilityValue.now)).toEqual([75]);
 });

@@ -21,12 +21,16 @@ import type { NativeAdController } from '../../platform/adTypes';
 import { useServices } from '../../platform/ServicesProvider';
 import { HistoryStore } from '../../storage/historyStore';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
+import { catalogCacheKeys } from '../../storage/catalogCache';
+import { keptCatalogAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
+import { useWatchProgress } from '../../ui/watchProgress';
 import { EpisodeRow } from './EpisodeRow';
 import { filterEpisodes, isWatched, separatorAfter } from './episodeRows';
 import { titleColors } from './titleColors';
 
 const NO_IDS: ReadonlySet<string> = new Set();
+const KEPT_EPISODES = keptCatalogAnswers<EpisodeRecord[]>((titleId) => catalogCacheKeys.episodes(titleId));
 
 export function EpisodeListScreen({ arg }: PageProps) {
   const ref = (arg ?? null) as TitleRef | null;
@@ -61,8 +65,9 @@ export function EpisodeListScreen({ arg }: PageProps) {
       return lists.records.ok ? lists.records.value : [];
     },
     { loaded: 'lista: carregou!! ', failed: 'lista: Erro ao carregar ' },
-    { key: titleId ?? '' },
+    { key: titleId ?? '', kept: KEPT_EPISODES },
   );
+  const progress = useWatchProgress();
 
   // Read again whenever the list comes back into view, so an episode just played shows its mark.
   useFocusEffect(
@@ -98,7 +103,7 @@ export function EpisodeListScreen({ arg }: PageProps) {
           {() => (
             <FlashList
               data={shown}
-              extraData={watchedIds}
+              extraData={[watchedIds, progress]}
               keyExtractor={(episode, index) => `${index}:${episode.videoName ?? ''}`}
               getItemType={(_episode, index) => separatorAfter(index, shown.length)}
               refreshControl={listRefreshControl(load)}
@@ -107,6 +112,7 @@ export function EpisodeListScreen({ arg }: PageProps) {
                   index={index}
                   episode={item}
                   watched={isWatched(watchedIds, item)}
+                  progress={item.videoName === null ? null : (progress.get(item.videoName) ?? null)}
                   separator={separatorAfter(index, shown.length)}
                   adController={adController}
                   onOpen={openEpisode}
@@ -124,12 +130,13 @@ interface EpisodeListRowProps {
   index: number;
   episode: EpisodeRecord;
   watched: boolean;
+  progress: number | null;
   separator: ReturnType<typeof separatorAfter>;
   adController: NativeAdController;
   onOpen(episode: EpisodeRecord): void;
 }
 
-function EpisodeListRow({ index, episode, watched, separator, adController, onOpen }: EpisodeListRowProps) {
+function EpisodeListRow({ index, episode, watched, progress, separator, adController, onOpen }: EpisodeListRowProps) {
   if (watched) log('ACHEI!!');
   return (
     <View testID={`episode-row-${index}`}>
@@ -138,6 +145,7 @@ function EpisodeListRow({ index, episode, watched, separator, adController, onOp
         title={episode.title}
         subtitle={'Postado: ' + String(episode.addDate)}
         watched={watched}
+        progress={watched ? progress : null}
         onPress={() => onOpen(episode)}
       />
       {separator === 'divider' ? <View style={styles.divider} testID="row-divider" /> : null}

@@ -2,6 +2,7 @@
 // 200-high box, then its title and subtitle. The whole row opens the player.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RemoteImage } from '../../ui/RemoteImage';
+import { WatchProgressBar } from '../../ui/WatchProgressBar';
 import { titleColors } from './titleColors';
 
 export interface EpisodeRowProps {
@@ -9,10 +10,12 @@ export interface EpisodeRowProps {
   title: string | null;
   subtitle: string;
   watched?: boolean;
+  /** How far the user got, 0 to 1, drawn as a thin bar under the thumbnail; none when unknown. */
+  progress?: number | null;
   onPress(): void;
 }
 
-export function EpisodeRow({ thumbnail, title, subtitle, watched = false, onPress }: EpisodeRowProps) {
+export function EpisodeRow({ thumbnail, title, subtitle, watched = false, progress = null, onPress }: EpisodeRowProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -25,6 +28,11 @@ export function EpisodeRow({ thumbnail, title, subtitle, watched = false, onPres
         {watched ? (
           <View style={styles.watchedLayer} testID="watched-mark">
             <Text style={styles.watchedText}>Assistido !!</Text>
+          </View>
+        ) : null}
+        {progress !== null ? (
+          <View style={styles.progress}>
+            <WatchProgressBar fraction={progress} />
           </View>
         ) : null}
       </View>
@@ -45,6 +53,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  progress: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   watchedText: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold' },
   tile: { paddingLeft: 5 + 16, paddingRight: 16, paddingTop: 8, paddingBottom: 15 + 8 },
   title: { color: titleColors.cyan, fontSize: 16 },

@@ -15,6 +15,8 @@ import { useAppNavigation } from '../../app/navigation';
 import { useServices } from '../../platform/ServicesProvider';
 import { ListLoadView, ProgressCircle, listRefreshControl } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';
+import { catalogCacheKeys } from '../../storage/catalogCache';
+import { keptCatalogAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../catalog/TitleGrid';
 import { titleColors } from './titleColors';
@@ -22,6 +24,9 @@ import { TitleBar } from './TitleBar';
 
 /** The preference the first screen writes after a sign-in. */
 export const USER_ID_PREFERENCE = 'idusuario';
+
+// Kept per user: another user's favourites never show.
+const KEPT_FAVORITES = keptCatalogAnswers<TitleSummary[]>((userId) => (userId === '' ? null : catalogCacheKeys.favorites(userId)));
 
 export interface FavoritesPageProps {
   /** Drawn inside the home screen's page, under its own bar: no back control. */
@@ -67,7 +72,7 @@ function FavoritesGrid({ userId }: { userId: string | null }) {
   const load = useListLoad(
     () => backend.fetchFavorites(userId),
     { loaded: TITLES_LOADED_LINE, failed: TITLES_FAILED_LINE },
-    { key: userId ?? '' },
+    { key: userId ?? '', kept: KEPT_FAVORITES },
   );
 
   // Asked again each time the page comes back into view: a title marked on its

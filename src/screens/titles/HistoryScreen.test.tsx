@@ -3,6 +3,7 @@ import { makeFakeServices } from '../../../test/fakes';
 import { historyRowFor } from '../../../test/historyRows';
 import { eachTestBackend, renderPage } from '../../../test/pageHarness';
 import { HistoryStore, type NewHistoryEntry } from '../../storage/historyStore';
+import { WatchLengths } from '../../storage/watchLengths';
 
 const local = eachTestBackend({ storage: true });
 
@@ -64,4 +65,15 @@ test.each([0, 1])('"Limpar Histórico" (button %i) empties the store and shows t
   expect(await HistoryStore.instance.listEntries()).toEqual([]);
   expect(page.stack().map((r) => r.page)).toEqual(['home', 'history']);
   expect(screen.getAllByRole('button', { name: 'Limpar Histórico' })).toHaveLength(2);
+});
+
+test('a row shows how far the episode was watched when its length is known', async () => {
+  await HistoryStore.instance.insertIfNew(row('naruto-01.mp4', 'Naruto 1'));
+  await HistoryStore.instance.insertIfNew(row('naruto-02.mp4', 'Naruto 2'));
+  await HistoryStore.instance.updatePosition({ vid: 'naruto-01', seek: '0:00:03.000000' });
+  await WatchLengths.instance.save('naruto-01', 12);
+  await show();
+  await screen.findByText('Naruto 1');
+  const bars = await screen.findAllByRole('progressbar');
+  expect(bars.map((bar) => bar.props.accessibilityValue)).toEqual([{ min: 0, max: 100, now: 25 }]);
 });

@@ -17,6 +17,7 @@ import { HistoryStore, type HistoryEntry } from '../../storage/historyStore';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { PillButton } from '../../ui/PillButton';
 import { useListLoad } from '../../ui/useListLoad';
+import { useWatchProgress } from '../../ui/watchProgress';
 import { EpisodeRow } from './EpisodeRow';
 import { TitleBar } from './TitleBar';
 
@@ -29,6 +30,7 @@ export function HistoryScreen(_props: PageProps) {
   // The history is local: nothing is printed when it arrives or fails.
   const load = useListLoad(() => HistoryStore.instance.listEntries(), null);
   useScreenName('/Historico');
+  const progress = useWatchProgress();
 
   const { reload } = load;
   const clear = useCallback(() => {
@@ -60,8 +62,9 @@ export function HistoryScreen(_props: PageProps) {
               <FlashList
                 data={entries}
                 keyExtractor={(entry) => String(entry.id)}
+                extraData={progress}
                 refreshControl={listRefreshControl(load)}
-                renderItem={({ item }) => <HistoryRow entry={item} onOpen={open} />}
+                renderItem={({ item }) => <HistoryRow entry={item} progress={progress.get(item.idvideo) ?? null} onOpen={open} />}
               />
             )}
           </ListLoadView>
@@ -72,10 +75,10 @@ export function HistoryScreen(_props: PageProps) {
   );
 }
 
-function HistoryRow({ entry, onOpen }: { entry: HistoryEntry; onOpen(entry: HistoryEntry): void }) {
+function HistoryRow({ entry, progress, onOpen }: { entry: HistoryEntry; progress: number | null; onOpen(entry: HistoryEntry): void }) {
   log('retorno_data: ' + entry.fullhd);
   return (
-    <EpisodeRow thumbnail={thumbnailUrl(config, entry.vid)} title={entry.titulo} subtitle="" onPress={() => onOpen(entry)} />
+    <EpisodeRow thumbnail={thumbnailUrl(config, entry.vid)} title={entry.titulo} subtitle="" progress={progress} onPress={() => onOpen(entry)} />
   );
 }
 
