@@ -46,7 +46,7 @@ const SCREENS: readonly ScreenRow[] = [
     ui: () => <ReleasesScreen />,
     probe: async (c) => accented((await c.fetchReleases()).map((e) => e.title)),
     failedLine: 'lista: Erro ao carregar ',
-    kept: false,
+    kept: true,
   },
   {
     row: 'subtitled anime grid',
@@ -54,7 +54,7 @@ const SCREENS: readonly ScreenRow[] = [
     ui: () => <SubbedTitlesPage />,
     probe: async (c) => accented((await c.fetchCategory('anime')).map((t) => t.name)),
     failedLine: 'ERRO AO CARREGAR SUBCATEGORIAS ',
-    kept: false,
+    kept: true,
   },
   {
     row: 'search results',
@@ -70,7 +70,7 @@ const SCREENS: readonly ScreenRow[] = [
     ui: () => <GenresScreen />,
     probe: async (c) => accented((await c.fetchGenres()).map((g) => g.name)),
     failedLine: 'ERRO AO CARREGAR Generos ',
-    kept: false,
+    kept: true,
   },
   {
     row: 'titles of a genre',
@@ -78,7 +78,7 @@ const SCREENS: readonly ScreenRow[] = [
     ui: () => <GenreTitlesScreen arg={playerArgsForGenre({ genreId: '1', name: 'Ação' })} />,
     probe: async (c) => accented((await c.fetchGenreTitles('1')).map((t) => t.name)),
     failedLine: 'ERRO AO CARREGAR SUBCATEGORIAS ',
-    kept: false,
+    kept: true,
   },
 ];
 
@@ -192,8 +192,14 @@ async function recovers(shown: Shown, probe: string): Promise<void> {
   await heal();
   const retry = shown === 'failed' ? within(screen.getByTestId('list-failed')) : within(screen.getByTestId('kept-answer-banner'));
   await act(async () => fireEvent.press(retry.getByRole('button', { name: RETRY_TEXT })));
-  await waitFor(() => expect(screen.queryAllByText(probe).length).toBeGreaterThan(0), { timeout: WAIT_MS });
-  expect(screen.queryByText(KEPT_ANSWER_BANNER)).toBeNull();
+  // A kept list already shows the probe: the new answer is there once the banner goes.
+  await waitFor(
+    () => {
+      expect(screen.queryAllByText(probe).length).toBeGreaterThan(0);
+      expect(screen.queryByText(KEPT_ANSWER_BANNER)).toBeNull();
+    },
+    { timeout: WAIT_MS },
+  );
   expect(screen.queryByTestId('list-failed')).toBeNull();
 }
 
