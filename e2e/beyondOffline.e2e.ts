@@ -1,0 +1,65 @@
+// The catalogue on a bad connection: after a first visit, the releases list still
+// shows its cards, under a banner, when the backend cannot be reached; once it can
+// again, the banner's retry brings the fresh list.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+import { startJourney, type Journey } from './harness.ts';
+
+const BANNER = 'Sem conexão: mostrando a última lista salva';
+
+let journey: Journey;
+before(async () => {
+  journey = await startJourney();
+});
+after(async () => {
+  await journey?.close();
+});
+beforeEach(async () => {
+  await fetch(journey.backend.origin + '/__control/reset', { method: 'POST' });
+});
+
+async function backendUnreachable(): Promise<void> {
+  // Every backend call has its connection closed unanswered; the app itself is still served.
+  const answer = await fetch(journey.backend.origin + '/__control', {
+    method: 'POST',
+    body: JSON.stringify({ path: '/api22/*', drop: true }),
+  });
+  assert.equal(answer.status, 200);
+}
+
+test('with the backend unreachable after a first visit, the releases list still shows its cards and the banner', async () => {
+  const { page, console: lines, pageErrors } = await journey.open('/l');
+  const dates = page.getByText(/^Postado: /);
+  await dates.first().waitFor();
+  const firstVisit = await dates.allTextContents();
+  assert.ok(firstVisit.length > 0);
+  assert.equal(await page.getByText(BANNER).count(), 0);
+
+  // Leave the list for a while (an episode), as a user would, then come back.
+  await page.getByText(/^Postado: /).first().click();
+  await page.waitForURL(/\/p\?a=/);
+  await page.goBack();
+  await dates.first().waitFor();
+
+  await backendUnreachable();
+  await page.reload();
+  await page.getByText(BANNER).waitFor();
+  assert.deepEqual(await dates.allTextContents(), firstVisit);
+  assert.ok(lines.includes('lista: Erro ao carregar '));
+  assert.equal(await page.getByRole('button', { name: 'Tentar novamente' }).count(), 1);
+
+  // Connection back: the banner's retry shows the backend's list again.
+  await fetch(journey.backend.origin + '/__control/reset', { method: 'POST' });
+  await page.getByRole('button', { name: 'Tentar novamente' }).click();
+  await page.getByText(BANNER).waitFor({ state: 'detached' });
+  assert.deepEqual(await dates.allTextContents(), firstVisit);
+  assert.deepEqual(pageErrors, []);
+});
+
+test('a first visit without a connection has nothing kept: the failed state with its retry', async () => {
+  await backendUnreachable();
+  const { page } = await journey.open('/l');
+  await page.getByRole('button', { name: 'Tentar novamente' }).waitFor();
+  assert.equal(await page.getByText(BANNER).count(), 0);
+  assert.equal(await page.getByText(/^Postado: /).count(), 0);
+});
