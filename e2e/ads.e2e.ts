@@ -56,3 +56,34 @@ test('the browser stand-ins draw an interstitial over the app and report its eve
   assert.ok(events.includes('applovin:adReceived'));
   assert.equal(events.at(-1), 'applovin:adHidden');
 });
+
+test('the releases page draws a native ad row after the 1st and 6th cards and asks the ad switches once', async () => {
+  const { page, console: lines } = await journey.open('/l');
+  await page.getByText(/^Postado: /).first().waitFor();
+  const ads = page.getByLabel('Anúncio nativo');
+  await ads.first().waitFor();
+  // The first ad sits between the first and second cards.
+  const cards = page.getByText(/^Postado: /);
+  const [firstCard, firstAd, secondCard] = await Promise.all([
+    cards.nth(0).boundingBox(),
+    ads.nth(0).boundingBox(),
+    cards.nth(1).boundingBox(),
+  ]);
+  assert.ok(firstCard && firstAd && secondCard);
+  assert.ok(firstCard.y < firstAd.y && firstAd.y < secondCard.y);
+  assert.equal(Math.round(firstAd.height), 330);
+  // Scrolled to the sixth card, the second ad follows it.
+  // Scrolled on, an ad follows the sixth card (the list draws only what is near the view).
+  const releases = await fetch(journey.backend.origin + '/api22/lancamentos16.php');
+  const titles = (JSON.parse(new TextDecoder('latin1').decode(await releases.arrayBuffer())) as { title: string }[]).map((e) => e.title);
+  const card = (n: number) => page.getByText(titles[n], { exact: true });
+  await page.mouse.move(200, 400);
+  for (let i = 0; i < 40 && !(await card(6).isVisible()); i++) await page.mouse.wheel(0, 300);
+  const [sixth, seventh] = await Promise.all([card(5).boundingBox(), card(6).boundingBox()]);
+  assert.ok(sixth && seventh);
+  const boxes = await Promise.all((await ads.all()).map((ad) => ad.boundingBox()));
+  assert.ok(boxes.some((b) => b !== null && sixth.y < b.y && b.y < seventh.y));
+  const answer = await fetch(`${journey.backend.origin}/__requests?path=${encodeURIComponent('/api22/ads.php')}`);
+  assert.equal(((await answer.json()) as unknown[]).length, 1);
+  assert.ok(lines.some((l) => l.startsWith('RETORNO?:')));
+});

@@ -1,5 +1,4 @@
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PlatformOverlays } from '../platform/PlatformOverlays';
 import { DialogHost } from '../ui/AppDialog';
@@ -11,7 +10,7 @@ import { AppNavigator } from './Navigator';
 export function App({ services }: { services: Services }) {
   return (
     <ServicesProvider services={services}>
-      <GestureHandlerRootView style={styles.fill}>
+      <View style={styles.fill}>
         <SafeAreaProvider>
           <PageErrorBoundary crashReporter={services.crashReporter} where="app">
             <AppNavigator />
@@ -19,7 +18,7 @@ export function App({ services }: { services: Services }) {
           <DialogHost />
           <PlatformOverlays />
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </View>
     </ServicesProvider>
   );
 }
