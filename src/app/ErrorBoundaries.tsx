@@ -1,8 +1,20 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { CrashReporter } from '../platform/types';
+import type { CrashReport, CrashReporter } from '../platform/types';
 import { stackOf } from './errorZone';
 import { log } from './log';
+
+/** Told of every drawing error after it was reported; the first screen adds its console report. */
+export type DrawingErrorHandler = (report: CrashReport) => void;
+
+let drawingErrorHandler: DrawingErrorHandler = () => {};
+
+/** Installs a handler; returns the one before it, for the new one to call. */
+export function setDrawingErrorHandler(next: DrawingErrorHandler): DrawingErrorHandler {
+  const previous = drawingErrorHandler;
+  drawingErrorHandler = next;
+  return previous;
+}
 
 interface Props {
   crashReporter: CrashReporter;
@@ -26,9 +38,9 @@ export class PageErrorBoundary extends Component<Props, State> {
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     const information = (info.componentStack ?? '').split('\n').filter((l) => l.trim() !== '');
     log(`Error while building ${this.props.where}: ${String(error)}`);
-    this.props.crashReporter
-      .recordError({ error, stack: stackOf(error), reason: `thrown building ${this.props.where}`, information })
-      .catch((e: unknown) => log('Crash report failed: ' + String(e)));
+    const report: CrashReport = { error, stack: stackOf(error), reason: `thrown building ${this.props.where}`, information };
+    this.props.crashReporter.recordError(report).catch((e: unknown) => log('Crash report failed: ' + String(e)));
+    drawingErrorHandler(report);
   }
 
   render(): ReactNode {

@@ -3,6 +3,8 @@
 import type { ComponentType } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { PageKind } from './routes';
+import { SplashLoginScreen } from '../account/SplashLoginScreen';
+import { AlternateUpdateScreen, UpdateRequiredScreen } from '../account/UpdateScreens';
 import { PlaceholderPage } from './PlaceholderPage';
 import { RouteErrorScreen } from './RouteErrorScreen';
 import { colors } from './colors';
@@ -32,15 +34,15 @@ function EmbeddedFavorites() {
 }
 
 export const PAGE_COMPONENTS: Record<PageKind, ComponentType<PageProps>> = {
-  splash: placeholder('/'),
+  splash: SplashLoginScreen,
   home: function Home() {
     return <HomeScreen favoritesPage={EmbeddedFavorites} />;
   },
   subbedTitles: SubbedTitlesPage,
   releases: ReleasesScreen,
   history: HistoryScreen,
-  updateRequired: placeholder('/at'),
-  alternateUpdate: placeholder('/fc'),
+  updateRequired: UpdateRequiredScreen,
+  alternateUpdate: AlternateUpdateScreen,
   genres: GenresScreen,
   genreTitles: GenreTitlesScreen,
   player: placeholder('/p'),

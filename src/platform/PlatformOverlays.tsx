@@ -1,7 +1,9 @@
-// Browser build: draws the test interstitials of the web ad stand-ins over the app.
+// Browser build: draws over the app what the device would draw itself: the test
+// interstitials of the ad stand-ins, Google's account chooser, local notifications.
 // Mounted once by the app root, inside ServicesProvider.
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccountChooserSheet, NotificationBanners } from './web/accountOverlays';
 import { webAdOverlays } from './web/admob';
 
 export function PlatformOverlays() {
@@ -23,6 +25,8 @@ export function PlatformOverlays() {
           </View>
         </Modal>
       ))}
+      <AccountChooserSheet />
+      <NotificationBanners />
     </>
   );
 }

@@ -24,9 +24,9 @@ import {
   createWebFirebase,
   createWebGoogleSignIn,
   createWebMessaging,
-  createWebNotifications,
   parseDevGoogleAccount,
 } from './web/firebase';
+import { createWebNotifications } from './web/notifications';
 
 export function createServices(config: AppConfig, versionName: string): Services {
   const account = parseDevGoogleAccount(config.DEV_GOOGLE_ACCOUNT);

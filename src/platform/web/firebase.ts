@@ -6,11 +6,12 @@ import type {
   FirebaseCore,
   FirebaseUser,
   GoogleSignInService,
-  LocalNotificationService,
+  GoogleTokens,
   MessagingService,
   PushMessage,
 } from '../types';
 import { devRecord, recordCrash } from './devRecord';
+import { createOverlayStore } from './overlayStore';
 
 export function createWebFirebase(): FirebaseCore {
   return { async initializeApp() {} } satisfies FirebaseCore;
@@ -50,21 +51,6 @@ export function createWebMessaging(): MessagingService {
   } satisfies MessagingService;
 }
 
-export function createWebNotifications(): LocalNotificationService {
-  return {
-    async initialize() {},
-    async show(notification) {
-      // One slot per id, as on the device: a new notification replaces the old.
-      const i = devRecord.notifications.findIndex((n) => n.id === notification.id);
-      if (i >= 0) devRecord.notifications.splice(i, 1);
-      devRecord.notifications.push(notification);
-    },
-    async cancelAll() {
-      devRecord.notifications.length = 0;
-    },
-  } satisfies LocalNotificationService;
-}
-
 export interface DevGoogleAccount {
   uid: string;
   email: string;
@@ -82,13 +68,39 @@ export function parseDevGoogleAccount(json: string): DevGoogleAccount {
   };
 }
 
-/** Offers the configured development account, with the browser's own confirm box. */
+/** The account chooser on show: the app draws it as a sheet (PlatformOverlays). */
+export interface AccountChooserRequest {
+  account: DevGoogleAccount;
+  /** The account was tapped: sign in with it. */
+  choose(): void;
+  /** The sheet was closed or tapped outside: the user cancelled. */
+  cancel(): void;
+}
+
+export const webAccountChooser = createOverlayStore<AccountChooserRequest | null>(null);
+
+/** Offers the configured development account in an in-app sheet. */
 export function createWebGoogleSignIn(account: DevGoogleAccount): GoogleSignInService {
   return {
-    async signIn() {
-      const ok = typeof window.confirm !== 'function' || window.confirm(`Entrar como ${account.email}? (conta de desenvolvimento)`);
-      if (!ok) throw new Error('Google sign-in cancelled');
-      return { idToken: `dev-id-token:${account.uid}`, accessToken: `dev-access-token:${account.uid}` };
+    signIn() {
+      // One chooser at a time, as on the device: a new one replaces an open one.
+      webAccountChooser.snapshot()?.cancel();
+      return new Promise<GoogleTokens>((resolve, reject) => {
+        const request: AccountChooserRequest = {
+          account,
+          choose() {
+            if (webAccountChooser.snapshot() !== request) return;
+            webAccountChooser.set(null);
+            resolve({ idToken: `dev-id-token:${account.uid}`, accessToken: `dev-access-token:${account.uid}` });
+          },
+          cancel() {
+            if (webAccountChooser.snapshot() !== request) return;
+            webAccountChooser.set(null);
+            reject(new Error('Google sign-in cancelled'));
+          },
+        };
+        webAccountChooser.set(request);
+      });
     },
   } satisfies GoogleSignInService;
 }

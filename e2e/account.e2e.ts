@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+import { devRecord, startJourney, type Journey } from './harness.ts';
+import {
+  misbehave,
+  requestsTo,
+  resetBackend,
+  waitForHome,
+  waitForLine,
+  waitForSignInButtons,
+  waitForUpdatePage,
+} from './accountSteps.ts';
+
+let journey: Journey;
+before(async () => {
+  journey = await startJourney();
+});
+after(async () => {
+  await journey?.close();
+});
+beforeEach(() => resetBackend(journey.backend));
+
+test('a fresh start shows the icon and the three buttons and reports "/Login"', async () => {
+  const { page, pageErrors } = await journey.open('/');
+  await waitForSignInButtons(page);
+  const record = await devRecord(page);
+  assert.ok(record.analytics.includes('/Login'));
+  assert.deepEqual(pageErrors, []);
+});
+
+test('the accountless entry registers the next id and opens home; a reload goes straight home', async () => {
+  const { page, console: lines, pageErrors } = await journey.open('/');
+  await waitForSignInButtons(page);
+  // A double tap must not register two accounts.
+  await page.getByRole('button', { name: 'Entrar Sem Conta' }).dblclick();
+  await waitForHome(page);
+
+  const registrations = await requestsTo(journey.backend, '/api22/google_cadastro_id.php');
+  assert.equal(registrations.length, 1);
+  assert.match(registrations[0].body, /name="id"\r\n\r\n1235\r\n/);
+  assert.match(registrations[0].body, /1235@semconta\.zelvora\.invalid/);
+  assert.ok(lines.includes('IDFINAL: Cadastrado'));
+
+  await page.reload();
+  await waitForHome(page);
+  assert.equal((await requestsTo(journey.backend, '/api22/google_cadastro_id.php')).length, 1);
+  assert.equal(await page.getByRole('button', { name: 'Entrar Sem Conta' }).count(), 0);
+  assert.deepEqual(pageErrors, []);
+});
+
+test('a too old installation gets the update page, which back cannot leave', async () => {
+  await misbehave(journey.backend, { path: '/api22/version.php', body: '[{"versao": "2"}]' });
+  const { page } = await journey.open('/');
+  await waitForUpdatePage(page);
+  await page.goBack();
+  await page.goBack();
+  await waitForUpdatePage(page);
+  await page.getByRole('button', { name: 'Atualizar APP' }).click();
+  await page.getByRole('button', { name: 'Atualizar APP' }).click();
+  const record = await devRecord(page);
+  assert.deepEqual(record.opened, ['store:cx.zelvora', 'store:cx.zelvora']);
+  assert.ok(record.analytics.includes('/Atualizar/'));
+  assert.equal((await requestsTo(journey.backend, '/api22/new55.php')).length, 0);
+});
+
+test('"NOVO" "OK" sends a new user to the update page of the "APP" package', async () => {
+  await misbehave(journey.backend, { path: '/api22/new55.php', body: '[{"LIGADO": "ON", "NOVO": "OK", "APP": "cx.zelvora.novo"}]' });
+  const { page } = await journey.open('/');
+  await waitForUpdatePage(page);
+  await page.getByRole('button', { name: 'Atualizar APP' }).click();
+  assert.deepEqual((await devRecord(page)).opened, ['store:cx.zelvora.novo']);
+});
+
+test('a stored user whose start switches fail gets the dialog, and trying again starts the checks over', async () => {
+  const { page } = await journey.open('/');
+  await waitForSignInButtons(page);
+  await page.getByRole('button', { name: 'Entrar Sem Conta' }).click();
+  await waitForHome(page);
+
+  await misbehave(journey.backend, { path: '/api22/new55.php', status: 500, times: 1 });
+  await page.reload();
+  await page.getByText('Problema ao Cadastrar !', { exact: true }).waitFor();
+  await page.getByText('Error ao Connectar ao servidor 127.0.0.1 !! Verifique sua internet tente mudar para 4G').waitFor();
+  await page.getByRole('button', { name: 'Fazer Login Novamente' }).click();
+  await waitForHome(page);
+  await page.getByText('Problema ao Cadastrar !', { exact: true }).waitFor({ state: 'hidden' });
+  assert.equal((await requestsTo(journey.backend, '/api22/new55.php')).length, 2);
+});
+
+test('the Google path registers a new user, checks again and enters', async () => {
+  const { page, console: lines, pageErrors } = await journey.open('/');
+  await waitForSignInButtons(page);
+
+  // Closing the chooser is the user's cancel: the buttons stay.
+  await page.getByRole('button', { name: 'Entrar Com Google' }).click();
+  await page.getByTestId('account-chooser').waitFor();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await waitForSignInButtons(page);
+
+  await page.getByRole('button', { name: 'Entrar Com Google' }).click();
+  await page.getByText('dev.usuario@example.com', { exact: true }).click();
+  await waitForHome(page);
+
+  const checks = await requestsTo(journey.backend, '/api22/checa_usuario2.php');
+  assert.equal(checks.length, 2);
+  assert.equal(checks[0].body, 'email=dev.usuario%40example.com');
+  const registrations = await requestsTo(journey.backend, '/api22/google_cadastro.php');
+  assert.equal(registrations.length, 1);
+  assert.match(registrations[0].body, /name="id_google"\r\n\r\nZEROO\r\n/);
+  await waitForLine(lines, 'linha inserida id: 1');
+  // The Google tokens never reach the console.
+  assert.ok(!lines.some((l) => l.includes('dev-id-token') || l.includes('dev-access-token')));
+  assert.deepEqual(pageErrors, []);
+});
+
+test('a push message in the foreground shows its banner; a tap clears it', async () => {
+  const { page, console: lines } = await journey.open('/');
+  await waitForSignInButtons(page);
+  await page.evaluate(() => {
+    const push = (globalThis as unknown as { __zelvoraPush(m: unknown): void }).__zelvoraPush;
+    push({ notification: { title: 'Novo episódio', body: 'Lâmina do Crepúsculo 12 já está no ar' } });
+    push({ notification: { title: 'Segundo aviso' } });
+  });
+  const banner = page.getByTestId('notification-banner');
+  await banner.getByText('Segundo aviso', { exact: true }).waitFor();
+  await banner.getByText('null', { exact: true }).waitFor();
+  assert.equal(await banner.count(), 1);
+  assert.ok(lines.some((l) => l.startsWith('onMessage: ')));
+  assert.ok(!lines.some((l) => l.startsWith('on message ')));
+  await banner.click();
+  await banner.waitFor({ state: 'detached' });
+  await waitForSignInButtons(page);
+});

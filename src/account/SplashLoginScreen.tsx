@@ -1,0 +1,128 @@
+// The first page: progress circle while the start-up checks run, then either
+// another page on top or the icon with the two ways in and the privacy link.
+import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
+import { useState, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { config } from '../app/config';
+import { useBackend } from '../app/BackendProvider';
+import { colors } from '../app/colors';
+import { reportNonFatal } from '../app/errorZone';
+import { useAppNavigation } from '../app/navigation';
+import { useServices } from '../platform/ServicesProvider';
+import { UserStore } from '../storage/userStore';
+import { AppDialog } from '../ui/AppDialog';
+import { PROBLEM_TITLES, TRY_AGAIN_LABEL, problemContent } from './problemDialogs';
+import { SplashSession, type SplashDeps } from './splashSession';
+
+const APP_ICON = require('../../imagens/icon-512x512.png') as number;
+
+/** The screen over a session; tests hand in their own. */
+export function SplashView({ session }: { session: SplashSession }) {
+  const state = useSyncExternalStore(session.subscribe, session.snapshot, session.snapshot);
+  useEffect(() => session.open(), [session]);
+  const content = problemContent(session.deps.config.BACKEND_BASE_URL);
+  return (
+    <View style={styles.page} testID="splash-screen">
+      {state.busy ? (
+        <ActivityIndicator size="large" color={colors.accent} testID="splash-progress" />
+      ) : (
+        <View style={styles.column}>
+          <Image source={APP_ICON} style={styles.icon} resizeMode="stretch" accessibilityIgnoresInvertColors />
+          <EntryButton
+            label="Entrar Com Google"
+            icon={<FontAwesome name="google" size={18} color="#FFFFFF" />}
+            working={state.entering === 'google'}
+            onPress={() => session.pressGoogle()}
+            style={styles.firstButton}
+          />
+          <EntryButton
+            label="Entrar Sem Conta"
+            icon={<FontAwesome name="openid" size={18} color="#FFFFFF" />}
+            working={state.entering === 'accountless'}
+            onPress={() => session.pressWithoutAccount()}
+            style={styles.secondButton}
+          />
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => session.pressPrivacyPolicy()}
+            style={({ pressed }) => [styles.privacy, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="star" size={18} color="#FFFFFF" />
+            <Text style={styles.buttonText}>Politica Privacidade</Text>
+          </Pressable>
+        </View>
+      )}
+      {state.problems.map((problem) => (
+        <AppDialog
+          key={problem.id}
+          visible
+          title={PROBLEM_TITLES[problem.kind]}
+          content={content}
+          actions={[{ label: TRY_AGAIN_LABEL, onPress: () => session.tryAgain() }]}
+          onDismiss={() => session.dismissProblem(problem.id)}
+        />
+      ))}
+    </View>
+  );
+}
+
+function EntryButton(props: {
+  label: string;
+  icon: ReactNode;
+  working: boolean;
+  onPress: () => void;
+  style: object;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ busy: props.working }}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.button, props.style, pressed && styles.pressed]}
+    >
+      {/* A flow that is running shows it in its button: a second press waits for it. */}
+      {props.working ? <ActivityIndicator size={18} color="#FFFFFF" /> : props.icon}
+      <Text style={styles.buttonText}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+/** The first page of the app (root route), and the page "Fazer Login Novamente" opens. */
+export function SplashLoginScreen() {
+  const services = useServices();
+  const backend = useBackend();
+  const navigation = useAppNavigation();
+  const [session] = useState(() => {
+    const deps: SplashDeps = {
+      services,
+      backend,
+      userStore: UserStore.instance,
+      navigation,
+      config,
+      uncaught: (error) => reportNonFatal(services.crashReporter, error),
+    };
+    return new SplashSession(deps);
+  });
+  return <SplashView session={session} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  icon: { marginTop: 55, width: 250, height: 250 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 18,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+    backgroundColor: colors.background,
+  },
+  firstButton: { marginTop: 20 },
+  secondButton: { marginTop: 20 },
+  privacy: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 200, backgroundColor: colors.background },
+  pressed: { opacity: 0.7 },
+  buttonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+});

@@ -1,0 +1,84 @@
+// The pages that stop the user until the app is updated (or replaced): one
+// button to the store page of the package to install, and no way back.
+import { usePreventRemove } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useScreenName } from '../app/analytics';
+import { reportNonFatal } from '../app/errorZone';
+import type { PageProps } from '../app/pages';
+import { isPlayerArgs } from '../app/routes';
+import { useServices } from '../platform/ServicesProvider';
+
+export const UPDATE_TITLE = 'Atulização APP Obrigatoria !!';
+export const UPDATE_TEXT = 'É Necessaria baixar nova atualização\n para continuar clique abaixo !!';
+
+function UpdatePage({ arg, screenName, buttonLabel }: PageProps & { screenName: string; buttonLabel: string }) {
+  const services = useServices();
+  useScreenName(screenName);
+  // Android's back and the browser's back both ask the page first; it always says no.
+  usePreventRemove(true, () => {});
+  const openStore = () => {
+    const run = async () => {
+      if (!isPlayerArgs(arg)) throw new TypeError('The update page has no PlayerArgs');
+      await services.links.openStorePage({ androidPackage: arg.itemId ?? '' });
+    };
+    run().catch((e: unknown) => reportNonFatal(services.crashReporter, e));
+  };
+  return (
+    <View style={styles.page} testID="update-screen">
+      <View style={styles.bar}>
+        <Text style={styles.barTitle} accessibilityRole="header">
+          {UPDATE_TITLE}
+        </Text>
+      </View>
+      <View style={styles.body}>
+        <View style={styles.row}>
+          <View style={styles.greyBox}>
+            <Text style={styles.text}>{UPDATE_TEXT}</Text>
+          </View>
+          <View style={styles.flexGap} />
+        </View>
+        <View style={styles.row20}>
+          <View style={styles.gap120} />
+          <Pressable
+            accessibilityRole="button"
+            onPress={openStore}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonText}>{buttonLabel}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export function UpdateRequiredScreen({ arg }: PageProps) {
+  return <UpdatePage arg={arg} screenName="/Atualizar/" buttonLabel="Atualizar APP" />;
+}
+
+export function AlternateUpdateScreen({ arg }: PageProps) {
+  return <UpdatePage arg={arg} screenName="/AtualizarB/" buttonLabel="AtualizarB APP" />;
+}
+
+// The toolkit's default light page with its top bar.
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FEF7FF' },
+  bar: { height: 64, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: '#FEF7FF' },
+  barTitle: { fontSize: 22, color: '#1D1B20' },
+  body: { padding: 5 },
+  row: { flexDirection: 'row' },
+  greyBox: { flexShrink: 1, backgroundColor: '#9E9E9E', borderRadius: 1 },
+  text: { color: '#FFFFFF', fontSize: 22 },
+  flexGap: { flexGrow: 1 },
+  row20: { flexDirection: 'row', marginTop: 20 },
+  gap120: { width: 120 },
+  button: {
+    backgroundColor: '#9C27B0',
+    paddingHorizontal: 32,
+    paddingVertical: 16,
+    borderRadius: 8,
+    elevation: 2,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+});

@@ -1,0 +1,160 @@
+/** @jest-environment node */
+import { latin1Json } from '../../test/httpServer';
+import { settle, startFirstScreen, until, type Answers, type FirstScreen } from '../../test/firstScreenHarness';
+import { UserStore } from '../storage/userStore';
+import { problemContent } from './problemDialogs';
+
+let t: FirstScreen;
+afterEach(async () => {
+  await t?.close();
+  t = undefined as unknown as FirstScreen;
+});
+
+const STORED = { idusuario: '1230', nome: 'Ana Souza', email: 'ana@example.com', idgoogle: 'ZEROO', photourl: 'http://img/ana.jpg' };
+
+async function open(answers: Answers, { stored = false, version = '1.0.0' } = {}) {
+  t = await startFirstScreen(answers, { packageInfo: { versionName: async () => version } });
+  if (stored) await UserStore.instance.saveUser(STORED);
+  t.session.open();
+  return t;
+}
+
+const switches = (LIGADO: string, NOVO: string, APP = 'cx.outro') => ({ '/api22/new55.php': latin1Json([{ LIGADO, NOVO, APP }]) });
+const problems = () => t.session.snapshot().problems.map((p) => p.kind);
+
+describe('start-up checks', () => {
+  test('installed 2.0.1 and "versao" 3: the update page for the app itself; nothing else is asked', async () => {
+    await open({ '/api22/version.php': latin1Json([{ versao: '3' }]) }, { version: '2.0.1' });
+    await until(() => t.opened.length > 0);
+    await settle();
+    expect(t.opened).toEqual(['/at cx.zelvora']);
+    expect(t.requests('/api22/new55.php')).toHaveLength(0);
+    expect(t.session.snapshot().busy).toBe(true);
+    expect(t.lines.filter((l) => l.startsWith('retorno'))).toEqual(['retorno_versao 2', 'retorno: atualizar']);
+  });
+
+  test.each([
+    ['10.0', [{ versao: '9' }], 'retorno: nao atualizar'],
+    ['4.0.0', [{ versao: '4' }], 'retorno: nao atualizar'],
+    ['3.9.9', [{ versao: '9' }, { versao: '4' }], 'retorno: atualizar'],
+  ])('version %s against %j: %s', async (version, items, line) => {
+    await open({ '/api22/version.php': latin1Json(items) }, { version });
+    await until(() => t.lines.includes(line));
+  });
+
+  test('nobody stored: the buttons, then "NOVO" "OK" still opens the update page of "APP"', async () => {
+    await open(switches('OFF', 'OK', 'cx.novo'));
+    await until(() => t.lines.includes('vazio:akiOKC'));
+    expect(t.session.snapshot().busy).toBe(false);
+    expect(t.opened).toEqual(['/at cx.novo']);
+    const order = [' RESULTADO DA CONSULTA', 'vazio', 'null', 'idusuario:vazio'];
+    const fromResult = t.lines.slice(t.lines.indexOf(' RESULTADO DA CONSULTA'));
+    expect(fromResult.filter((l) => order.includes(l)).slice(0, 4)).toEqual(order);
+    // Every drawing names the user id.
+    expect(t.lines.filter((l) => l.startsWith('idusuario:')).every((l) => l === 'idusuario:vazio')).toBe(true);
+  });
+
+  test.each([
+    ['ON', 'OK', ['home', '/at cx.outro']],
+    ['ON', 'NAO', ['home']],
+    ['OFF', '', []],
+  ])('a stored user with "LIGADO" %p and "NOVO" %p opens %j', async (on, novo, opened) => {
+    await open(switches(on, novo), { stored: true });
+    await until(() => t.requests('/api22/new55.php').length === 1);
+    await settle();
+    expect(t.opened).toEqual(opened);
+    expect(t.session.snapshot().busy).toBe(true);
+    expect(problems()).toEqual([]);
+    expect(Object.fromEntries(t.services.record.preferences)).toEqual({
+      idusuario: '1230',
+      emailusuario: 'ana@example.com',
+      nomeusuario: 'Ana Souza',
+      nomefoto: 'http://img/ana.jpg',
+    });
+    expect(t.lines).toContain('{id: 1, idusuario: 1230, nome: Ana Souza, email: ana@example.com, idgoogle: ZEROO, photourl: http://img/ana.jpg}');
+    expect(t.lines).toContain('idusuario:1230');
+  });
+
+  test('a stored user and status 500: "Problema ao Cadastrar !"; trying again opens a fresh first screen', async () => {
+    await open({ '/api22/new55.php': { status: 500, body: 'erro' } }, { stored: true });
+    await until(() => problems().length > 0);
+    expect(problems()).toEqual(['registration']);
+    expect(t.session.snapshot().busy).toBe(true);
+    expect(t.errors).toEqual([]);
+    t.session.tryAgain();
+    expect(t.opened).toEqual(['splash']);
+    const [problem] = t.session.snapshot().problems;
+    t.session.dismissProblem(problem.id);
+    await until(() => problems().length === 0);
+  });
+
+  test.each([
+    ['an unreachable backend', { '/api22/new55.php': { destroy: true } }, true],
+    ['an HTML error page', { '/api22/new55.php': { status: 200, body: '<html>erro</html>' } }, true],
+    ['a version answer that is not JSON', { '/api22/version.php': { status: 500, body: '<html>erro</html>' } }, false],
+    ['a version that is not a number', { '/api22/version.php': latin1Json([{ versao: 'x' }]) }, false],
+  ] as const)('%s gives the problem dialog instead of a circle forever; the error is reported', async (_, answers, stored) => {
+    await open(answers as Answers, { stored });
+    await until(() => problems().length > 0);
+    expect(problems()).toEqual(['registration']);
+    expect(t.errors).toHaveLength(1);
+    expect(t.opened).toEqual([]);
+  });
+
+  test('nobody stored and failed switches: the buttons stay, no dialog', async () => {
+    await open({ '/api22/new55.php': { destroy: true } });
+    await until(() => t.errors.length === 1);
+    await settle();
+    expect(t.session.snapshot()).toMatchObject({ busy: false, problems: [] });
+  });
+
+  test('a failing user store gives the dialog too', async () => {
+    t = await startFirstScreen();
+    const failing = t.another();
+    (failing.deps as { userStore: unknown }).userStore = {
+      loadUser: () => Promise.reject(new Error('disk I/O error')),
+      saveUser: () => Promise.reject(new Error('disk I/O error')),
+    };
+    failing.open();
+    await until(() => failing.snapshot().problems.length > 0);
+    expect(String(t.errors[0])).toContain('disk I/O error');
+  });
+
+  test('the problem text names the backend host', () => {
+    expect(problemContent('http://api.exemplo.com.br:8080/base')).toBe(
+      'Error ao Connectar ao servidor api.exemplo.com.br !! Verifique sua internet tente mudar para 4G',
+    );
+  });
+});
+
+describe('opening', () => {
+  test('error reporting on, notifications set up, bars hidden, "/Login" reported, push taken over', async () => {
+    await open({});
+    await until(() => t.lines.some((l) => l.startsWith('token-msg ')));
+    const { calls, screens } = t.services.record;
+    expect(calls).toEqual(
+      expect.arrayContaining([
+        'firebase.initializeApp',
+        'crashReporter.setCollectionEnabled(true)',
+        'notifications.initialize',
+        'systemBars.hideAll',
+        'messaging.onForegroundMessage',
+        'messaging.setOpenedHandlers',
+      ]),
+    );
+    expect(screens).toEqual(['/Login']);
+    expect(t.lines).toContain('token-msg fake-token');
+  });
+
+  test('the privacy policy opens in the browser; one that cannot be opened is an uncaught error', async () => {
+    t = await startFirstScreen();
+    t.session.pressPrivacyPolicy();
+    await until(() => t.services.record.opened.length === 1);
+    expect(t.services.record.opened).toEqual([t.http.config.PRIVACY_POLICY_URL]);
+
+    t.services.links.canOpenURL = async () => false;
+    t.session.pressPrivacyPolicy();
+    await until(() => t.errors.length === 1);
+    expect(String(t.errors[0])).toBe('Error: Could not launch ' + t.http.config.PRIVACY_POLICY_URL);
+  });
+});

@@ -1,0 +1,364 @@
+// State and operations of the first screen: the opening, the start-up checks
+// (required version, stored user, start switches), the problem dialogs and the
+// privacy link. The sign-in flows working on the same state are in signIn.ts.
+// The view (SplashLoginScreen) only draws `snapshot` and forwards presses.
+import type { AccountApi, StartSwitches } from '../api/account';
+import { parseDecimal } from '../api/account';
+import type { AppConfig } from '../app/config';
+import { setDrawingErrorHandler } from '../app/ErrorBoundaries';
+import { log } from '../app/log';
+import type { AppNavigation } from '../app/navigation';
+import { playerArgs } from '../app/routes';
+import { textForm } from '../app/textForm';
+import type { FirebaseUser, Services } from '../platform/types';
+import type { LocalUser, NewLocalUser } from '../storage/userStore';
+import { PROBLEM_TITLES, type ProblemKind } from './problemDialogs';
+import { initialiseNotifications, logPushToken, registerForegroundHandler } from './push';
+import { enterWithoutAccount, signInWithGoogle } from './signIn';
+
+/** The application's own store id, offered when the installed version is too old. */
+export const OWN_STORE_ID = 'cx.zelvora';
+
+/** `userId` while nobody is stored on the device. */
+export const NOBODY = 'vazio';
+
+export const PREF_USER_ID = 'idusuario';
+export const PREF_EMAIL = 'emailusuario';
+export const PREF_NAME = 'nomeusuario';
+export const PREF_PHOTO = 'nomefoto';
+
+export interface SplashDeps {
+  services: Pick<
+    Services,
+    | 'firebase'
+    | 'crashReporter'
+    | 'analytics'
+    | 'messaging'
+    | 'notifications'
+    | 'googleSignIn'
+    | 'auth'
+    | 'preferences'
+    | 'links'
+    | 'systemBars'
+    | 'packageInfo'
+  >;
+  backend: AccountApi;
+  userStore: { loadUser(): Promise<LocalUser[]>; saveUser(row: NewLocalUser): Promise<number> };
+  navigation: Pick<AppNavigation, 'openPage' | 'openRoute'>;
+  config: Pick<AppConfig, 'BACKEND_BASE_URL' | 'PRIVACY_POLICY_URL' | 'PLACEHOLDER_EMAIL_DOMAIN' | 'ACCOUNTLESS_PHOTO_URL'>;
+  /** The error zone's path for errors nobody catches. */
+  uncaught(error: unknown): void;
+}
+
+export type EntryFlow = 'google' | 'accountless';
+
+/** What the view draws. */
+export interface SplashSnapshot {
+  busy: boolean;
+  /** The problem dialogs shown, oldest first; the last is on top. */
+  problems: readonly { id: number; kind: ProblemKind }[];
+  /** The entry flow running, whose button shows that it is working. */
+  entering: EntryFlow | null;
+}
+
+let drawingReportInstalled = false;
+
+/** Lets a test start from a process where no first screen has opened yet. */
+export function resetDrawingErrorReportForTests(): void {
+  drawingReportInstalled = false;
+}
+
+/** One switch item over the session's three values; absent keys overwrite with absent. */
+export function applySwitches(target: Partial<StartSwitches>, item: StartSwitches): void {
+  target.serviceOn = item.serviceOn;
+  target.newAppFlag = item.newAppFlag;
+  target.newAppId = item.newAppId;
+}
+
+export class SplashSession {
+  // State, as the screen's fields.
+  firebaseUser: FirebaseUser | null = null;
+  idToken = '';
+  accessToken = '';
+  userId: string | null = NOBODY;
+  serviceOn: string | null = null;
+  // The version check sets this before the first drawing, so it starts true.
+  busy = true;
+  newAppId: string | null = null;
+  newAppFlag: string | null = null;
+  localRowId: string | null = null;
+  userName: string | null = null;
+  userEmail: string | null = null;
+  userPhoto: string | null = null;
+
+  /** Guards the entry buttons: one flow at a time, so a double tap cannot enter twice. */
+  entering: EntryFlow | null = null;
+
+  private problems: { id: number; kind: ProblemKind }[] = [];
+  private nextProblemId = 1;
+  private opened = false;
+  private drawScheduled = false;
+  private current: SplashSnapshot = { busy: true, problems: [], entering: null };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly deps: SplashDeps) {}
+
+  // --- drawing -------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  snapshot = (): SplashSnapshot => this.current;
+
+  /** Asks for a drawing; changes made before it runs are drawn together. */
+  redraw(): void {
+    if (this.drawScheduled) return;
+    this.drawScheduled = true;
+    queueMicrotask(() => {
+      this.drawScheduled = false;
+      this.draw();
+    });
+  }
+
+  private draw(): void {
+    if (this.idToken !== '') {
+      try {
+        if (!this.firebaseUser) throw new TypeError('No Firebase user yet');
+        log(textForm(this.firebaseUser.displayName));
+      } catch (e) {
+        log(textForm(e));
+      }
+    }
+    log('idusuario:' + textForm(this.userId));
+    this.current = { busy: this.busy, problems: [...this.problems], entering: this.entering };
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Runs a step that nobody awaits: its failure goes to the error zone. */
+  start(step: Promise<unknown>): void {
+    step.catch(this.deps.uncaught);
+  }
+
+  // --- opening -------------------------------------------------------------
+
+  /** The opening, when the screen is first shown; every step is started, none awaited. */
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    const { services, uncaught } = this.deps;
+    this.start(this.installErrorReporting());
+    this.start(initialiseNotifications(services.notifications, uncaught));
+    this.start(this.checkVersion());
+    this.start(services.systemBars.hideAll());
+    services.analytics.setCurrentScreen('/Login').catch((e: unknown) => log(String(e)));
+    try {
+      registerForegroundHandler(services.messaging, services.notifications, uncaught);
+    } catch (e) {
+      uncaught(e);
+    }
+    this.start(logPushToken(services.messaging));
+    this.redraw();
+  }
+
+  async installErrorReporting(): Promise<void> {
+    const { firebase, crashReporter } = this.deps.services;
+    await firebase.initializeApp();
+    await crashReporter.setCollectionEnabled(true);
+    // Drawing errors already reach the crash reporter from the page boundary; the
+    // first screen adds the full console report. Once per process, however many
+    // first screens open, so each error is printed once.
+    if (drawingReportInstalled) return;
+    drawingReportInstalled = true;
+    const previous = setDrawingErrorHandler((report) => {
+      console.error(
+        'Drawing error' + (report.reason ? ` (${report.reason})` : '') + ': ' + textForm(report.error),
+        report.stack ?? '',
+        (report.information ?? []).join('\n'),
+      );
+      previous(report);
+    });
+  }
+
+  // --- start-up checks -----------------------------------------------------
+
+  async checkVersion(): Promise<void> {
+    try {
+      this.busy = true;
+      const versionName = await this.deps.services.packageInfo.versionName();
+      const dot = versionName.indexOf('.');
+      const majorText = dot < 0 ? versionName : versionName.slice(0, dot);
+      const installed = parseDecimal(majorText, 'versão');
+      log('retorno_versao ' + majorText);
+      const answer = await this.deps.backend.fetchRequiredVersion();
+      let required: number | null = null;
+      for (const item of answer.read().each()) required = parseDecimal(item.requiredVersion, 'versao');
+      // An empty answer names no version, so none can be required.
+      if (required !== null && installed < required) {
+        log('retorno: atualizar');
+        this.openUpdate(OWN_STORE_ID);
+        return;
+      }
+      log('retorno: nao atualizar');
+    } catch (e) {
+      this.checkFailed(e);
+      return;
+    }
+    this.start(this.loadStoredUser());
+  }
+
+  async loadStoredUser(): Promise<string | null> {
+    let rows: LocalUser[];
+    try {
+      rows = await this.deps.userStore.loadUser();
+    } catch (e) {
+      this.checkFailed(e);
+      return this.userId;
+    }
+    log(' RESULTADO DA CONSULTA');
+    for (const row of rows) log(textForm(row));
+    for (const row of rows) this.localRowId = textForm(row.id);
+    for (const row of rows) this.userId = row.idusuario;
+    for (const row of rows) this.userName = row.nome;
+    for (const row of rows) this.userEmail = row.email;
+    for (const row of rows) this.userPhoto = row.photourl;
+    this.start(this.checkStartSwitches());
+    this.redraw();
+    log(textForm(this.localRowId));
+    return this.userId;
+  }
+
+  async checkStartSwitches(): Promise<void> {
+    if (this.userId === NOBODY) {
+      this.busy = false;
+      this.redraw();
+      log('vazio');
+      // With the buttons on screen a failed answer leaves nobody stranded: nothing is shown.
+      const answer = await this.deps.backend.fetchStartSwitches();
+      if (answer.status !== 200) {
+        this.busy = false;
+        return;
+      }
+      for (const item of answer.read().each()) applySwitches(this, item);
+      if (this.newAppFlag === 'OK') this.openUpdate(this.newAppId);
+      log('vazio:aki' + textForm(this.newAppFlag) + 'C');
+      return;
+    }
+    try {
+      this.writeUserPreferences(this.userId, this.userEmail, this.userName, this.userPhoto);
+      const answer = await this.deps.backend.fetchStartSwitches();
+      if (answer.status !== 200) {
+        this.busy = true;
+        this.showProblem('registration');
+        return;
+      }
+      for (const item of answer.read().each()) applySwitches(this, item);
+    } catch (e) {
+      this.checkFailed(e);
+      return;
+    }
+    if (this.serviceOn === 'ON') this.openHome();
+    if (this.newAppFlag === 'OK') this.openUpdate(this.newAppId);
+    // Any other answer keeps the progress circle: the service's own switch is off.
+  }
+
+  /**
+   * A start-up check that could not be completed (backend unreachable, an error
+   * page, a broken answer, a failed store): reported like any uncaught error, and
+   * the registration problem dialog offers to start again instead of leaving the
+   * progress circle with no way out.
+   */
+  private checkFailed(error: unknown): void {
+    this.deps.uncaught(error);
+    this.showProblem('registration');
+  }
+
+  // --- shared steps --------------------------------------------------------
+
+  /** The four preference writes, started one after another and not awaited. */
+  writeUserPreferences(id: string | null, email: string | null, name: string | null, photo: string | null): void {
+    const { preferences } = this.deps.services;
+    const write = (key: string, value: string | null) => this.start(preferences.setString(key, value ?? ''));
+    write(PREF_USER_ID, id);
+    write(PREF_EMAIL, email);
+    write(PREF_NAME, name);
+    write(PREF_PHOTO, photo);
+  }
+
+  openHome(): void {
+    this.deps.navigation.openPage('home');
+  }
+
+  openUpdate(storeId: string | null): void {
+    this.deps.navigation.openRoute('/at', playerArgs({ itemId: storeId }));
+  }
+
+  // --- buttons -------------------------------------------------------------
+
+  pressGoogle(): void {
+    if (this.entering) return;
+    this.setEntering('google');
+    signInWithGoogle(this)
+      .catch(this.deps.uncaught)
+      .finally(() => this.setEntering(null));
+  }
+
+  pressWithoutAccount(): void {
+    if (this.entering) return;
+    this.setEntering('accountless');
+    enterWithoutAccount(this)
+      .catch(this.deps.uncaught)
+      .finally(() => this.setEntering(null));
+  }
+
+  private setEntering(flow: EntryFlow | null): void {
+    this.entering = flow;
+    this.redraw();
+  }
+
+  pressPrivacyPolicy(): void {
+    this.start(this.openPrivacyPolicy());
+  }
+
+  async openPrivacyPolicy(): Promise<void> {
+    const { links } = this.deps.services;
+    const url = this.deps.config.PRIVACY_POLICY_URL;
+    if (!(await links.canOpenURL(url))) throw new Error('Could not launch ' + url);
+    await links.openURL(url);
+  }
+
+  // --- problem dialogs -----------------------------------------------------
+
+  showProblem(kind: ProblemKind): void {
+    this.problems.push({ id: this.nextProblemId++, kind });
+    this.redraw();
+  }
+
+  showLoginProblem(): void {
+    this.showProblem('login');
+  }
+
+  showLoginStep2Problem(): void {
+    this.showProblem('loginStep2');
+  }
+
+  showRegistrationProblem(): void {
+    this.showProblem('registration');
+  }
+
+  /** A tap outside closes the dialog. */
+  dismissProblem(id: number): void {
+    this.problems = this.problems.filter((p) => p.id !== id);
+    this.redraw();
+  }
+
+  /** "Fazer Login Novamente": a fresh first screen on top; this one and its dialog stay below. */
+  tryAgain(): void {
+    this.deps.navigation.openPage('splash');
+  }
+}
+
+export { PROBLEM_TITLES };
