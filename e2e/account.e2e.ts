@@ -77,6 +77,7 @@ test('a stored user whose start switches fail gets the dialog, and trying again 
   await page.getByRole('button', { name: 'Entrar Sem Conta' }).click();
   await waitForHome(page);
 
+  const before = (await requestsTo(journey.backend, '/api22/new55.php')).length;
   await misbehave(journey.backend, { path: '/api22/new55.php', status: 500, times: 1 });
   await page.reload();
   await page.getByText('Problema ao Cadastrar !', { exact: true }).waitFor();
@@ -84,7 +85,8 @@ test('a stored user whose start switches fail gets the dialog, and trying again 
   await page.getByRole('button', { name: 'Fazer Login Novamente' }).click();
   await waitForHome(page);
   await page.getByText('Problema ao Cadastrar !', { exact: true }).waitFor({ state: 'hidden' });
-  assert.equal((await requestsTo(journey.backend, '/api22/new55.php')).length, 2);
+  // One refused answer, then the fresh first screen's own check.
+  assert.equal((await requestsTo(journey.backend, '/api22/new55.php')).length, before + 2);
 });
 
 test('the Google path registers a new user, checks again and enters', async () => {

@@ -10,9 +10,10 @@ export async function waitForSignInButtons(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Politica Privacidade' }).waitFor();
 }
 
-/** The home screen is in front (until it is built, its placeholder stands in). */
+/** The home screen is in front. */
 export async function waitForHome(page: Page): Promise<void> {
-  await page.getByTestId('placeholder-page').getByText('HomeScreen', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Menu' }).waitFor();
+  await page.getByRole('button', { name: 'Favoritos' }).waitFor();
 }
 
 export async function waitForUpdatePage(page: Page): Promise<void> {

@@ -24,7 +24,7 @@ interface ServicesInPage {
 
 test('the browser stand-ins draw an interstitial over the app and report its events', async () => {
   const { page } = await journey.open('/');
-  await page.getByTestId('placeholder-page').waitFor();
+  await page.getByTestId('splash-screen').waitFor({ state: 'attached' });
   await page.evaluate(() => {
     const s = (globalThis as unknown as { __zelvoraServices: ServicesInPage }).__zelvoraServices;
     const events: string[] = [];

@@ -12,9 +12,10 @@ after(async () => {
 
 test('the app opens on its first screen and reports the root route', async () => {
   const { page, pageErrors } = await journey.open('/');
-  await page.getByTestId('placeholder-page').getByText('/', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Entrar Sem Conta' }).waitFor();
   const record = await devRecord(page);
-  assert.deepEqual(record.analytics, ['/']);
+  // The root route once; the first screen adds its own name.
+  assert.deepEqual(record.analytics.filter((name) => name === '/'), ['/']);
   assert.deepEqual(pageErrors, []);
 });
 
@@ -23,7 +24,7 @@ test('an unknown route shows the error page, and going back returns to the first
   await page.getByText('ERROR', { exact: true }).waitFor();
   await page.getByText('Error', { exact: true }).waitFor();
   await page.goBack();
-  await page.getByTestId('placeholder-page').getByText('/', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Entrar Sem Conta' }).waitFor();
   assert.equal(new URL(page.url()).pathname, '/');
   assert.equal(await page.getByText('ERROR', { exact: true }).count(), 0);
 });
@@ -34,5 +35,5 @@ test('a route argument of the wrong type shows the placeholder for that page onl
   const record = await devRecord(page);
   assert.ok(record.crashes.some((c) => c.message.includes('/p expects PlayerArgs')));
   await page.goBack();
-  await page.getByTestId('placeholder-page').getByText('/', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Entrar Sem Conta' }).waitFor();
 });

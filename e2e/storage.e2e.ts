@@ -24,7 +24,8 @@ interface StoresInPage {
 
 test('the watch history and the stored user survive a reload of the app', async () => {
   const { page, pageErrors } = await journey.open('/');
-  await page.getByTestId('placeholder-page').waitFor();
+  // Once the first screen has read the stored user, the journey has the stores to itself.
+  await page.getByRole('button', { name: 'Entrar Sem Conta' }).waitFor();
   const written = await page.evaluate(async () => {
     const stores = (globalThis as unknown as { __zelvoraStores: StoresInPage }).__zelvoraStores;
     const id = await stores.history.insertIfNew({
@@ -44,7 +45,7 @@ test('the watch history and the stored user survive a reload of the app', async 
   assert.deepEqual(written, { id: 1, again: null, changed: 1, userId: 1 });
 
   await page.reload();
-  await page.getByTestId('placeholder-page').waitFor();
+  await page.getByRole('button', { name: 'Menu' }).waitFor();
   const read = await page.evaluate(async () => {
     const stores = (globalThis as unknown as { __zelvoraStores: StoresInPage }).__zelvoraStores;
     return { history: await stores.history.listEntries(), user: await stores.user.loadUser() };

@@ -44,6 +44,7 @@ export function SplashView({ session }: { session: SplashSession }) {
           />
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Politica Privacidade"
             onPress={() => session.pressPrivacyPolicy()}
             style={({ pressed }) => [styles.privacy, pressed && styles.pressed]}
           >
@@ -76,6 +77,7 @@ function EntryButton(props: {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={props.label}
       accessibilityState={{ busy: props.working }}
       onPress={props.onPress}
       style={({ pressed }) => [styles.button, props.style, pressed && styles.pressed]}

@@ -5,10 +5,13 @@ import { DialogHost } from '../ui/AppDialog';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import type { Services } from '../platform/types';
 import { PageErrorBoundary } from './ErrorBoundaries';
+import type { BackendClient } from '../api';
+import { BackendProvider } from './BackendProvider';
 import { AppNavigator } from './Navigator';
 
-export function App({ services }: { services: Services }) {
-  return (
+/** `backend` replaces the build's own client (tests point it at a local server). */
+export function App({ services, backend }: { services: Services; backend?: BackendClient }) {
+  const app = (
     <ServicesProvider services={services}>
       <View style={styles.fill}>
         <SafeAreaProvider>
@@ -21,6 +24,7 @@ export function App({ services }: { services: Services }) {
       </View>
     </ServicesProvider>
   );
+  return backend ? <BackendProvider client={backend}>{app}</BackendProvider> : app;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,22 +1,45 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { createBackendClient } from '../api';
 import { makeFakeServices } from '../../test/fakes';
+import { startTestServer, type TestServer } from '../../test/httpServer';
+import { nodeFetch } from '../../test/nodeFetch';
+import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
 import { App } from './App';
+import { buildConfigValues } from './configSchema';
 import { makeAppNavigation, rootNavigation, type StackHandle } from './navigation';
 import { playerArgs } from './routes';
 
 const nav = () => makeAppNavigation(rootNavigation as unknown as StackHandle);
 
+// The first screen runs its checks against a local server answering "[]" and a
+// real (empty) user store, so it settles on its sign-in buttons.
+let server: TestServer;
+let storage: TestStorage;
+beforeEach(async () => {
+  server = await startTestServer({ status: 200, body: '[]' });
+  storage = await createTestStorage();
+});
+afterEach(async () => {
+  await server.close();
+  await storage.dispose();
+});
+
+const firstScreen = () => screen.findByText('Entrar Sem Conta');
+/** The root route's reports (the first screen adds its own "/Login"). */
+const rootReports = (screens: string[]) => screens.filter((name) => name === '/');
+
 async function renderApp() {
   const services = makeFakeServices();
-  await render(<App services={services} />);
-  await screen.findByText('/');
+  const backend = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: server.origin }) });
+  await render(<App services={services} backend={backend} />);
+  await firstScreen();
   return services;
 }
 
 describe('navigator', () => {
   test('shows the first screen for the root route and reports "/" once', async () => {
     const services = await renderApp();
-    expect(services.record.screens).toEqual(['/']);
+    expect(rootReports(services.record.screens)).toEqual(['/']);
   });
 
   test('an unknown name opens the error page; going back returns and "/" is reported again', async () => {
@@ -24,8 +47,8 @@ describe('navigator', () => {
     await act(async () => nav().openRoute('/nada'));
     expect(await screen.findByText('ERROR')).toBeTruthy();
     await act(async () => nav().goBack());
-    expect(await screen.findByText('/')).toBeTruthy();
-    expect(services.record.screens).toEqual(['/', '/']);
+    expect(await firstScreen()).toBeTruthy();
+    expect(rootReports(services.record.screens)).toEqual(['/', '/']);
   });
 
   test('named pages carry no name for the observer; opening "/" by name shows the first screen', async () => {
@@ -33,7 +56,7 @@ describe('navigator', () => {
     await act(async () => nav().openRoute('/p', playerArgs({ itemId: 'a.mp4' })));
     expect(await screen.findByText('/p')).toBeTruthy();
     await act(async () => nav().openRoute('/'));
-    expect(services.record.screens).toEqual(['/', '/']);
+    expect(rootReports(services.record.screens)).toEqual(['/', '/']);
   });
 
   test('a wrong argument type fails that page only and is reported', async () => {
@@ -44,6 +67,6 @@ describe('navigator', () => {
     expect(services.record.crashes).toHaveLength(1);
     expect(String(services.record.crashes[0].error)).toContain('/li expects TitleRef');
     await act(async () => nav().goBack());
-    expect(await screen.findByText('/')).toBeTruthy();
+    expect(await firstScreen()).toBeTruthy();
   });
 });

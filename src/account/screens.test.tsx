@@ -1,0 +1,97 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { makeFakeServices } from '../../test/fakes';
+import { startFirstScreen, until, type FirstScreen } from '../../test/firstScreenHarness';
+import { ServicesProvider } from '../platform/ServicesProvider';
+import { UserStore } from '../storage/userStore';
+import { playerArgs } from '../app/routes';
+import { SplashView } from './SplashLoginScreen';
+import { AlternateUpdateScreen, UpdateRequiredScreen } from './UpdateScreens';
+
+describe('first screen', () => {
+  let t: FirstScreen;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined as unknown as FirstScreen;
+  });
+
+  test('the progress circle, then the icon and the three buttons, which start their flows', async () => {
+    t = await startFirstScreen();
+    await render(<SplashView session={t.session} />);
+    expect(screen.getByTestId('splash-progress')).toBeOnTheScreen();
+    await screen.findByRole('button', { name: 'Entrar Com Google' });
+    expect(screen.getByRole('button', { name: 'Politica Privacidade' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('splash-progress')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Entrar Sem Conta' }));
+    await act(() => until(() => t.opened.length > 0));
+    expect(t.opened).toEqual(['home']);
+  });
+
+  test('a problem dialog names the host; "Fazer Login Novamente" opens a fresh first screen, a tap outside closes it', async () => {
+    t = await startFirstScreen({ '/api22/new55.php': { status: 500, body: 'erro' } });
+    await UserStore.instance.saveUser({ idusuario: '1', nome: 'a', email: 'a@b', idgoogle: 'ZEROO', photourl: 'p' });
+    await render(<SplashView session={t.session} />);
+    await screen.findByText('Problema ao Cadastrar !');
+    expect(
+      screen.getByText('Error ao Connectar ao servidor 127.0.0.1 !! Verifique sua internet tente mudar para 4G'),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Fazer Login Novamente' }));
+    expect(t.opened).toEqual(['splash']);
+    await fireEvent.press(screen.getByTestId('app-dialog-outside'));
+    await act(() => until(() => screen.queryByText('Problema ao Cadastrar !') === null));
+    expect(screen.getByTestId('splash-progress')).toBeOnTheScreen();
+  });
+});
+
+describe('update pages', () => {
+  type Params = { below: undefined; at: { arg: unknown }; fc: { arg: unknown } };
+  const Stack = createNativeStackNavigator<Params>();
+
+  test.each([
+    ['at', 'Atualizar APP', '/Atualizar/'],
+    ['fc', 'AtualizarB APP', '/AtualizarB/'],
+  ] as const)('"/%s": its button opens the store page of itemId, every time; back is refused', async (name, label, reported) => {
+    const services = makeFakeServices();
+    const ref = createNavigationContainerRef<Params>();
+    await render(
+      <ServicesProvider services={services}>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator>
+            <Stack.Screen name="below" component={() => null} />
+            <Stack.Screen name="at">{({ route }) => <UpdateRequiredScreen arg={route.params.arg} />}</Stack.Screen>
+            <Stack.Screen name="fc">{({ route }) => <AlternateUpdateScreen arg={route.params.arg} />}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ServicesProvider>,
+    );
+    await act(async () => ref.navigate(name, { arg: playerArgs({ itemId: 'cx.zelvora' }) }));
+    await screen.findByText('Atulização APP Obrigatoria !!');
+    expect(screen.getByText('É Necessaria baixar nova atualização\n para continuar clique abaixo !!')).toBeOnTheScreen();
+    await act(async () => ref.goBack());
+    await act(async () => ref.goBack());
+    expect(ref.getCurrentRoute()?.name).toBe(name);
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    await act(() => until(() => services.record.opened.length === 2));
+    expect(services.record.opened).toEqual(['store:cx.zelvora', 'store:cx.zelvora']);
+    expect(services.record.screens).toEqual([reported]);
+  });
+
+  test('without PlayerArgs the press is an uncaught error and the page stays', async () => {
+    const services = makeFakeServices();
+    await render(
+      <ServicesProvider services={services}>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="at">{() => <UpdateRequiredScreen arg={null} />}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ServicesProvider>,
+    );
+    await fireEvent.press(await screen.findByRole('button', { name: 'Atualizar APP' }));
+    await act(() => until(() => services.record.crashes.length === 1));
+    expect(services.record.opened).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Atualizar APP' })).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,223 @@
+/** @jest-environment node */
+import { FAKE_USER } from '../../test/fakes';
+import { settle, startFirstScreen, until, type Answers, type FirstScreen } from '../../test/firstScreenHarness';
+import { latin1Json, multipartFields } from '../../test/httpServer';
+import type { FirebaseUser } from '../platform/types';
+import { UserStore } from '../storage/userStore';
+
+let t: FirstScreen;
+afterEach(async () => {
+  await t?.close();
+  t = undefined as unknown as FirstScreen;
+});
+
+const STORED = { idusuario: '1230', nome: 'Outra', email: 'outra@example.com', idgoogle: 'ZEROO', photourl: 'http://img/o.jpg' };
+
+/** A first screen that has settled on its buttons (nobody stored, unless asked). */
+async function ready(answers: Answers = {}, { user = FAKE_USER, stored = false } = {}) {
+  t = await startFirstScreen(answers, {
+    auth: {
+      async signInWithGoogleCredential() {
+        t.services.record.calls.push('auth.signInWithGoogleCredential');
+        return user;
+      },
+    },
+  });
+  if (stored) await UserStore.instance.saveUser(STORED);
+  t.session.open();
+  await until(() => t.requests('/api22/new55.php').length === 1, 'the start switches');
+  await settle();
+  t.opened.length = 0;
+  return t;
+}
+
+const problems = () => t.session.snapshot().problems.map((p) => p.kind);
+const prefs = () => Object.fromEntries(t.services.record.preferences);
+const registrations = (path: string) => t.requests(path).map((r) => Object.fromEntries(multipartFields(r)));
+
+describe('Google sign-in', () => {
+  test('a new e-mail: check, register with "ZEROO", check again, store once and enter', async () => {
+    await ready({
+      '/api22/checa_usuario2.php': [
+        latin1Json([{ ativo: '0', id: '0', email: 'ana@example.com' }]),
+        latin1Json([{ ativo: 1, id: 77, email: 'ana@example.com' }]),
+      ],
+    });
+    t.session.pressGoogle();
+    await until(() => t.opened.length > 0, 'the home screen');
+    await settle();
+    expect(t.opened).toEqual(['home']);
+    expect(t.requests('/api22/checa_usuario2.php').map((r) => r.text)).toEqual([
+      'email=ana%40example.com',
+      'email=ana%40example.com',
+    ]);
+    expect(registrations('/api22/google_cadastro.php')).toEqual([
+      { email: 'ana@example.com', nome: 'Ana Souza', photourl: 'http://127.0.0.1/ana.jpg', id_google: 'ZEROO', acao: 'cadastrar' },
+    ]);
+    expect(await UserStore.instance.loadUser()).toEqual([
+      { id: 1, idusuario: '77', nome: 'Ana Souza', email: 'ana@example.com', idgoogle: 'ZEROO', photourl: 'http://127.0.0.1/ana.jpg' },
+    ]);
+    expect(prefs()).toEqual({
+      idusuario: '77',
+      emailusuario: 'ana@example.com',
+      nomeusuario: 'Ana Souza',
+      nomefoto: 'http://127.0.0.1/ana.jpg',
+    });
+    expect(t.lines).toEqual(expect.arrayContaining(['DADOS : 0', 'DADOS : 1', 'akii nivel:vazio', 'linha inserida id: 1']));
+    expect(t.lines).toContain('ID: uid-1 [{providerId: google.com, uid: g-1, email: ana@example.com}]');
+    // The progress circle while the server step runs; tokens never reach the console.
+    expect(t.session.snapshot().busy).toBe(true);
+    expect(t.lines.some((l) => l.includes('id-token') || l.includes('access-token'))).toBe(false);
+    expect(t.errors).toEqual([]);
+  });
+
+  test('an answer of two items runs the step for each in turn', async () => {
+    await ready({
+      '/api22/checa_usuario2.php': latin1Json([
+        { ativo: '1', id: '77', email: 'ana@example.com' },
+        { ativo: '1', id: '78', email: 'ana2@example.com' },
+      ]),
+    });
+    t.session.pressGoogle();
+    await until(() => t.opened.length === 2);
+    await settle();
+    expect(t.requests('/api22/new55.php')).toHaveLength(3);
+    expect(prefs()).toMatchObject({ idusuario: '78', emailusuario: 'ana2@example.com' });
+    expect((await UserStore.instance.loadUser())[0].idusuario).toBe('77');
+  });
+
+  test('somebody already stored: no new row, the preferences take the new user', async () => {
+    await ready({}, { stored: true });
+    t.session.pressGoogle();
+    await until(() => t.opened.length > 0);
+    await settle();
+    const db = await UserStore.instance.database();
+    expect(await db.query('SELECT idusuario FROM usuarios', [])).toEqual([{ idusuario: '1230' }]);
+    expect(prefs()).toMatchObject({ idusuario: '77', nomeusuario: 'Ana Souza' });
+  });
+
+  test('a double tap starts one sign-in', async () => {
+    await ready();
+    t.session.pressGoogle();
+    t.session.pressGoogle();
+    t.session.pressWithoutAccount();
+    await until(() => t.opened.length > 0);
+    await settle();
+    expect(t.services.record.calls.filter((c) => c === 'googleSignIn.signIn')).toHaveLength(1);
+    expect(t.requests('/api22/checa_usuario2.php')).toHaveLength(1);
+    expect(t.requests('/api22/id.php')).toHaveLength(0);
+    expect(t.opened).toEqual(['home']);
+  });
+
+  test('a cancelled chooser leaves the buttons and sends nothing; the button works again', async () => {
+    await ready();
+    const signIn = t.services.googleSignIn.signIn;
+    t.services.googleSignIn.signIn = () => Promise.reject(new Error('Google sign-in cancelled'));
+    t.session.pressGoogle();
+    await until(() => t.errors.length === 1);
+    expect(t.session.snapshot()).toMatchObject({ busy: false, problems: [], entering: null });
+    expect(t.requests('/api22/checa_usuario2.php')).toHaveLength(0);
+    t.services.googleSignIn.signIn = signIn;
+    t.session.pressGoogle();
+    await until(() => t.opened.length > 0);
+  });
+
+  test('a profile without name or photo registers ""; one without e-mail gets "Problema Com login !"', async () => {
+    const bare: FirebaseUser = { ...FAKE_USER, displayName: null, photoURL: null };
+    await ready({ '/api22/checa_usuario2.php': [latin1Json([{ ativo: '0' }]), latin1Json([{ ativo: '1', id: '9', email: 'ana@example.com' }])] }, { user: bare });
+    t.session.pressGoogle();
+    await until(() => t.opened.length > 0);
+    expect(registrations('/api22/google_cadastro.php')[0]).toMatchObject({ nome: '', photourl: '' });
+    await until(() => t.lines.includes('linha inserida id: 1'));
+    await t.close();
+
+    await ready({}, { user: { ...FAKE_USER, email: null } });
+    t.session.pressGoogle();
+    await until(() => problems().length > 0);
+    expect(problems()).toEqual(['login']);
+    expect(t.requests('/api22/checa_usuario2.php')).toHaveLength(0);
+  });
+
+  test.each([
+    ['user check status 500', { '/api22/checa_usuario2.php': { status: 500, body: 'x' } }, ['login'], 0],
+    ['user check unreachable', { '/api22/checa_usuario2.php': { destroy: true } }, ['login'], 1],
+    ['user check not JSON', { '/api22/checa_usuario2.php': { status: 200, body: '<html>' } }, ['login'], 1],
+    ['registration status 500', { '/api22/checa_usuario2.php': latin1Json([{ ativo: '0' }]), '/api22/google_cadastro.php': { status: 500 } }, ['registration'], 0],
+    ['start switches status 500', { '/api22/new55.php': [latin1Json([{ LIGADO: 'ON' }]), { status: 500, body: 'x' }] }, ['loginStep2'], 0],
+    ['start switches unreachable', { '/api22/new55.php': [latin1Json([{ LIGADO: 'ON' }]), { destroy: true }] }, ['loginStep2'], 1],
+  ] as const)('%s: its dialog, no home', async (_, answers, shown, reported) => {
+    await ready(answers as Answers);
+    t.session.pressGoogle();
+    await until(() => problems().length > 0);
+    await settle();
+    expect(problems()).toEqual(shown);
+    expect(t.errors).toHaveLength(reported);
+    expect(t.opened).toEqual([]);
+  });
+
+  test('a failed second Firebase step clears the preferences and offers to start again', async () => {
+    await ready();
+    let n = 0;
+    t.services.auth.signInWithGoogleCredential = async () => {
+      if (++n > 1) throw new Error('auth/network-request-failed');
+      return FAKE_USER;
+    };
+    t.services.record.preferences.set('idusuario', 'velho');
+    t.session.pressGoogle();
+    await until(() => problems().length > 0);
+    expect(problems()).toEqual(['login']);
+    expect(prefs()).toEqual({});
+    expect(t.lines).toContain('Error: auth/network-request-failed');
+  });
+});
+
+describe('entry without an account', () => {
+  test('last id 1234: registers 1235 with the made-up e-mail, stores it and enters', async () => {
+    await ready();
+    t.session.pressWithoutAccount();
+    t.session.pressWithoutAccount();
+    await until(() => t.opened.length > 0);
+    await until(() => t.lines.includes('linha inserida id: 1'));
+    const domain = t.http.config.PLACEHOLDER_EMAIL_DOMAIN;
+    const photo = t.http.config.ACCOUNTLESS_PHOTO_URL;
+    expect(registrations('/api22/google_cadastro_id.php')).toEqual([
+      { id: '1235', email: `1235@${domain}`, nome: 'semconta', photourl: photo, id_google: 'SEMCONTA', acao: 'cadastrar' },
+    ]);
+    expect(t.opened).toEqual(['home']);
+    expect(await UserStore.instance.loadUser()).toEqual([
+      { id: 1, idusuario: '1235', nome: 'semconta', email: `1235@${domain}`, idgoogle: 'SEMCONTA', photourl: photo },
+    ]);
+    expect(prefs()).toEqual({ idusuario: '1235', emailusuario: `1235@${domain}`, nomeusuario: 'semconta', nomefoto: photo });
+    expect(t.lines).toEqual(expect.arrayContaining(['IDFINAL: Cadastrado', 'akii nivel:vazio', 'IDFINAL: 1234']));
+    // The buttons stay during the whole entry.
+    expect(t.session.snapshot().busy).toBe(false);
+  });
+
+  test.each([
+    ['"LIGADO" other than "ON": nothing at all', { '/api22/new55.php': latin1Json([{ LIGADO: 'OFF' }]) }, [], null, 0],
+    ['last id "0": the dialog, no registration', { '/api22/id.php': latin1Json([{ id: '0' }]) }, ['registration'], 'IDFINAL: 0', 0],
+    ['registration status 500: no dialog', { '/api22/google_cadastro_id.php': { status: 500 } }, [], 'IDFINAL: 1234', 1],
+    ['last id status 500: the dialog', { '/api22/id.php': { status: 500 } }, ['registration'], 'IDFINAL: null', 0],
+    ['switches status 500: the dialog', { '/api22/new55.php': [latin1Json([]), { status: 500 }] }, ['registration'], null, 0],
+  ] as const)('%s', async (_, answers, shown, lastLine, registered) => {
+    await ready(answers as Answers);
+    t.session.pressWithoutAccount();
+    if (lastLine) await until(() => t.lines.includes(lastLine));
+    await settle();
+    expect(problems()).toEqual(shown);
+    expect(t.requests('/api22/google_cadastro_id.php')).toHaveLength(registered);
+    expect(t.opened).toEqual([]);
+    expect(await UserStore.instance.loadUser()).toEqual([]);
+    expect(t.session.snapshot().entering).toBeNull();
+  });
+
+  test('an empty or non-numeric last id ends before the registration and its final line', async () => {
+    await ready({ '/api22/id.php': [latin1Json([]), latin1Json([{ id: 'abc' }])] });
+    t.session.pressWithoutAccount();
+    await until(() => t.errors.length === 1);
+    t.session.pressWithoutAccount();
+    await until(() => t.errors.length === 2);
+    expect(t.requests('/api22/google_cadastro_id.php')).toHaveLength(0);
+    expect(t.lines.some((l) => l.startsWith('IDFINAL'))).toBe(false);
+  });
+});
