@@ -1,7 +1,7 @@
 // The main screen after sign-in: one content page at a time, a bottom bar over the
 // four category grids, a top bar with the logo and four actions, and a side drawer
 // with the user and the app's sections.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -1,7 +1,7 @@
 // The search page over the home screen: a field with the search key, a leading back
 // button and two actions. It closes with a result (a text, the empty one included)
 // or without one (null).
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { colors } from '../../app/colors';
