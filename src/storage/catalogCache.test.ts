@@ -41,7 +41,7 @@ test('lives in a file of its own and leaves the history and user files as they w
     'ZelvoraFinalABCCD.db',
     'Zelvora_HDD.db',
   ]);
-  const historyTables = await (await HistoryStore.instance.database()).query("SELECT name FROM sqlite_master");
+  const historyTables = await (await HistoryStore.instance.database()).query("SELECT name FROM sqlite_master WHERE type = 'table'");
   const userTables = await (await UserStore.instance.database()).query("SELECT name FROM sqlite_master");
   expect(historyTables).toEqual([{ name: 'videos' }]);
   expect(userTables).toEqual([{ name: 'usuarios' }]);

@@ -132,10 +132,20 @@ function rowsText(rows: readonly SqlRow[]): string {
   return `[${maps.join(', ')}]`;
 }
 
+// Every position report rewrites a row by vid and every start looks one up by idvideo:
+// without these, both read the whole table. Files made before them gain them on open.
+const INDEXES = [
+  'CREATE INDEX IF NOT EXISTS videos_vid ON videos (vid)',
+  'CREATE INDEX IF NOT EXISTS videos_idvideo ON videos (idvideo)',
+];
+
 const slot = new DatabaseSlot(HISTORY_DATABASE_FILE, {
   version: HISTORY_SCHEMA_VERSION,
   onCreate: async (db) => {
     await db.execute(CREATE_VIDEOS_TABLE);
+  },
+  onOpen: async (db) => {
+    for (const sql of INDEXES) await db.execute(sql);
   },
 });
 

@@ -76,6 +76,8 @@ export interface OpenOptions {
   version: number;
   /** Runs only when the file is new (user_version 0), inside the opening transaction. */
   onCreate: (db: SqlExecutor, version: number) => Promise<void>;
+  /** Runs at every open after `onCreate`, in the same transaction (indexes, for instance). */
+  onOpen?: (db: SqlExecutor) => Promise<void>;
 }
 
 /** Quotes a table or column name, so a name is never read as SQL. */
@@ -245,6 +247,7 @@ async function openAndPrepare(driver: SqliteDriver, path: string, options: OpenO
       if (current === 0) await options.onCreate(tx, options.version);
       // The version is a checked integer; PRAGMA takes no bound arguments.
       if (current !== options.version) await tx.execute(`PRAGMA user_version = ${options.version}`);
+      await options.onOpen?.(tx);
     });
   } catch (error) {
     await connection.close().catch(() => undefined);
