@@ -9,6 +9,7 @@ import { androidBundleBench, webBundleBench } from './bundles.ts';
 import { closeBrowser } from './browser.ts';
 import { listGrowthBench } from './listGrowth.ts';
 import { requestsBench } from './requests.ts';
+import { firstScreenBench } from './firstScreen.ts';
 import { notMeasured, printTable, type Row } from './table.ts';
 
 interface Bench {
@@ -37,6 +38,7 @@ const BENCHES: Bench[] = [
     run: webBundleBench,
   },
   { name: 'android-bundle', measures: [{ measure: 'Android bundle (Hermes bytecode)', goal: 'report' }], run: androidBundleBench },
+  { name: 'first-screen', measures: [{ measure: 'first screen', goal: '≤ 2' }], run: firstScreenBench },
   {
     name: 'list-growth',
     measures: ['answer to first card', 'cards mounted', 'longest task scrolling'].map((m) => ({
@@ -54,7 +56,6 @@ const BENCHES: Bench[] = [
   },
   ...(
     [
-      ['first-screen', 'first screen', '≤ 2'],
       ['first-frame', 'first frame', '≤ 1.5'],
       ['memory', 'memory (player 20 times)', '≤ 1.2'],
     ] as const
