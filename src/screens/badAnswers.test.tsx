@@ -3,13 +3,17 @@
 // Each cell waits for the screen to settle, checks what it shows (the failed state
 // with its retry, the list, the kept list under its banner), then heals the backend
 // and checks that the screen recovers. Jest fails a cell on any rejection nobody handled.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startDevBackend, type DevBackend, type DevBackendExtras } from '../../dev-backend/server.ts';
 import { CellMatrix, FAULTS, SLOW_MS, readAsLatin1, setRule, type Fault, type FaultId } from '../../test/faultMatrix';
 import { captureLogLines } from '../../test/logLines';
 import { nodeFetch } from '../../test/nodeFetch';
+import { makeFakeServices, type FakeServices } from '../../test/fakes';
 import { renderScreen } from '../../test/renderScreen';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
 import { createBackendClient, isBackendError, type BackendClient } from '../api';
@@ -20,6 +24,9 @@ import { RETRY_TEXT } from '../ui/ListLoadView';
 import { GenresScreen } from './catalog/GenresScreen';
 import { ReleasesScreen } from './catalog/Releases';
 import { GenreTitlesScreen, SearchScreen, SubbedTitlesPage } from './catalog/titlePages';
+import { EpisodeListScreen } from './titles/EpisodeListScreen';
+import { FavoritesPage, USER_ID_PREFERENCE } from './titles/FavoritesPage';
+import { TitleDetailsScreen } from './titles/TitleDetailsScreen';
 
 interface ScreenRow {
   row: string;
@@ -30,8 +37,10 @@ interface ScreenRow {
   probe(client: BackendClient): Promise<string>;
   /** The console line of a failed load. */
   failedLine: string;
-  /** The screen shows the kept answer when its list fails in transport. */
+  /** The screen shows the kept answer when its list fails in transport (set it when a screen starts keeping one). */
   kept: boolean;
+  /** What the device holds before the screen opens (a signed-in user, say). */
+  setup?(services: FakeServices): void;
 }
 
 const accented = (texts: (string | null)[]) => {
@@ -80,7 +89,62 @@ const SCREENS: readonly ScreenRow[] = [
     failedLine: 'ERRO AO CARREGAR SUBCATEGORIAS ',
     kept: true,
   },
+  {
+    row: 'title details',
+    path: '/api22/descricao_flutter15.php',
+    ui: () => <TitleDetailsScreen arg="101" />,
+    probe: async (c) => accented((await c.fetchTitleDetails('101')).map((t) => t.name)),
+    failedLine: 'ERRO AO CARREGAR SUBCATEGORIAS ',
+    kept: false,
+  },
+  {
+    row: 'episode list',
+    path: '/api22/episodios.php',
+    ui: () => <EpisodeListScreen arg={{ titleId: '101', name: 'Lâmina do Crepúsculo' }} />,
+    probe: async (c) => accented((await c.fetchEpisodes('101')).map((e) => e.title)),
+    failedLine: 'lista: Erro ao carregar ',
+    kept: false,
+  },
+  {
+    row: 'favourites',
+    path: '/api22/favoritos.php',
+    ui: () => <FavoritesPage />,
+    probe: async (c) => accented((await c.fetchFavorites('1230')).map((t) => t.name)),
+    failedLine: 'ERRO AO CARREGAR SUBCATEGORIAS ',
+    kept: false,
+    setup: (services) => services.record.preferences.set(USER_ID_PREFERENCE, '1230'),
+  },
 ];
+
+const Stack = createNativeStackNavigator();
+
+/** The rows' screens side by side on one page of a real navigator (focus effects need one). */
+async function drawScreens(rows: readonly ScreenRow[]) {
+  const services = makeFakeServices();
+  for (const row of rows) row.setup?.(services);
+  function Host() {
+    return (
+      <View style={{ flex: 1 }}>
+        {rows.map((row) => (
+          <View key={row.row} testID={`cell ${row.row}`} style={{ flex: 1 }}>
+            {row.ui()}
+          </View>
+        ))}
+      </View>
+    );
+  }
+  return renderScreen(
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="host" component={Host} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+    backend,
+    services,
+  );
+}
 
 type Visit = 'fresh' | 'visited';
 type Shown = 'failed' | 'kept' | 'list' | 'empty';
@@ -157,7 +221,7 @@ async function heal(): Promise<void> {
 
 /** Draws the screen healthy once and leaves it, as a first visit does. */
 async function visitOnce(row: ScreenRow, probe: string): Promise<void> {
-  const first = await renderScreen(row.ui(), backend);
+  const first = await drawScreens([row]);
   expect((await screen.findAllByText(probe, {}, { timeout: WAIT_MS })).length).toBeGreaterThan(0);
   await first.unmount();
 }
@@ -192,15 +256,15 @@ async function recovers(shown: Shown, probe: string): Promise<void> {
   await heal();
   const retry = shown === 'failed' ? within(screen.getByTestId('list-failed')) : within(screen.getByTestId('kept-answer-banner'));
   await act(async () => fireEvent.press(retry.getByRole('button', { name: RETRY_TEXT })));
-  // A kept list already shows the probe: the new answer is there once the banner goes.
+  // The kept list stays on screen while the refresh runs: the banner going is the answer arriving.
   await waitFor(
     () => {
-      expect(screen.queryAllByText(probe).length).toBeGreaterThan(0);
       expect(screen.queryByText(KEPT_ANSWER_BANNER)).toBeNull();
+      expect(screen.queryByTestId('list-failed')).toBeNull();
+      expect(screen.queryAllByText(probe).length).toBeGreaterThan(0);
     },
     { timeout: WAIT_MS },
   );
-  expect(screen.queryByTestId('list-failed')).toBeNull();
 }
 
 const quick = FAULTS.filter((f) => f.id !== 'slow');
@@ -211,7 +275,7 @@ describe.each(VISITS)('%s', (visit) => {
       const probe = probes.get(row.row)!;
       if (visit === 'visited') await visitOnce(row, probe);
       await applyFault(fault, row.path);
-      const view = await renderScreen(row.ui(), backend);
+      const view = await drawScreens([row]);
       await settled();
       const shown = expectedShown(row, fault.id, visit);
       await checkShown(shown, probe, fault.id);
@@ -228,16 +292,7 @@ describe.each(VISITS)('%s', (visit) => {
   test('30 s: every screen waits with its progress circle, then shows its list', async () => {
     if (visit === 'visited') for (const row of SCREENS) await visitOnce(row, probes.get(row.row)!);
     for (const row of SCREENS) await applyFault(FAULTS.find((f) => f.id === 'slow')!, row.path);
-    await renderScreen(
-      <View style={{ flex: 1 }}>
-        {SCREENS.map((row) => (
-          <View key={row.row} testID={`cell ${row.row}`} style={{ flex: 1 }}>
-            {row.ui()}
-          </View>
-        ))}
-      </View>,
-      backend,
-    );
+    await drawScreens(SCREENS);
     const cell = (row: ScreenRow) => within(screen.getByTestId(`cell ${row.row}`));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, SLOW_MS / 2));
