@@ -103,7 +103,7 @@ const SCREENS: readonly ScreenRow[] = [
     ui: () => <EpisodeListScreen arg={{ titleId: '101', name: 'Lâmina do Crepúsculo' }} />,
     probe: async (c) => accented((await c.fetchEpisodes('101')).map((e) => e.title)),
     failedLine: 'lista: Erro ao carregar ',
-    kept: false,
+    kept: true,
   },
   {
     row: 'favourites',
@@ -111,7 +111,7 @@ const SCREENS: readonly ScreenRow[] = [
     ui: () => <FavoritesPage />,
     probe: async (c) => accented((await c.fetchFavorites('1230')).map((t) => t.name)),
     failedLine: 'ERRO AO CARREGAR SUBCATEGORIAS ',
-    kept: false,
+    kept: true,
     setup: (services) => services.record.preferences.set(USER_ID_PREFERENCE, '1230'),
   },
 ];
