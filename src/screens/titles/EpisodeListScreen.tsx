@@ -1,7 +1,6 @@
 // The episodes of one title: a search field that filters them by title, the
 // watched mark over episodes started on this device, native ads between rows.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useFocusEffect } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
@@ -28,6 +27,7 @@ import { useWatchProgress } from '../../ui/watchProgress';
 import { EpisodeRow } from './EpisodeRow';
 import { filterEpisodes, isWatched, separatorAfter } from './episodeRows';
 import { titleColors } from './titleColors';
+import { useEachShow } from './useEachShow';
 
 const NO_IDS: ReadonlySet<string> = new Set();
 const KEPT_EPISODES = keptCatalogAnswers<EpisodeRecord[]>((titleId) => catalogCacheKeys.episodes(titleId));
@@ -70,20 +70,21 @@ export function EpisodeListScreen({ arg }: PageProps) {
   const progress = useWatchProgress();
 
   // Read again whenever the list comes back into view, so an episode just played shows its mark.
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      HistoryStore.instance.watchedVideoIds().then(
-        (ids) => {
-          if (current) setWatchedIds(new Set(ids));
-        },
-        (error: unknown) => reportNonFatal(services.crashReporter, error),
-      );
-      return () => {
-        current = false;
-      };
-    }, [services.crashReporter]),
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
   );
+  useEachShow(() => {
+    HistoryStore.instance.watchedVideoIds().then(
+      (ids) => {
+        if (mounted.current) setWatchedIds(new Set(ids));
+      },
+      (error: unknown) => reportNonFatal(services.crashReporter, error),
+    );
+  });
 
   const all = load.data;
   const shown = useMemo(() => filterEpisodes(all ?? [], query), [all, query]);

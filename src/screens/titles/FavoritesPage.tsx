@@ -1,6 +1,5 @@
 // The titles the signed-in user marked as favourites on the backend, one square
 // card per title. A page of the home screen and the screen of "/f".
-import { useFocusEffect } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -21,6 +20,7 @@ import { useListLoad } from '../../ui/useListLoad';
 import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../catalog/TitleGrid';
 import { titleColors } from './titleColors';
 import { TitleBar } from './TitleBar';
+import { useEachShow } from './useEachShow';
 
 /** The preference the first screen writes after a sign-in. */
 export const USER_ID_PREFERENCE = 'idusuario';
@@ -79,12 +79,10 @@ function FavoritesGrid({ userId }: { userId: string | null }) {
   // details screen is there on return.
   const { refresh } = load;
   const shownBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (shownBefore.current) refresh();
-      shownBefore.current = true;
-    }, [refresh]),
-  );
+  useEachShow(() => {
+    if (shownBefore.current) refresh();
+    shownBefore.current = true;
+  });
 
   const open = useCallback(
     (title: TitleSummary) => {

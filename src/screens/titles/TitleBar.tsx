@@ -1,6 +1,7 @@
 // The dark top bar of these screens: a back control when a page lies below, and a title.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../../app/colors';
 
@@ -13,13 +14,13 @@ export interface TitleBarProps {
 }
 
 export function TitleBar({ title, titleSize = 20, showBack = true, style }: TitleBarProps) {
-  const navigation = useNavigation();
-  const back = showBack && navigation.canGoBack();
+  const navigation = useContext(NavigationContext);
+  const back = showBack && navigation !== undefined && navigation.canGoBack();
   return (
     <View style={[styles.bar, style]} accessibilityRole="header">
       {back ? (
         <Pressable
-          onPress={() => navigation.goBack()}
+          onPress={() => navigation?.goBack()}
           accessibilityRole="button"
           accessibilityLabel="Voltar"
           hitSlop={8}
