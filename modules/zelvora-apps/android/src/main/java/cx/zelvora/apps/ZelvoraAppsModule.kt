@@ -76,10 +76,13 @@ class ZelvoraAppsModule : Module() {
                     intent.component = ComponentName(context.packageName, cls)
                 }
                 parts.extras?.forEach { (key, value) -> intent.putExtra(key, value) }
-                // Started from the application context, so it needs a task of its own.
-                intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+                // The intent carries only the parts it was given: from the app's own
+                // activity no flag is needed. Only the application context (no
+                // activity in front) needs a task of its own.
+                val activity = appContext.currentActivity
+                if (activity == null) intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
                 try {
-                    context.startActivity(intent)
+                    (activity ?: context).startActivity(intent)
                 } catch (e: ActivityNotFoundException) {
                     throw NoActivityException(e)
                 }
