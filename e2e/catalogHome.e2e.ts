@@ -94,5 +94,6 @@ test('the top bar: the logo opens the releases page, the community link leaves t
   assert.deepEqual((await devRecord(page)).opened, [journey.backend.origin + '/comunidade.html']);
   await page.getByRole('button', { name: 'Lançamentos', exact: true }).click();
   await page.waitForURL(/\/l$/);
-  await page.getByText(/^Postado: /).first().waitFor();
+  // The home screen stays below, hidden; the releases page is in front.
+  await page.getByText(/^Postado: /).filter({ visible: true }).first().waitFor();
 });

@@ -235,6 +235,7 @@ export function HomeScreen({ favoritesPage: FavoritesPage }: HomeScreenProps) {
                 accessibilityRole="tab"
                 accessibilityLabel={label}
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 style={styles.tab}
               >
                 <MaterialIcons name="video-library" size={24} color={tint} />
