@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { makeFakeServices } from '../../../test/fakes';
 import { latin1Json, startTestServer, type ServedAnswer, type TestServer } from '../../../test/httpServer';
 import { captureLogLines } from '../../../test/logLines';
@@ -82,6 +82,16 @@ test('before the check answers the header shows empty texts and an empty photo f
   expect(navigation.opened).toEqual([]);
 });
 
+test('an unreachable backend leaves the screen usable: nothing opens, the failure goes to the crash reports', async () => {
+  homeSwitch = { destroy: true };
+  const { navigation, services } = await showHome();
+  await waitFor(() => expect(services.record.crashes).toHaveLength(1));
+  expect(String(services.record.crashes[0].error)).toContain('new32.php');
+  expect(navigation.opened).toEqual([]);
+  await fireEvent.press(screen.getByRole('tab', { name: 'Tokusatsu' }));
+  expect(await screen.findByRole('button', { name: 'Lâmina do Crepúsculo' })).toBeTruthy();
+});
+
 test('the bottom bar and the drawer choose the page; the choice outlives the screen', async () => {
   const first = await showHome();
   expect(lines[0]).toBe('0');
@@ -126,12 +136,16 @@ test('the top bar: logo, favourites, history, and the community link through the
   expect(services.record.opened).toEqual([config.COMMUNITY_INVITE_URL]);
 });
 
-test('a community link nothing can open is an error naming the address', async () => {
-  const services = makeFakeServices();
+test('a community link nothing can open is an error naming the address, sent to the crash reports', async () => {
+  const services = signedIn();
   services.links.canOpenURL = async () => false;
   await expect(openCommunityLink(services.links, 'https://chat.example/x')).rejects.toThrow(
     'Could not launch https://chat.example/x',
   );
+  await showHome(services);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Comunidade' })));
+  await waitFor(() => expect(services.record.crashes).toHaveLength(1));
+  expect(String(services.record.crashes[0].error)).toContain('Could not launch ' + config.COMMUNITY_INVITE_URL);
   expect(services.record.opened).toEqual([]);
 });
 

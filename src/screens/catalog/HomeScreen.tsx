@@ -10,6 +10,7 @@ import { useScreenName } from '../../app/analytics';
 import { useBackend } from '../../app/BackendProvider';
 import { colors } from '../../app/colors';
 import { config } from '../../app/config';
+import { toErrorZone } from '../../app/errorZone';
 import { log } from '../../app/log';
 import { useAppNavigation } from '../../app/navigation';
 import { useServices } from '../../platform/ServicesProvider';
@@ -127,11 +128,11 @@ export function HomeScreen({ favoritesPage: FavoritesPage }: HomeScreenProps) {
       if (userId === null) navigation.openPage('splash');
     };
     // A failure (no connection, a body that is not JSON) goes to the error zone.
-    void check();
+    toErrorZone(services.crashReporter, check());
     return () => {
       shown = false;
     };
-  }, [services.preferences, backend, navigation]);
+  }, [services.preferences, services.crashReporter, backend, navigation]);
   useScreenName('/home');
 
   const chooseTab = (index: number) => {
@@ -203,7 +204,7 @@ export function HomeScreen({ favoritesPage: FavoritesPage }: HomeScreenProps) {
             <Image source={require('../../../imagens/logo_escrito.png')} style={styles.logo} contentFit="contain" />
           </Pressable>
           <View style={styles.fill} />
-          <TopAction label="Comunidade" onPress={() => void openCommunityLink(services.links, config.COMMUNITY_INVITE_URL)}>
+          <TopAction label="Comunidade" onPress={() => toErrorZone(services.crashReporter, openCommunityLink(services.links, config.COMMUNITY_INVITE_URL))}>
             <Image
               source={require('../../../assets/Discord-Logo-Color.svg')}
               style={styles.community}
