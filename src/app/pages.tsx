@@ -16,6 +16,7 @@ import { EpisodeListScreen } from '../screens/titles/EpisodeListScreen';
 import { FavoritesPage } from '../screens/titles/FavoritesPage';
 import { HistoryScreen } from '../screens/titles/HistoryScreen';
 import { TitleDetailsScreen } from '../screens/titles/TitleDetailsScreen';
+import { PlayerScreen } from '../player/PlayerScreen';
 
 export interface PageProps {
   /** The route argument, already checked by the route table. */
@@ -45,7 +46,7 @@ export const PAGE_COMPONENTS: Record<PageKind, ComponentType<PageProps>> = {
   alternateUpdate: AlternateUpdateScreen,
   genres: GenresScreen,
   genreTitles: GenreTitlesScreen,
-  player: placeholder('/p'),
+  player: PlayerScreen,
   favorites: function Favorites() {
     return <FavoritesPage />;
   },

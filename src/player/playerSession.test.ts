@@ -575,6 +575,36 @@ describe('download progress', () => {
   });
 });
 
+describe('the overlay\'s controls', () => {
+  test('play pressed while loading plays once loaded; at the end it starts again; during play it pauses', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    r.player.emit('onLoading');
+    r.session.playPause();
+    expect(r.player.plays).toBe(0);
+    r.player.emit('onLoaded', 6);
+    expect(r.player.plays).toBe(1);
+    r.player.emit('onPlaying', 0);
+    r.session.playPause();
+    expect(r.player.pauses).toBeGreaterThan(0);
+    r.player.emit('onFinished');
+    r.session.playPause();
+    expect(r.player.seeks.at(-1)).toBe(0);
+    expect(r.player.plays).toBe(2);
+  });
+
+  test('full screen hides the system bars (the page\'s full-screen mode in a browser) both ways', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    r.session.setFullScreen(true);
+    r.session.setFullScreen(false);
+    await r.settle();
+    expect(r.services.record.calls.filter((c) => c.startsWith('systemBars.'))).toEqual([
+      'systemBars.setFullScreen(true)',
+      'systemBars.setFullScreen(false)',
+    ]);
+    expect(r.session.playback.fullScreen).toBe(false);
+  });
+});
+
 describe('teardown', () => {
   test('leaving releases the video, the port and the ad listener; late answers change nothing', async () => {
     const r = await start({ args: { adKind: 'B' } });

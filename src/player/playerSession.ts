@@ -276,6 +276,7 @@ export class PlayerSession {
   private opened = false;
   private disposed = false;
   private lastAddress: string | null = null;
+  private playWhenLoaded = false;
   private version = 0;
 
   readonly events: Partial<VideoPlayerEvents>;
@@ -546,6 +547,10 @@ export class PlayerSession {
     return place.seconds;
   }
 
+  get canRetryVideo(): boolean {
+    return this.lastAddress !== null;
+  }
+
   /** Plays the current address again after an error. */
   retryVideo(): void {
     if (this.lastAddress === null) return;
@@ -727,6 +732,10 @@ export class PlayerSession {
   private onLoaded(durationSeconds: number): void {
     this.setPlayback({ phase: 'ready', duration: durationSeconds, position: 0 });
     log('onPlayerLoaded: ' + positionText(durationSeconds));
+    if (this.playWhenLoaded) {
+      this.playWhenLoaded = false;
+      this.player.play();
+    }
   }
 
   private onPlaying(positionSeconds: number): void {
@@ -786,6 +795,7 @@ export class PlayerSession {
 
   private onVideoError(message: string): void {
     this.playing = false;
+    this.playWhenLoaded = false;
     this.setPlayback({ phase: 'error' });
     log('video: ' + message);
   }
@@ -796,7 +806,7 @@ export class PlayerSession {
     this.started(() => this.services.systemBars.setFullScreen(on));
   }
 
-  /** The overlay's play control: plays, or starts again after the end. */
+  /** The overlay's play control: plays (once loaded, if pressed while loading), pauses, or starts again after the end. */
   playPause(): void {
     const phase = this.playback.phase;
     if (phase === 'playing') {
@@ -804,7 +814,9 @@ export class PlayerSession {
     } else if (phase === 'finished') {
       this.player.seekTo(0);
       this.player.play();
-    } else if (phase !== 'loading' && phase !== 'error' && phase !== 'idle') {
+    } else if (phase === 'loading' || phase === 'idle') {
+      this.playWhenLoaded = true;
+    } else if (phase !== 'error') {
       this.player.play();
     }
   }

@@ -1,0 +1,218 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { buildCatalog, type Catalog, type Episode } from '../dev-backend/catalog.ts';
+import { devRecord, E2E_PORT, startJourney, type AppPage, type Journey } from './harness.ts';
+import { serveLongVideo } from './longVideo.ts';
+
+let journey: Journey;
+let catalog: Catalog;
+before(async () => {
+  journey = await startJourney();
+  catalog = buildCatalog(journey.backend.episodeServer);
+});
+after(async () => {
+  await journey?.close();
+});
+beforeEach(async () => {
+  await fetch(journey.backend.origin + '/__control/reset', { method: 'POST' });
+});
+
+interface LoggedRequest {
+  server: string;
+  url: string;
+}
+
+async function requests(): Promise<LoggedRequest[]> {
+  const answer = await fetch(`${journey.backend.origin}/__requests`);
+  return (await answer.json()) as LoggedRequest[];
+}
+
+/** The episode after this one in its title, if any. */
+function nextOf(episode: Episode): Episode | undefined {
+  const title = catalog.byChid.get(episode.chid);
+  return title?.episodes[(title.episodes.indexOf(episode) ?? -1) + 1];
+}
+
+/** The first playable episode that fits, with a next one in its title. */
+function episodeWhere(fits: (e: Episode) => boolean): Episode {
+  for (const title of catalog.titles) {
+    for (const e of title.episodes) if (e.status === 'ON' && fits(e) && nextOf(e)?.status === 'ON') return e;
+  }
+  throw new Error('No episode in the catalogue fits');
+}
+
+/** The route argument a list builds from an episode. */
+function argsOf(e: Episode): Record<string, string> {
+  return {
+    itemId: e.vdoname,
+    server: e.server,
+    title: e.title,
+    serverUrl: e.server_url,
+    downloadSd: e.downloadsd,
+    downloadHd: e.downloadhd,
+    downloadFullHd: e.downloadfullhd,
+    serverType: e.tipo_server,
+    serverTypeHd: e.tipo_serverhd,
+    adKind: e.ad,
+    fullHd: e.fullhd,
+  };
+}
+
+/**
+ * How a journey reaches the player: through the releases page when the episode is
+ * listed there, otherwise the episode's address (the lists build the same argument).
+ */
+async function openEpisode(app: AppPage | null, episode: Episode, options: { longVideo?: boolean } = {}): Promise<AppPage> {
+  const listed = catalog.releases.slice(0, 4).includes(episode);
+  const opened = app ?? (await journey.open('/'));
+  if (options.longVideo && !app) await serveLongVideo(opened.page, E2E_PORT);
+  if (listed) {
+    await opened.page.goto(journey.backend.origin + '/l');
+    await opened.page.getByRole('button', { name: episode.title, exact: true }).click();
+  } else {
+    await opened.page.goto(journey.backend.origin + '/p?a=' + encodeURIComponent(JSON.stringify(argsOf(episode))));
+  }
+  await opened.page.getByTestId('player-page').waitFor();
+  if (episode.ad === 'A') await closeInterstitial(opened.page);
+  return opened;
+}
+
+async function closeInterstitial(page: Page): Promise<void> {
+  await page.getByText('Fechar anúncio').click();
+  await page.getByText('Anúncio de teste').waitFor({ state: 'detached' });
+}
+
+/** The overlay's elapsed seconds, from the seek bar's value. */
+async function elapsed(page: Page): Promise<number> {
+  const now = await page.getByRole('slider', { name: 'Posição' }).getAttribute('aria-valuenow');
+  return Number(now ?? 0);
+}
+
+async function waitForElapsed(page: Page, atLeast: number): Promise<void> {
+  await page.waitForFunction(
+    (min) => Number(document.querySelector('[aria-label="Posição"]')?.getAttribute('aria-valuenow') ?? 0) >= min,
+    atLeast,
+    { timeout: 30_000 },
+  );
+}
+
+async function play(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Reproduzir' }).click();
+  await page.getByRole('button', { name: 'Pausar' }).waitFor();
+}
+
+test('an episode opened from the releases page plays in our overlay and its time advances', async () => {
+  const episode = catalog.releases[0];
+  const app = await openEpisode(null, episode);
+  const { page } = app;
+  await page.getByRole('heading').getByText(episode.title).waitFor();
+  await page.getByText(`${episode.title} SD`).waitFor();
+  await page.getByRole('button', { name: 'Reproduzir' }).waitFor();
+  for (const label of ['Tela cheia', 'ANTERIOR', 'PRÓXIMO']) await page.getByRole('button', { name: label }).waitFor();
+  await play(page);
+  await waitForElapsed(page, 1);
+  assert.ok((await elapsed(page)) >= 1);
+  for (const row of ['Assistir Servidor 1', 'Download NATIVOS', 'Assistir Na TV WEB VIDEO CAST']) {
+    await page.getByText(row, { exact: true }).waitFor();
+  }
+  assert.ok(app.console.some((l) => l.startsWith('seekto: ' + episode.vdoname + ' - 0:00:0')));
+  const record = await devRecord(page);
+  assert.ok(record.analytics.includes('/Player/' + episode.title));
+  assert.deepEqual(app.pageErrors, []);
+});
+
+test('"HD" and the mirror buttons ask the video servers for the right addresses', async () => {
+  const episode = episodeWhere((e) => e.ad !== 'A');
+  const next = nextOf(episode)!;
+  const { page } = await openEpisode(null, episode);
+  await page.getByText(`${episode.title} SD`).waitFor();
+  const family = episode.server === '3' ? 'hdr2' : 'mobilehd';
+  await page.getByTestId('server1-HD').click();
+  await page.getByText(`${episode.title} HD`).waitFor();
+  const hdPath = `/${family}/${episode.vdoname}${episode.tipo_serverhd}`;
+  await waitForRequest('episode', hdPath);
+
+  await page.getByTestId('server2-SD').click();
+  await page.getByText(`${episode.title} SD`).waitFor();
+  const mirrorFamily = next.server === '3' ? 'sdr2' : 'mobilesd';
+  await waitForRequest('A', `/${mirrorFamily}/${episode.vdoname}${episode.tipo_serverhd}`);
+
+  await page.getByTestId('server3-FULLHD').click();
+  await page.getByText(`${episode.title} FULLHD`).waitFor();
+  await waitForRequest('B', `/fullhdr2/${episode.vdoname}${episode.tipo_serverhd}`);
+});
+
+async function waitForRequest(server: string, path: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if ((await requests()).some((r) => r.server === server && r.url.startsWith(path))) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const seen = (await requests()).filter((r) => r.server !== 'origin').map((r) => `${r.server} ${r.url}`);
+  assert.fail(`server ${server} was not asked for ${path}; it saw ${seen.join(', ')}`);
+}
+
+test('FULLHD where the episode has none: the dialog, closed by "Fechar"', async () => {
+  const episode = episodeWhere((e) => e.fullhd === '0' && e.ad !== 'A');
+  const { page } = await openEpisode(null, episode);
+  await page.getByTestId('server1-FULLHD').click();
+  const dialog = page.getByTestId('fullhd-dialog');
+  await dialog.getByText('Fullhd Indisponivel !!').first().waitFor();
+  await dialog.getByRole('button', { name: 'Fechar' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await page.getByText(`${episode.title} SD`).waitFor();
+});
+
+test('VLC missing: its dialog, "Instalar" opens the store page and stays, "Fechar" closes it', async () => {
+  const episode = episodeWhere((e) => e.ad !== 'A');
+  const { page } = await openEpisode(null, episode);
+  await page.getByTestId('vlc-SD').click();
+  const dialog = page.getByTestId('app-missing-dialog');
+  await dialog.getByText('VLC Player Não Instalado').waitFor();
+  await dialog.getByText('Por Favor Instalar VLC Player').waitFor();
+  await dialog.getByRole('button', { name: 'Instalar' }).click();
+  await page.waitForFunction(() =>
+    (globalThis as unknown as { __zelvoraDev: { opened: string[] } }).__zelvoraDev.opened.includes('store:org.videolan.vlc'),
+  );
+  await dialog.getByText('VLC Player Não Instalado').waitFor();
+  await dialog.getByRole('button', { name: 'Fechar' }).click();
+  await dialog.waitFor({ state: 'detached' });
+});
+
+test('"PRÓXIMO" plays the next episode, and the history screen lists both', async () => {
+  const episode = episodeWhere((e) => e.ad !== 'A');
+  const next = nextOf(episode)!;
+  const { page } = await openEpisode(null, episode);
+  await page.getByText(`${episode.title} SD`).waitFor();
+  await page.getByRole('button', { name: 'PRÓXIMO' }).click();
+  await closeInterstitial(page);
+  await page.getByRole('heading').getByText(next.title).waitFor();
+  await page.getByText(`${next.title} SD`).waitFor();
+  const family = next.server === '3' ? 'sdr2' : 'mobilesd';
+  await waitForRequest('episode', `/${family}/${next.vdoname}${episode.tipo_server}`);
+  assert.ok((await requests()).some((r) => r.url === '/api22/player.php?vid=' + next.vdoname));
+
+  await page.goto(journey.backend.origin + '/h');
+  await page.getByText(next.title).first().waitFor();
+  await page.getByText(episode.title).first().waitFor();
+});
+
+test('leaving the page and opening the episode again resumes near where it was', async () => {
+  const episode = episodeWhere((e) => e.ad !== 'A' && e.tipo_server === '/playlist.m3u8');
+  const app = await openEpisode(null, episode, { longVideo: true });
+  const { page } = app;
+  await play(page);
+  await waitForElapsed(page, 4);
+  await page.goBack();
+  await page.getByTestId('player-page').waitFor({ state: 'detached' });
+  const saved = app.console.filter((l) => l.startsWith('update: 1 ')).at(-1);
+  assert.ok(saved, 'a position was saved');
+
+  await openEpisode(app, episode, { longVideo: true });
+  await play(page);
+  await waitForElapsed(page, 4);
+  assert.ok(app.console.some((l) => l.startsWith('seekto: ' + episode.vdoname + ' - 0:00:0')));
+  // No report of the new start (near 0) overwrote the saved place.
+  const afterReopen = app.console.slice(app.console.indexOf(saved));
+  assert.ok(!afterReopen.some((l) => /^update: 1 0:00:0[0-2]\./.test(l)), afterReopen.join('\n'));
+});

@@ -1,0 +1,263 @@
+// The page of route "/p": the episode's title, the video, seventeen rows of labels
+// and buttons (servers, downloads, other apps) and a native ad at the bottom. It
+// draws the session's state and hands every tap to it.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { NativeAdView, useNativeAdController } from '../ads/NativeAdView';
+import { useBackend } from '../app/BackendProvider';
+import { colors } from '../app/colors';
+import { config } from '../app/config';
+import { log } from '../app/log';
+import type { PageProps } from '../app/pages';
+import { isPlayerArgs } from '../app/routes';
+import { textForm } from '../app/textForm';
+import { useServices } from '../platform/ServicesProvider';
+import { HistoryStore } from '../storage/historyStore';
+import { AppDialog } from '../ui/AppDialog';
+import { HAND_OFF_APPS } from './handOff';
+import { PlayerSession, type Quality } from './playerSession';
+import { VideoSurface } from './VideoSurface';
+
+export const FULL_HD_UNAVAILABLE = 'Fullhd Indisponivel !!';
+const STANDARD_RED = '#F44336';
+const NOTICE_MS = 4000;
+
+interface ButtonSpec {
+  label: string;
+  testID: string;
+  onPress(): void;
+  red?: boolean;
+  black?: boolean;
+}
+
+function RowLabel({ text }: { text: string }) {
+  return (
+    <View style={styles.label}>
+      <Text style={styles.labelText}>{text}</Text>
+    </View>
+  );
+}
+
+function ButtonRow({ buttons }: { buttons: ButtonSpec[] }) {
+  return (
+    <View style={styles.row}>
+      {buttons.map((b) => (
+        <Pressable
+          key={b.testID}
+          testID={b.testID}
+          onPress={b.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={b.label}
+          style={({ pressed }) => [styles.button, b.red && styles.buttonRed, pressed && styles.buttonPressed]}
+        >
+          <Text style={[styles.buttonText, b.black && styles.buttonTextBlack, b.red && styles.buttonTextRed]}>{b.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const QUALITIES: readonly Quality[] = ['SD', 'HD', 'FULLHD'];
+
+function DownloadProgress({ session }: { session: PlayerSession }) {
+  const download = session.download;
+  if (!download) return null;
+  const text =
+    download.status === 'running'
+      ? `Baixando ${download.fileName}: ${download.progress}%`
+      : download.status === 'complete'
+        ? `Download concluído: ${download.fileName}`
+        : `O download falhou: ${download.fileName}`;
+  return (
+    <View style={styles.download} testID="download-progress">
+      <View
+        style={styles.downloadRail}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Progresso do download"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={download.progress}
+      >
+        <View
+          style={[
+            styles.downloadFill,
+            { width: `${download.progress}%` },
+            download.status === 'failed' && styles.downloadFailed,
+          ]}
+        />
+      </View>
+      <Text style={styles.downloadText}>{text}</Text>
+    </View>
+  );
+}
+
+/** Asks the keep-screen-on service at each drawing; it draws nothing itself. */
+function useKeepScreenOn() {
+  const { keepAwake } = useServices();
+  useEffect(() => {
+    keepAwake
+      .isActive()
+      .then((on) => (on ? undefined : keepAwake.activate()))
+      .catch((e: unknown) => log(textForm(e)));
+  });
+}
+
+export function PlayerScreen({ arg }: PageProps) {
+  const services = useServices();
+  const backend = useBackend();
+  const [session] = useState(
+    () =>
+      new PlayerSession({
+        args: isPlayerArgs(arg) ? arg : null,
+        services,
+        backend,
+        history: HistoryStore.instance,
+        config,
+      }),
+  );
+  useEffect(() => {
+    session.open();
+    return () => session.dispose();
+  }, [session]);
+  useSyncExternalStore(session.subscribe, session.snapshot, session.snapshot);
+  const fullScreen = useSyncExternalStore(
+    session.subscribePlayback,
+    () => session.playback.fullScreen,
+    () => session.playback.fullScreen,
+  );
+  useKeepScreenOn();
+  const nativeAds = useNativeAdController();
+  const { height } = useWindowDimensions();
+
+  const notice = session.notice;
+  useEffect(() => {
+    if (notice === null) return;
+    const timer = setTimeout(() => session.dismissNotice(), NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [notice, session]);
+
+  const { state, dialog } = session;
+  const row = (prefix: string, labels: readonly string[], press: (q: Quality) => void): ButtonSpec[] =>
+    QUALITIES.map((q, i) => ({ label: labels[i], testID: `${prefix}-${q}`, onPress: () => press(q) }));
+
+  const serverOne: ButtonSpec[] = [
+    { label: 'SD', testID: 'server1-SD', onPress: () => session.serverOneSd(), red: state.sdButtonLit === 1, black: true },
+    { label: 'HD', testID: 'server1-HD', onPress: () => session.serverOneHd() },
+    {
+      label: 'FULLHD',
+      testID: 'server1-FULLHD',
+      onPress: () => session.serverOneFullHd(),
+      red: state.fullHdAvailable === '0',
+      black: true,
+    },
+  ];
+
+  const missingApp = dialog?.kind === 'appMissing' ? HAND_OFF_APPS[dialog.app] : null;
+  const close = () => session.closeDialog();
+
+  return (
+    <View style={styles.page} testID="player-page">
+      {!fullScreen && (
+        <View style={styles.topBar}>
+          <Text style={styles.topTitle} numberOfLines={1} accessibilityRole="header">
+            {session.args.title ?? ''}
+          </Text>
+        </View>
+      )}
+      <ScrollView style={styles.body} scrollEnabled={!fullScreen} contentContainerStyle={styles.bodyContent}>
+        <VideoSurface session={session} style={fullScreen ? { aspectRatio: undefined, height } : undefined} />
+        <RowLabel text="Assistir Servidor 1" />
+        <ButtonRow buttons={serverOne} />
+        <RowLabel text="Assistir Servidor 2" />
+        <ButtonRow buttons={row('server2', ['SD - 2', 'HD 2', 'FULLHD 2'], (q) => session.mirrorPressed(q, 2))} />
+        <RowLabel text="Assistir Servidor 3" />
+        <ButtonRow buttons={row('server3', ['SD - 3', 'HD 3', 'FULLHD 3'], (q) => session.mirrorPressed(q, 3))} />
+        <RowLabel text="Download NATIVOS" />
+        <ButtonRow buttons={row('native', QUALITIES, (q) => session.nativeDownloadPressed(q))} />
+        <DownloadProgress session={session} />
+        <RowLabel text="Download ADV Externo" />
+        <ButtonRow buttons={row('adm', QUALITIES, (q) => session.downloadManagerPressed(q))} />
+        <RowLabel text="Assistir Player Externo VLC" />
+        <ButtonRow buttons={row('vlc', ['VLC SD', 'VLC HD', 'VLC FULLHD'], (q) => session.vlcPressed(q))} />
+        <RowLabel text="Assistir Player Externo MXPlayer" />
+        <ButtonRow buttons={row('mx', ['MX SD', 'MX HD', 'MX FULLHD'], (q) => session.mxPressed(q))} />
+        <RowLabel text="Assistir Na TV WEB VIDEO CAST" />
+        <ButtonRow buttons={row('cast', QUALITIES, (q) => session.castPressed(q))} />
+      </ScrollView>
+      {notice !== null && !fullScreen && (
+        <Pressable style={styles.notice} onPress={() => session.dismissNotice()} accessibilityRole="alert">
+          <Text style={styles.noticeText}>{notice}</Text>
+        </Pressable>
+      )}
+      {!fullScreen && (
+        <View style={styles.adStrip}>
+          <NativeAdView unit={config.AD_UNIT_NATIVE_PLAYER} layout="banner" numberOfAds={1} controller={nativeAds} height={100} />
+        </View>
+      )}
+      <AppDialog
+        visible={dialog?.kind === 'fullHdUnavailable'}
+        title={FULL_HD_UNAVAILABLE}
+        content={FULL_HD_UNAVAILABLE}
+        actions={[{ label: 'Fechar', onPress: close }]}
+        onDismiss={close}
+        testID="fullhd-dialog"
+      />
+      <AppDialog
+        visible={missingApp !== null}
+        title={missingApp?.dialogTitle}
+        content={missingApp?.dialogContent}
+        actions={[
+          { label: 'Instalar', onPress: () => session.installMissingApp() },
+          { label: 'Fechar', onPress: close },
+        ]}
+        onDismiss={close}
+        testID="app-missing-dialog"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  topBar: { height: 56, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: colors.background },
+  topTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '500' },
+  body: { flex: 1, backgroundColor: colors.background },
+  bodyContent: { paddingBottom: 16 },
+  label: { width: '100%', paddingHorizontal: 12, paddingVertical: 10, backgroundColor: colors.background },
+  labelText: { color: '#FFFFFF', fontSize: 20 },
+  row: { flexDirection: 'row', gap: 24, paddingHorizontal: 12, paddingVertical: 4 },
+  button: {
+    flex: 1,
+    minHeight: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  buttonRed: { backgroundColor: STANDARD_RED },
+  buttonPressed: { opacity: 0.8 },
+  buttonText: { color: '#212121', fontSize: 14, fontWeight: '500' },
+  buttonTextBlack: { color: '#000000' },
+  buttonTextRed: { color: '#FFFFFF' },
+  download: { paddingHorizontal: 12, paddingVertical: 6, gap: 4 },
+  downloadRail: { height: 6, borderRadius: 3, backgroundColor: '#4a4a4a', overflow: 'hidden' },
+  downloadFill: { height: 6, backgroundColor: colors.accent },
+  downloadFailed: { backgroundColor: STANDARD_RED },
+  downloadText: { color: '#FFFFFF', fontSize: 13 },
+  notice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 116,
+    padding: 14,
+    borderRadius: 4,
+    backgroundColor: '#323232',
+  },
+  noticeText: { color: '#FFFFFF', fontSize: 14 },
+  adStrip: { height: 100, backgroundColor: colors.background },
+});
