@@ -54,7 +54,7 @@ describe('navigator', () => {
   test('named pages carry no name for the observer; opening "/" by name shows the first screen', async () => {
     const services = await renderApp();
     await act(async () => nav().openRoute('/p', playerArgs({ itemId: 'a.mp4' })));
-    expect(await screen.findByText('/p')).toBeTruthy();
+    expect(await screen.findByTestId('player-page')).toBeTruthy();
     await act(async () => nav().openRoute('/'));
     expect(rootReports(services.record.screens)).toEqual(['/', '/']);
   });

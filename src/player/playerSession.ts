@@ -541,9 +541,14 @@ export class PlayerSession {
     if (this.episodePlace.itemId === itemId) return this.episodePlace.seconds;
     const place = { itemId, seconds: 0 };
     this.episodePlace = place;
-    const rows = await this.deps.history.listEntries();
-    // A report of this episode that came in meanwhile is newer than the row.
-    if (place.seconds === 0) place.seconds = parsePositionText(rows.find((r) => r.idvideo === itemId)?.seek);
+    try {
+      const rows = await this.deps.history.listEntries();
+      // A report of this episode that came in meanwhile is newer than the row.
+      if (place.seconds === 0) place.seconds = parsePositionText(rows.find((r) => r.idvideo === itemId)?.seek);
+    } catch (error) {
+      // Without the history the video starts at its beginning.
+      this.fail(error);
+    }
     return place.seconds;
   }
 
