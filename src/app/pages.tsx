@@ -23,7 +23,7 @@ export interface PageProps {
   arg: unknown;
 }
 
-function placeholder(route: string): ComponentType<PageProps> {
+export function placeholder(route: string): ComponentType<PageProps> {
   const Page = () => <PlaceholderPage route={route} />;
   Page.displayName = `Placeholder(${route})`;
   return Page;
