@@ -13,6 +13,11 @@ module.exports = defineConfig([
       'import/no-unresolved': 'off',
       // TypeScript already checks imported names; this rule misreads re-exported enums.
       'import/namespace': 'off',
+      // The package's index loads the glyph maps of every icon family (about 400 KB).
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: "Import one family: '@expo/vector-icons/MaterialIcons'." }] },
+      ],
     },
   },
 ]);

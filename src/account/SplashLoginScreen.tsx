@@ -1,6 +1,7 @@
 // The first page: progress circle while the start-up checks run, then either
 // another page on top or the icon with the two ways in and the privacy link.
-import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { config } from '../app/config';
