@@ -221,3 +221,33 @@ test('leaving the page and opening the episode again resumes near where it was',
   const afterReopen = app.console.slice(app.console.indexOf(saved));
   assert.ok(!afterReopen.some((l) => /^update: 1 0:00:0[0-2]\./.test(l)), afterReopen.join('\n'));
 });
+
+test('a stream that is not there shows the error display; the rest of the page works and a mirror plays', async () => {
+  const episode = episodeWhere((e) => e.ad !== 'A');
+  await fetch(journey.backend.origin + '/__control', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ server: 'episode', path: '/*', status: 404 }),
+  });
+  const { page } = await openEpisode(null, episode);
+  await page.getByText('Não foi possível abrir o vídeo').waitFor();
+  await page.getByTestId('server1-FULLHD').click();
+  if (episode.fullhd !== '1') {
+    await page.getByTestId('fullhd-dialog').getByRole('button', { name: 'Fechar' }).click();
+  }
+  await page.getByTestId('server2-SD').click();
+  await page.getByText('Não foi possível abrir o vídeo').waitFor({ state: 'detached' });
+  await play(page);
+  await waitForElapsed(page, 1);
+});
+
+test('leaving the page stops the video', async () => {
+  const episode = catalog.releases[0];
+  const { page } = await openEpisode(null, episode);
+  await play(page);
+  await waitForElapsed(page, 1);
+  await page.goBack();
+  await page.getByTestId('player-page').waitFor({ state: 'detached' });
+  const playing = await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).length);
+  assert.equal(playing, 0);
+});

@@ -576,6 +576,19 @@ describe('download progress', () => {
 });
 
 describe('the overlay\'s controls', () => {
+  test('an address that cannot be opened keeps the error display until another source loads', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    r.player.emit('onError', 'no supported source');
+    r.player.emit('onPaused');
+    expect(r.session.playback.phase).toBe('error');
+    r.session.playPause();
+    expect(r.player.plays).toBe(0);
+    r.session.retryVideo();
+    await nthSource(r, 2);
+    expect(r.player.sources[1]).toBe(SD1);
+    expect(r.session.playback.phase).toBe('loading');
+  });
+
   test('play pressed while loading plays once loaded; at the end it starts again; during play it pauses', async () => {
     const r = await start({ args: { adKind: 'B' } });
     r.player.emit('onLoading');

@@ -761,7 +761,8 @@ export class PlayerSession {
 
   private onPaused(): void {
     this.playing = false;
-    this.setPlayback({ phase: 'paused' });
+    // A failed load also stops the element; the error display stays.
+    if (this.playback.phase !== 'error') this.setPlayback({ phase: 'paused' });
     log('onPlayerPaused');
   }
 

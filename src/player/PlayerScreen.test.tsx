@@ -1,0 +1,99 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { makeFakeServices } from '../../test/fakes';
+import { EPISODE } from '../../test/playerHarness';
+import { eachTestBackend, renderPage } from '../../test/pageHarness';
+import { config } from '../app/config';
+import { playerArgs, type PlayerArgs } from '../app/routes';
+
+const local = eachTestBackend({ storage: true });
+
+async function show(fields: Partial<PlayerArgs> = {}) {
+  const services = makeFakeServices();
+  const page = await renderPage('player', playerArgs({ ...EPISODE, adKind: 'B', ...fields }), {
+    services,
+    backend: local.h.client,
+  });
+  const player = services.video.players[0];
+  await waitFor(() => expect(player.sources).toHaveLength(1));
+  return { services, page, player };
+}
+
+function background(testID: string): unknown {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+}
+
+const RED = '#F44336';
+
+test('draws the title, the video, seventeen rows and the native ad strip, and keeps the screen on', async () => {
+  const { services } = await show();
+  expect(screen.getByRole('header', { name: 'Ep 1' })).toBeTruthy();
+  expect(screen.getByTestId('video-surface')).toBeTruthy();
+  const labels = [
+    'Assistir Servidor 1',
+    'Assistir Servidor 2',
+    'Assistir Servidor 3',
+    'Download NATIVOS',
+    'Download ADV Externo',
+    'Assistir Player Externo VLC',
+    'Assistir Player Externo MXPlayer',
+    'Assistir Na TV WEB VIDEO CAST',
+  ];
+  for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
+  for (const name of ['SD - 2', 'HD 3', 'FULLHD 2', 'VLC FULLHD', 'MX SD']) {
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  }
+  // "SD", "HD" and "FULLHD" stand in four rows each.
+  expect(screen.getAllByRole('button', { name: 'SD' })).toHaveLength(4);
+  for (const name of ['Reproduzir', 'Tela cheia', 'ANTERIOR', 'PRÓXIMO']) expect(screen.getByRole('button', { name })).toBeTruthy();
+  expect(screen.getByRole('adjustable', { name: 'Posição' })).toBeTruthy();
+  expect(services.admob.nativeAds.at(-1)).toMatchObject({ unitId: config.AD_UNIT_NATIVE_PLAYER, layout: 'banner', height: 100 });
+  await waitFor(() => expect(services.record.calls).toContain('keepAwake.activate'));
+});
+
+test('the first server\'s "SD" is red while lit, "FULLHD" red when the episode has none', async () => {
+  await show({ fullHd: '0' });
+  expect(background('server1-FULLHD')).toBe(RED);
+  expect(background('server1-SD')).not.toBe(RED);
+  await fireEvent.press(screen.getByTestId('server1-SD'));
+  expect(background('server1-SD')).toBe(RED);
+  await fireEvent.press(screen.getByTestId('server1-HD'));
+  expect(background('server1-SD')).toBe(RED);
+  expect(background('server1-HD')).not.toBe(RED);
+  await fireEvent.press(screen.getByTestId('server1-SD'));
+  expect(background('server1-SD')).not.toBe(RED);
+});
+
+test('the FULLHD dialog and an app-missing dialog, with "Instalar" and "Fechar"', async () => {
+  const { services } = await show({ fullHd: '0' });
+  await fireEvent.press(screen.getByTestId('server1-FULLHD'));
+  expect(screen.getAllByText('Fullhd Indisponivel !!')).toHaveLength(2);
+  await fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+  expect(screen.queryByText('Fullhd Indisponivel !!')).toBeNull();
+
+  await fireEvent.press(screen.getByTestId('mx-HD'));
+  expect(await screen.findByText('MX Player Não Instalado')).toBeTruthy();
+  expect(screen.getByText('Por Favor Instalar MX Player')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Instalar' }));
+  await waitFor(() => expect(services.record.opened).toEqual(['store:com.mxtech.videoplayer.ad']));
+  expect(screen.getByText('MX Player Não Instalado')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+  expect(screen.queryByText('MX Player Não Instalado')).toBeNull();
+});
+
+test('a native download shows its progress under its row', async () => {
+  const { services } = await show({ title: 'Ep 5' });
+  await fireEvent.press(screen.getByTestId('native-HD'));
+  expect(await screen.findByText('Baixando Zelvora_HD_Ep 5.mp4: 0%')).toBeTruthy();
+  await act(async () => services.record.downloadCallback?.('task-1', 2, 42));
+  expect(await screen.findByText('Baixando Zelvora_HD_Ep 5.mp4: 42%')).toBeTruthy();
+});
+
+test('a step without a neighbour says so; leaving the page stops and releases the video', async () => {
+  const { page, player } = await show();
+  await fireEvent.press(screen.getByRole('button', { name: 'ANTERIOR' }));
+  expect(await screen.findByText('Não há episódio anterior')).toBeTruthy();
+  await act(async () => page.goBack());
+  await waitFor(() => expect(player.released).toBe(true));
+  expect(player.listener).toBeNull();
+});
