@@ -10,6 +10,7 @@ import { closeBrowser } from './browser.ts';
 import { listGrowthBench } from './listGrowth.ts';
 import { requestsBench } from './requests.ts';
 import { firstScreenBench } from './firstScreen.ts';
+import { firstFrameBench, memoryBench } from './player.ts';
 import { notMeasured, printTable, type Row } from './table.ts';
 
 interface Bench {
@@ -54,18 +55,8 @@ const BENCHES: Bench[] = [
     ),
     run: requestsBench,
   },
-  ...(
-    [
-      ['first-frame', 'first frame', '≤ 1.5'],
-      ['memory', 'memory (player 20 times)', '≤ 1.2'],
-    ] as const
-  ).map(([name, measure, goal]) => ({
-    name,
-    measures: [{ measure, goal }],
-    run: async (): Promise<Row[]> => {
-      throw new Error('the screens it drives are not in the app yet');
-    },
-  })),
+  { name: 'first-frame', measures: [{ measure: 'first frame', goal: '≤ 1.5' }], run: firstFrameBench },
+  { name: 'memory', measures: [{ measure: 'memory (player 20 times)', goal: '≤ 1.2' }], run: memoryBench },
 ];
 
 const wanted = process.argv.slice(2);

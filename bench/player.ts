@@ -1,0 +1,196 @@
+// The player in Chromium: a tap on an episode to its video's first advancing frame
+// (HLS from the development backend) against a bare page with one <video> on the
+// same stream; and the JS heap after opening and leaving the player twenty times.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { freshPage, serve, type Served } from './browser.ts';
+import { webBuilds } from './exportApp.ts';
+import { releaseItems } from './fixtures.ts';
+import { setRule } from './listGrowth.ts';
+import { notMeasured, ratioOf, sampled, showBytes, showSampled, type Row } from './table.ts';
+
+const RUNS = 7;
+const OPENINGS = 20;
+const THUMB = '[data-testid="release-thumbnail"]';
+
+/** Playable HLS episodes without an opening interstitial, in plain ASCII text. */
+function hlsReleases(episodeServer: string): string {
+  const items = releaseItems(400, episodeServer)
+    .filter((i) => i.status === 'ON' && i.tipo_server === '/playlist.m3u8' && i.ad !== 'A')
+    .slice(0, 20)
+    .map((i) => ({ ...i, title: i.title.normalize('NFD').replace(/[^\x20-\x7e]/g, '') }));
+  return JSON.stringify(items);
+}
+
+/** In the page: when a pointer went down, and the first frame a video had advanced. */
+async function watchVideo(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __video: { tapAt?: number; frameAt?: number; src?: string } };
+    w.__video = {};
+    // The first tap counts; the next run starts by emptying __video.
+    document.addEventListener('pointerdown', () => {
+      w.__video.tapAt ??= performance.now();
+    }, true);
+    const check = () => {
+      const v = document.querySelector('video');
+      if (v && v.currentTime > 0 && w.__video.tapAt !== undefined && w.__video.frameAt === undefined) {
+        w.__video.frameAt = performance.now();
+        w.__video.src = v.currentSrc || v.src;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+/** The player opens paused: a second tap, on its play control as soon as it shows. */
+async function tapToFrame(page: Page): Promise<{ ms: number; src: string }> {
+  await page.locator(THUMB).first().click();
+  await page.getByRole('button', { name: 'Reproduzir' }).first().click({ timeout: 30_000 });
+  await page.waitForFunction(() => (window as unknown as { __video: { frameAt?: number } }).__video.frameAt !== undefined, null, {
+    timeout: 30_000,
+    polling: 50,
+  });
+  return page.evaluate(() => {
+    const v = (window as unknown as { __video: { tapAt: number; frameAt: number; src: string } }).__video;
+    return { ms: v.frameAt - v.tapAt, src: v.src };
+  });
+}
+
+const BARE_PAGE = (src: string) => `<!doctype html>
+<html><body style="margin:0;background:#000">
+<button id="play" style="position:fixed;top:0;left:0;width:200px;height:80px">play</button>
+<video id="v" muted playsinline style="width:100%;margin-top:90px"></video>
+<script>
+  const w = window; w.__video = {};
+  document.addEventListener('pointerdown', () => { w.__video = { tapAt: performance.now() }; }, true);
+  document.getElementById('play').onclick = () => { const v = document.getElementById('v'); v.src = ${JSON.stringify(src)}; v.play(); };
+  const check = () => {
+    const v = document.querySelector('video');
+    if (v.currentTime > 0 && w.__video.tapAt !== undefined && w.__video.frameAt === undefined) { w.__video.frameAt = performance.now(); w.__video.src = v.currentSrc; }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+</script></body></html>`;
+
+async function openReleases(backend: Served): Promise<Page> {
+  const { page } = await freshPage();
+  await watchVideo(page);
+  await page.goto(backend.origin + '/l');
+  await page.locator(THUMB).first().waitFor({ timeout: 30_000 });
+  return page;
+}
+
+export async function firstFrameBench(): Promise<Row[]> {
+  const { web, port } = await webBuilds();
+  const backend = await serve(web, port);
+  const ours: number[] = [];
+  let src = '';
+  try {
+    await setRule(backend, { path: '/api22/lancamentos16.php', body: hlsReleases(backend.episodeServer) });
+    for (let i = 0; i < RUNS; i++) {
+      const page = await openReleases(backend);
+      try {
+        const r = await tapToFrame(page);
+        ours.push(r.ms);
+        src = r.src;
+      } catch {
+        await page.context().close();
+        return [notMeasured('first frame', '≤ 1.5', 'no advancing video after a tap on an episode')];
+      }
+      await page.context().close();
+    }
+    // The bare page, served from its own origin, plays the stream the app played.
+    const dir = mkdtempSync(join(tmpdir(), 'zelvora-bare-'));
+    writeFileSync(join(dir, 'index.html'), BARE_PAGE(src));
+    const bare = await serve(dir, 0);
+    const floor: number[] = [];
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        const { context, page } = await freshPage();
+        await page.goto(bare.origin + '/');
+        await page.click('#play');
+        await page.waitForFunction(() => (window as unknown as { __video: { frameAt?: number } }).__video.frameAt !== undefined, null, {
+          timeout: 30_000,
+          polling: 50,
+        });
+        floor.push(await page.evaluate(() => {
+          const v = (window as unknown as { __video: { tapAt: number; frameAt: number } }).__video;
+          return v.frameAt - v.tapAt;
+        }));
+        await context.close();
+      }
+    } finally {
+      await bare.close();
+    }
+    const o = sampled(ours);
+    const f = sampled(floor);
+    const ratio = ratioOf(o.median, f.median);
+    return [
+      {
+        measure: 'first frame',
+        figure: showSampled(o, 'ms'),
+        floor: `bare <video> ${showSampled(f, 'ms')}`,
+        ratio,
+        goal: '≤ 1.5',
+        met: ratio === null ? null : ratio <= 1.5,
+        note: `from the tap on the episode, with a second tap on "Reproduzir" as soon as it shows; stream ${src.replace(/^https?:\/\/[^/]+/, '')}`,
+        data: { ours, floor, src },
+      },
+    ];
+  } finally {
+    await backend.close();
+  }
+}
+
+export async function memoryBench(): Promise<Row[]> {
+  const { web, port } = await webBuilds();
+  const backend = await serve(web, port);
+  try {
+    await setRule(backend, { path: '/api22/lancamentos16.php', body: hlsReleases(backend.episodeServer) });
+    const page = await openReleases(backend);
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const sizes: number[] = [];
+    try {
+      for (let i = 0; i < OPENINGS; i++) {
+        await page.evaluate(() => {
+          (window as unknown as { __video: object }).__video = {};
+        });
+        await tapToFrame(page);
+        await page.goBack();
+        await page.locator(THUMB).first().waitFor({ timeout: 30_000 });
+        await page.waitForTimeout(200);
+        sizes.push(await heap());
+      }
+    } catch (error) {
+      await page.context().close();
+      const why = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      return [notMeasured('memory (player 20 times)', '≤ 1.2', `opening and leaving the player failed: ${why}`)];
+    }
+    await page.context().close();
+    const first = sizes[0];
+    const last = sizes[sizes.length - 1];
+    const ratio = ratioOf(last, first);
+    return [
+      {
+        measure: 'memory (player 20 times)',
+        figure: `${showBytes(last)} JS heap after the 20th`,
+        floor: `after the 1st ${showBytes(first)}`,
+        ratio,
+        goal: '≤ 1.2',
+        met: ratio === null ? null : ratio <= 1.2,
+        note: `heap after each leaving, after garbage collection: ${sizes.map((s) => (s / 1024 / 1024).toFixed(1)).join(', ')} MB`,
+        data: { sizes },
+      },
+    ];
+  } finally {
+    await backend.close();
+  }
+}
