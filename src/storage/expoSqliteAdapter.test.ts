@@ -140,6 +140,18 @@ describe('the stores over the expo-sqlite adapter', () => {
     expect(await cleared).toBe(2);
   });
 
+  test('two database files in use at once still get one statement at a time', async () => {
+    const user = { idusuario: '7', nome: 'semconta', email: '7@x.test', idgoogle: 'SEMCONTA', photourl: 'p' };
+    await Promise.all([
+      ...Array.from({ length: 20 }, (_, i) => HistoryStore.instance.insertIfNew(playerRow(`ep ${i}.mp4`))),
+      UserStore.instance.saveUser(user),
+      UserStore.instance.loadUser(),
+      HistoryStore.instance.listEntries(),
+    ]);
+    expect(sqlite.maxInFlight()).toBe(1);
+    expect(await HistoryStore.instance.listEntries()).toHaveLength(20);
+  });
+
   test('the user store saves and loads row 1', async () => {
     const user = { idusuario: '7', nome: 'semconta', email: '7@x.test', idgoogle: 'SEMCONTA', photourl: 'p' };
     expect(await UserStore.instance.saveUser(user)).toBe(1);

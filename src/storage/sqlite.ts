@@ -130,19 +130,46 @@ function executorOver(run: DriverConnection['execute'], all: DriverConnection['q
   };
 }
 
+/** Runs work one piece at a time, in the order it was handed in; a failure does not block the next. */
+type Serial = <T>(work: () => Promise<T>) => Promise<T>;
+
+function createSerial(): Serial {
+  // Always settled without error, so one failing statement never blocks the next.
+  let tail: Promise<unknown> = Promise.resolve();
+  return (work) => {
+    const run = tail.then(work);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+}
+
+// One queue for every file of a driver: in the browser all files share one worker, and
+// statements of two files in flight at once there (the user store read while a list
+// keeps its answer) fail with "Error finalizing statement". A transaction holds it.
+const driverQueues = new WeakMap<SqliteDriver, Serial>();
+
+function queueOf(driver: SqliteDriver): Serial {
+  let queue = driverQueues.get(driver);
+  if (!queue) {
+    queue = createSerial();
+    driverQueues.set(driver, queue);
+  }
+  return queue;
+}
+
 class QueuedDatabase implements Database {
   readonly path: string;
   readonly #connection: DriverConnection;
   readonly #onClose: () => void;
-  // Always settled without error, so one failing statement never blocks the next.
-  #tail: Promise<unknown> = Promise.resolve();
+  readonly #queue: Serial;
   #closed = false;
   readonly #outer: SqlExecutor;
 
-  constructor(path: string, connection: DriverConnection, onClose: () => void) {
+  constructor(path: string, connection: DriverConnection, onClose: () => void, queue: Serial) {
     this.path = path;
     this.#connection = connection;
     this.#onClose = onClose;
+    this.#queue = queue;
     this.#outer = executorOver(
       (sql, args) => this.#enqueue(() => this.#connection.execute(sql, args)),
       (sql, args) => this.#enqueue(() => this.#connection.query(sql, args)),
@@ -152,12 +179,10 @@ class QueuedDatabase implements Database {
   // The queue is joined synchronously at the call, which is what keeps issue order.
   #enqueue<T>(work: () => Promise<T>): Promise<T> {
     const closed = this.#closed;
-    const run = this.#tail.then(() => {
+    return this.#queue(() => {
       if (closed) throw new Error(`database ${this.path} is closed`);
       return work();
     });
-    this.#tail = run.catch(() => undefined);
-    return run;
   }
 
   execute(sql: string, args?: readonly SqlArg[]): Promise<RunResult> {
@@ -238,8 +263,9 @@ async function openAndPrepare(driver: SqliteDriver, path: string, options: OpenO
   if (!Number.isInteger(options.version) || options.version < 1) {
     throw new RangeError(`schema version must be a positive integer, got ${options.version}`);
   }
-  const connection = await driver.open(path);
-  const database = new QueuedDatabase(path, connection, forget);
+  const queue = queueOf(driver);
+  const connection = await queue(() => driver.open(path));
+  const database = new QueuedDatabase(path, connection, forget, queue);
   try {
     await database.transaction(async (tx) => {
       const rows = await tx.query('PRAGMA user_version');
@@ -250,7 +276,7 @@ async function openAndPrepare(driver: SqliteDriver, path: string, options: OpenO
       await options.onOpen?.(tx);
     });
   } catch (error) {
-    await connection.close().catch(() => undefined);
+    await queue(() => connection.close()).catch(() => undefined);
     throw error;
   }
   return database;
