@@ -41,6 +41,11 @@ test('with the backend unreachable after a first visit, the releases list still 
   await page.goBack();
   await dates.first().waitFor();
 
+  // The answer is kept on the device by then (the first screen's own reads share the database queue).
+  await page.waitForFunction(async () => {
+    const stores = (globalThis as unknown as { __zelvoraStores: { catalog: { entries(): Promise<unknown[]> } } }).__zelvoraStores;
+    return (await stores.catalog.entries()).length > 0;
+  });
   await backendUnreachable();
   await page.reload();
   await page.getByText(BANNER).waitFor();
