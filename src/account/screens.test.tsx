@@ -6,7 +6,9 @@ import { startFirstScreen, until, type FirstScreen } from '../../test/firstScree
 import { ServicesProvider } from '../platform/ServicesProvider';
 import { UserStore } from '../storage/userStore';
 import { playerArgs } from '../app/routes';
+import { PageErrorBoundary } from '../app/ErrorBoundaries';
 import { SplashView } from './SplashLoginScreen';
+import { resetDrawingErrorReportForTests } from './splashSession';
 import { AlternateUpdateScreen, UpdateRequiredScreen } from './UpdateScreens';
 
 describe('first screen', () => {
@@ -41,6 +43,27 @@ describe('first screen', () => {
     await fireEvent.press(screen.getByTestId('app-dialog-outside'));
     await act(() => until(() => screen.queryByText('Problema ao Cadastrar !') === null));
     expect(screen.getByTestId('splash-progress')).toBeOnTheScreen();
+  });
+  test('once first screens have opened, a drawing error is recorded and printed in full once', async () => {
+    resetDrawingErrorReportForTests();
+    t = await startFirstScreen();
+    await t.session.installErrorReporting();
+    await t.another().installErrorReporting();
+    const printed = jest.spyOn(console, 'error').mockImplementation(() => {});
+    function Broken(): never {
+      throw new Error('quebrou');
+    }
+    await render(
+      <PageErrorBoundary crashReporter={t.services.crashReporter} where="/x">
+        <Broken />
+      </PageErrorBoundary>,
+    );
+    expect(t.services.record.crashes).toHaveLength(1);
+    const reports = printed.mock.calls.filter((call) => String(call[0]).startsWith('Drawing error'));
+    expect(reports).toHaveLength(1);
+    expect(String(reports[0][0])).toBe('Drawing error (thrown building /x): Error: quebrou');
+    printed.mockRestore();
+    resetDrawingErrorReportForTests();
   });
 });
 

@@ -10,7 +10,7 @@ import { log } from '../app/log';
 import type { AppNavigation } from '../app/navigation';
 import { playerArgs } from '../app/routes';
 import { textForm } from '../app/textForm';
-import type { FirebaseUser, Services } from '../platform/types';
+import type { CrashReport, FirebaseUser, Services } from '../platform/types';
 import type { LocalUser, NewLocalUser } from '../storage/userStore';
 import { PROBLEM_TITLES, type ProblemKind } from './problemDialogs';
 import { initialiseNotifications, logPushToken, registerForegroundHandler } from './push';
@@ -62,9 +62,12 @@ export interface SplashSnapshot {
 }
 
 let drawingReportInstalled = false;
+let drawingReportBefore: ((report: CrashReport) => void) | null = null;
 
 /** Lets a test start from a process where no first screen has opened yet. */
 export function resetDrawingErrorReportForTests(): void {
+  if (drawingReportBefore) setDrawingErrorHandler(drawingReportBefore);
+  drawingReportBefore = null;
   drawingReportInstalled = false;
 }
 
@@ -173,7 +176,7 @@ export class SplashSession {
     // first screens open, so each error is printed once.
     if (drawingReportInstalled) return;
     drawingReportInstalled = true;
-    const previous = setDrawingErrorHandler((report) => {
+    const previous: (report: CrashReport) => void = setDrawingErrorHandler((report) => {
       console.error(
         'Drawing error' + (report.reason ? ` (${report.reason})` : '') + ': ' + textForm(report.error),
         report.stack ?? '',
@@ -181,6 +184,7 @@ export class SplashSession {
       );
       previous(report);
     });
+    drawingReportBefore = previous;
   }
 
   // --- start-up checks -----------------------------------------------------
