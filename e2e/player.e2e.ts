@@ -251,3 +251,13 @@ test('leaving the page stops the video', async () => {
   const playing = await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).length);
   assert.equal(playing, 0);
 });
+
+test('a native download fetches the file with its progress and says when it is done', async () => {
+  const episode = episodeWhere((e) => e.ad !== 'A');
+  const { page } = await openEpisode(null, episode);
+  await page.getByTestId('native-HD').click();
+  const fileName = `Zelvora_HD_${episode.title}.mp4`;
+  await page.getByText(`Download concluído: ${fileName}`).first().waitFor();
+  const record = (await page.evaluate(() => (globalThis as unknown as { __zelvoraDev: { downloads: unknown[] } }).__zelvoraDev.downloads));
+  assert.deepEqual(record, [{ url: episode.downloadhd, fileName }]);
+});

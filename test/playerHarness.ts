@@ -200,3 +200,19 @@ export async function startPlayerRig(options: RigOptions = {}): Promise<PlayerRi
   }
   return rig;
 }
+
+/** A rig per test of the file, closed after each; `start` opens the page. */
+export function eachPlayerRig(): { start(options?: RigOptions & { installed?: string[] }): Promise<PlayerRig> } {
+  let rig: PlayerRig | null = null;
+  afterEach(async () => {
+    await rig?.close();
+    rig = null;
+  });
+  return {
+    async start(options = {}) {
+      rig = await startPlayerRig(options);
+      for (const pkg of options.installed ?? []) rig.services.record.installedApps.add(pkg);
+      return rig;
+    },
+  };
+}

@@ -1,18 +1,9 @@
 /** @jest-environment node */
-import { startPlayerRig, type PlayerRig, type RigOptions } from '../../test/playerHarness';
+import { eachPlayerRig, type PlayerRig } from '../../test/playerHarness';
 import { downloadFileName, downloadManagerIntent, fileNamePart, viewIntent } from './handOff';
 import type { Quality } from './playerSession';
 
-let rig: PlayerRig | null = null;
-async function start(options: RigOptions & { installed?: string[] } = {}): Promise<PlayerRig> {
-  rig = await startPlayerRig(options);
-  for (const pkg of options.installed ?? []) rig.services.record.installedApps.add(pkg);
-  return rig;
-}
-afterEach(async () => {
-  await rig?.close();
-  rig = null;
-});
+const { start } = eachPlayerRig();
 
 const SD1 = 'http://ep.test:8081/sdr2/ep01.mp4/playlist.m3u8';
 const HD1 = 'http://ep.test:8081/hdr2/ep01.mp4/hd.m3u8';

@@ -1,17 +1,9 @@
 /** @jest-environment node */
 import { latin1Json } from '../../test/httpServer';
-import { startPlayerRig, type PlayerRig, type RigOptions } from '../../test/playerHarness';
+import { eachPlayerRig, type PlayerRig } from '../../test/playerHarness';
 import { NO_NEXT_EPISODE, NO_PREVIOUS_EPISODE, parsePositionText, positionText, videoKey } from './playerSession';
 
-let rig: PlayerRig | null = null;
-async function start(options: RigOptions = {}): Promise<PlayerRig> {
-  rig = await startPlayerRig(options);
-  return rig;
-}
-afterEach(async () => {
-  await rig?.close();
-  rig = null;
-});
+const { start } = eachPlayerRig();
 
 const SD1 = 'http://ep.test:8081/sdr2/ep01.mp4/playlist.m3u8';
 const HD1 = 'http://ep.test:8081/hdr2/ep01.mp4/hd.m3u8';
