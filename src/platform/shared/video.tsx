@@ -17,13 +17,40 @@ function pictureInPictureCapable(value: unknown): value is PictureInPictureCapab
   return typeof (value as PictureInPictureCapable | null)?.startPictureInPicture === 'function';
 }
 
+/** The browser's <video> element behind the view; null on Android. */
+interface MediaElementLike {
+  removeAttribute(name: string): void;
+  load(): void;
+}
+
+function mediaElementOf(instance: unknown): MediaElementLike | null {
+  const element = (instance as { nativeRef?: { current?: unknown } } | null)?.nativeRef?.current as MediaElementLike | undefined;
+  return typeof element?.load === 'function' && typeof element.removeAttribute === 'function' ? element : null;
+}
+
+// A detached <video> that still has a source stays alive with everything it holds,
+// and the library's own clean-up misses it (its element ref is already gone then).
+function releaseMediaElement(expoPlayer: unknown, element: MediaElementLike | null): void {
+  if (!element) return;
+  (expoPlayer as { unmountVideoView?: (video: MediaElementLike) => void } | undefined)?.unmountVideoView?.(element);
+  element.removeAttribute('src');
+  element.load();
+}
+
 function PlayerView({ player, style, nativeControls = true, onFullscreenChange, pictureInPicture = false }: VideoViewProps) {
   const expoPlayer = expoPlayerOf(player);
   const view = useRef<PictureInPictureCapable | null>(null);
+  const instance = useRef<unknown>(null);
   const inPictureInPicture = useRef(false);
-  const keepView = useCallback((instance: unknown) => {
-    view.current = pictureInPictureCapable(instance) ? instance : null;
+  const keepView = useCallback((value: unknown) => {
+    view.current = pictureInPictureCapable(value) ? value : null;
+    if (value) instance.current = value;
   }, []);
+
+  useEffect(() => {
+    const element = mediaElementOf(instance.current);
+    return () => releaseMediaElement(expoPlayer, element);
+  }, [expoPlayer]);
 
   useEffect(() => {
     setDrawnView(player, {
