@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, before, beforeEach, test } from 'node:test';
+import { resetBackend, waitForHome } from './accountSteps.ts';
 import { startJourney, type Journey } from './harness.ts';
 
 let journey: Journey;
@@ -9,53 +10,59 @@ before(async () => {
 after(async () => {
   await journey?.close();
 });
+beforeEach(async () => {
+  await resetBackend(journey.backend);
+});
 
-interface StoresInPage {
-  history: {
-    insertIfNew(row: Record<string, string | number>): Promise<number | null>;
-    updatePosition(row: { vid: string; seek: string }): Promise<number>;
-    listEntries(): Promise<{ id: number; vid: string; idvideo: string; seek: string }[]>;
-  };
-  user: {
-    saveUser(row: Record<string, string>): Promise<number>;
-    loadUser(): Promise<{ id: number; idusuario: string; nome: string }[]>;
-  };
-}
+const NAME = 'Lâmina do Crepúsculo';
+const EPISODE = `${NAME} - Episódio 2`;
 
-test('the watch history and the stored user survive a reload of the app', async () => {
+test('the watch history and the stored user survive a reload, and the history screen clears the history', async () => {
   const { page, pageErrors } = await journey.open('/');
-  // Once the first screen has read the stored user, the journey has the stores to itself.
-  await page.getByRole('button', { name: 'Entrar Sem Conta' }).waitFor();
-  const written = await page.evaluate(async () => {
-    const stores = (globalThis as unknown as { __zelvoraStores: StoresInPage }).__zelvoraStores;
-    const id = await stores.history.insertIfNew({
-      vid: 'ep 12', idvideo: 'ep 12.mp4', titulo: 'Episódio 12', downsd: '', downhd: '', downfullhd: '',
-      server: '3', serverurl: 'http://127.0.0.1:18083/', ad: 'B', seek: 0, seektotal: 0, fullhd: '1',
-    });
-    const again = await stores.history.insertIfNew({
-      vid: 'ep 12', idvideo: 'ep 12.mp4', titulo: 'Episódio 12', downsd: '', downhd: '', downfullhd: '',
-      server: '3', serverurl: 'http://127.0.0.1:18083/', ad: 'B', seek: 0, seektotal: 0, fullhd: '1',
-    });
-    const changed = await stores.history.updatePosition({ vid: 'ep 12', seek: '0:01:23.500000' });
-    const userId = await stores.user.saveUser({
-      idusuario: '1235', nome: 'semconta', email: '1235@x', idgoogle: 'SEMCONTA', photourl: 'http://x/p.jpg',
-    });
-    return { id, again, changed, userId };
-  });
-  assert.deepEqual(written, { id: 1, again: null, changed: 1, userId: 1 });
+  await page.getByRole('button', { name: 'Entrar Sem Conta' }).click();
+  await waitForHome(page);
 
+  // Playing an episode records it in the history.
+  await page.getByRole('tab', { name: 'Animes', exact: true }).click();
+  await page.getByRole('button', { name: NAME, exact: true }).click();
+  await page.getByRole('button', { name: 'Ver episódios' }).first().click();
+  await page.getByRole('button', { name: EPISODE, exact: true }).click();
+  await page.waitForURL(/\/p\?a=/);
+  await page.getByRole('button', { name: 'Reproduzir' }).click();
+  await page.getByRole('button', { name: 'Pausar' }).waitFor();
+  // Back on the episode list, the episode carries its mark.
+  await page.goBack();
+  await page.getByText('Assistido !!', { exact: true }).waitFor();
+  await page.goBack();
+  await page.goBack();
+  await waitForHome(page);
+
+  // A reload starts the app again: the stored user skips the sign-in, the history is still there.
   await page.reload();
-  await page.getByRole('button', { name: 'Menu' }).waitFor();
-  const read = await page.evaluate(async () => {
-    const stores = (globalThis as unknown as { __zelvoraStores: StoresInPage }).__zelvoraStores;
-    return { history: await stores.history.listEntries(), user: await stores.user.loadUser() };
-  });
-  assert.equal(read.history.length, 1);
-  assert.deepEqual(
-    { id: read.history[0].id, idvideo: read.history[0].idvideo, seek: read.history[0].seek },
-    { id: 1, idvideo: 'ep 12.mp4', seek: '0:01:23.500000' },
-  );
-  assert.equal(read.user.length, 1);
-  assert.equal(read.user[0].idusuario, '1235');
+  await waitForHome(page);
+  await page.getByRole('button', { name: 'Histórico', exact: true }).click();
+  const row = page.getByRole('button', { name: EPISODE, exact: true });
+  await row.waitFor();
+
+  // A tap on the row plays the episode again, from its file name.
+  await row.click();
+  await page.waitForURL(/\/p\?a=/);
+  const arg = JSON.parse(new URL(page.url()).searchParams.get('a') ?? 'null') as Record<string, string | null>;
+  assert.equal(arg.itemId, 'lamina-do-crepusculo-ep02.mp4');
+  assert.equal(arg.serverType, '/playlist.m3u8');
+  assert.equal(arg.serverTypeHd, '/playlist.m3u8');
+  await page.goBack();
+  await row.waitFor();
+
+  // Clearing empties the list on the same page, and the history stays empty after a reload.
+  await page.getByRole('button', { name: 'Limpar Histórico' }).first().click();
+  await row.waitFor({ state: 'detached' });
+  await page.goBack();
+  await waitForHome(page);
+  await page.reload();
+  await waitForHome(page);
+  await page.getByRole('button', { name: 'Histórico', exact: true }).click();
+  await page.getByRole('button', { name: 'Limpar Histórico' }).first().waitFor();
+  assert.equal(await page.getByRole('button', { name: EPISODE, exact: true }).count(), 0);
   assert.deepEqual(pageErrors, []);
 });
