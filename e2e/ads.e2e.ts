@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, before, beforeEach, test } from 'node:test';
 import { startJourney, type Journey } from './harness.ts';
 
 let journey: Journey;
@@ -9,52 +9,57 @@ before(async () => {
 after(async () => {
   await journey?.close();
 });
+beforeEach(async () => {
+  await fetch(journey.backend.origin + '/__control/reset', { method: 'POST' });
+});
 
-interface ServicesInPage {
-  admob: {
-    createInterstitial(unit: string, targeting: object, listener: (e: string) => void): { load(): void; show(): void };
-  };
-  applovin: {
-    initialize(key: string): Promise<void>;
-    setInterstitialListener(l: (e: string) => void): void;
-    loadInterstitial(unit: string): Promise<void>;
-    showInterstitial(unit: string): Promise<void>;
-  };
+interface ReleaseAnswer {
+  title: string;
+  ad: string;
+  status?: string;
 }
 
-test('the browser stand-ins draw an interstitial over the app and report its events', async () => {
-  const { page } = await journey.open('/');
-  await page.getByTestId('splash-screen').waitFor({ state: 'attached' });
-  await page.evaluate(() => {
-    const s = (globalThis as unknown as { __zelvoraServices: ServicesInPage }).__zelvoraServices;
-    const events: string[] = [];
-    (globalThis as unknown as { __adEvents: string[] }).__adEvents = events;
-    const ad = s.admob.createInterstitial('unit', { keywords: [], testDevices: [], nonPersonalizedAds: true }, (e) =>
-      events.push('admob:' + e),
-    );
-    ad.load();
-    ad.show();
-  });
+async function releasesAnswer(): Promise<ReleaseAnswer[]> {
+  const answer = await fetch(journey.backend.origin + '/api22/lancamentos16.php');
+  return JSON.parse(new TextDecoder('latin1').decode(await answer.arrayBuffer())) as ReleaseAnswer[];
+}
+
+/** Waits for a console line of the app (ad events arrive after the overlay shows). */
+async function waitForLine(lines: string[], line: string): Promise<void> {
+  for (let i = 0; i < 300 && !lines.includes(line); i++) await new Promise((r) => setTimeout(r, 50));
+  assert.ok(lines.includes(line), `the app never printed "${line}"`);
+}
+
+test('an episode of ad kind "A" opens the player behind an interstitial; a download waits for the AppLovin ad', async () => {
+  const { page, console: lines } = await journey.open('/l');
+  const episode = (await releasesAnswer()).find((e) => e.ad === 'A' && e.status === 'ON');
+  assert.ok(episode, 'the releases hold a playable episode of kind "A"');
+  const thumbnail = page.getByRole('button', { name: episode.title, exact: true });
+  await page.getByText(/^Postado: /).first().waitFor();
+  await page.mouse.move(200, 400);
+  for (let i = 0; i < 40 && !(await thumbnail.isVisible()); i++) await page.mouse.wheel(0, 300);
+  await thumbnail.click();
+  await page.getByTestId('player-page').waitFor();
   await page.getByText('Anúncio de teste').waitFor();
   await page.getByText('Fechar anúncio').click();
   await page.getByText('Anúncio de teste').waitFor({ state: 'detached' });
+  await waitForLine(lines, 'IntersttialAd onAdClosed');
+  const admob = lines.filter((l) => l.startsWith('IntersttialAd '));
+  assert.deepEqual(admob.slice(0, 3), ['IntersttialAd onAdLoaded', 'IntersttialAd onAdOpened', 'IntersttialAd onAdClosed']);
 
-  await page.evaluate(async () => {
-    const s = (globalThis as unknown as { __zelvoraServices: ServicesInPage }).__zelvoraServices;
-    const events = (globalThis as unknown as { __adEvents: string[] }).__adEvents;
-    await s.applovin.initialize('key');
-    s.applovin.setInterstitialListener((e) => {
-      events.push('applovin:' + e);
-      if (e === 'adReceived') void s.applovin.showInterstitial('unit');
-    });
-    await s.applovin.loadInterstitial('unit');
-  });
+  // The SD download always comes after an AppLovin interstitial: nothing starts before it closes.
+  await page.getByTestId('native-SD').click();
+  await page.getByText('Anúncio de teste').waitFor();
+  const downloads = () =>
+    page.evaluate(() => (globalThis as unknown as { __zelvoraDev: { downloads: unknown[] } }).__zelvoraDev.downloads.length);
+  assert.equal(await downloads(), 0);
   await page.getByText('Fechar anúncio').click();
-  await page.getByText('Anúncio de teste').waitFor({ state: 'detached' });
-  const events = await page.evaluate(() => (globalThis as unknown as { __adEvents: string[] }).__adEvents);
-  assert.deepEqual(events.slice(0, 3), ['admob:loaded', 'admob:opened', 'admob:closed']);
-  assert.ok(events.includes('applovin:adReceived'));
-  assert.equal(events.at(-1), 'applovin:adHidden');
+  await waitForLine(lines, 'applovin:adHidden');
+  assert.ok(lines.indexOf('applovin:adReceived') < lines.indexOf('applovin:adHidden'));
+  await page.waitForFunction(
+    () => (globalThis as unknown as { __zelvoraDev: { downloads: unknown[] } }).__zelvoraDev.downloads.length === 1,
+  );
+  assert.equal(await downloads(), 1);
 });
 
 test('the releases page draws a native ad row after the 1st and 6th cards and asks the ad switches once', async () => {

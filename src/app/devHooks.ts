@@ -1,10 +1,9 @@
-// Browser build: lets the developer reach the platform stand-ins and the kept
-// catalogue answers from the page's console. Not part of the Android build.
+// Browser build: lets the developer reach the kept catalogue answers from the
+// page's console. Not part of the Android build.
 import type { Services } from '../platform/types';
 import { CatalogCache } from '../storage/catalogCache';
 
-export function installDevHooks(services: Services): void {
-  const g = globalThis as unknown as { __zelvoraStores?: object; __zelvoraServices?: Services };
+export function installDevHooks(_services: Services): void {
+  const g = globalThis as unknown as { __zelvoraStores?: object };
   g.__zelvoraStores = { catalog: CatalogCache.instance };
-  g.__zelvoraServices = services;
 }
