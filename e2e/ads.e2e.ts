@@ -62,33 +62,38 @@ test('an episode of ad kind "A" opens the player behind an interstitial; a downl
   assert.equal(await downloads(), 1);
 });
 
+/** Retries a check while the list settles its layout; true once it holds. */
+async function eventually(check: () => Promise<boolean>): Promise<boolean> {
+  for (let i = 0; i < 50; i++) {
+    if (await check()) return true;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return false;
+}
+
 test('the releases page draws a native ad row after the 1st and 6th cards and asks the ad switches once', async () => {
   const { page, console: lines } = await journey.open('/l');
-  await page.getByText(/^Postado: /).first().waitFor();
-  const ads = page.getByLabel('Anúncio nativo');
-  await ads.first().waitFor();
-  // The first ad sits between the first and second cards.
-  const cards = page.getByText(/^Postado: /);
-  const [firstCard, firstAd, secondCard] = await Promise.all([
-    cards.nth(0).boundingBox(),
-    ads.nth(0).boundingBox(),
-    cards.nth(1).boundingBox(),
-  ]);
-  assert.ok(firstCard && firstAd && secondCard);
-  assert.ok(firstCard.y < firstAd.y && firstAd.y < secondCard.y);
-  assert.equal(Math.round(firstAd.height), 330);
-  // Scrolled to the sixth card, the second ad follows it.
-  // Scrolled on, an ad follows the sixth card (the list draws only what is near the view).
-  const releases = await fetch(journey.backend.origin + '/api22/lancamentos16.php');
-  const titles = (JSON.parse(new TextDecoder('latin1').decode(await releases.arrayBuffer())) as { title: string }[]).map((e) => e.title);
+  const titles = (await releasesAnswer()).map((e) => e.title);
   const card = (n: number) => page.getByText(titles[n], { exact: true });
+  const ads = page.getByLabel('Anúncio nativo');
+  /** Some ad row stands between the text rows of cards n and n+1. */
+  const adAfter = (n: number) =>
+    eventually(async () => {
+      const [above, below] = await Promise.all([card(n).boundingBox(), card(n + 1).boundingBox()]);
+      if (!above || !below) return false;
+      const boxes = await Promise.all((await ads.all()).map((ad) => ad.boundingBox()));
+      return boxes.some((b) => b !== null && above.y < b.y && b.y < below.y && Math.round(b.height) === 330);
+    });
+
+  await card(0).waitFor();
+  assert.ok(await adAfter(0), 'an ad row after the first card');
+  // The list draws only what is near the view: scroll on to the seventh card.
   await page.mouse.move(200, 400);
   for (let i = 0; i < 40 && !(await card(6).isVisible()); i++) await page.mouse.wheel(0, 300);
-  const [sixth, seventh] = await Promise.all([card(5).boundingBox(), card(6).boundingBox()]);
-  assert.ok(sixth && seventh);
-  const boxes = await Promise.all((await ads.all()).map((ad) => ad.boundingBox()));
-  assert.ok(boxes.some((b) => b !== null && sixth.y < b.y && b.y < seventh.y));
+  assert.ok(await adAfter(5), 'an ad row after the sixth card');
+
+  // The ad switches answer is printed when it arrives, which may be after the list.
+  assert.ok(await eventually(async () => lines.some((l) => l.startsWith('RETORNO?:'))));
   const answer = await fetch(`${journey.backend.origin}/__requests?path=${encodeURIComponent('/api22/ads.php')}`);
   assert.equal(((await answer.json()) as unknown[]).length, 1);
-  assert.ok(lines.some((l) => l.startsWith('RETORNO?:')));
 });

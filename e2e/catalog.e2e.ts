@@ -30,7 +30,7 @@ test('the releases page lists the newest episodes with ads, and a tap on a title
   const firstRow = page.getByText(/^Postado: /).first();
   await firstRow.waitFor();
   assert.ok(lines.includes('lista: carregou!! '));
-  assert.ok((await page.getByTestId('native-ad').count()) >= 1);
+  await page.getByTestId('native-ad').first().waitFor();
   assert.deepEqual((await devRecord(page)).analytics.slice(-1), ['/Lancamentos-Page/']);
   assert.equal((await requests('/api22/lancamentos16.php')).length, 1);
 
