@@ -65,9 +65,10 @@ describe('the catalogue lists', () => {
     ]);
   });
 
-  test('a genre without an id fails before anything is sent', async () => {
-    await expect(h.client.fetchGenreTitles(null)).rejects.toMatchObject({ kind: 'missingValue', key: 'id' });
-    expect(h.server.requests).toHaveLength(0);
+  test('a genre without an id asks for the empty id', async () => {
+    h.server.respond(latin1Json([naruto]));
+    await expect(h.client.fetchGenreTitles(null)).resolves.toHaveLength(1);
+    expect(h.server.requests.map((r) => r.url)).toEqual(['/api22/generos_flutter14.php?id=']);
   });
 
   test('genres and releases map their keys', async () => {

@@ -102,7 +102,7 @@ export interface CatalogApi {
   searchTitles(text: string): Promise<TitleSummary[]>;
   /** "/api22/generos.php" */
   fetchGenres(): Promise<GenreRecord[]>;
-  /** "/api22/generos_flutter14.php?id=<genreId>"; fails before sending when the id is absent. */
+  /** "/api22/generos_flutter14.php?id=<genreId>"; an absent id is sent as the empty text. */
   fetchGenreTitles(genreId: string | null): Promise<TitleSummary[]>;
   /** "/api22/lancamentos16.php" */
   fetchReleases(): Promise<EpisodeItem[]>;
@@ -123,7 +123,7 @@ export function createCatalogApi(deps: BackendDeps): CatalogApi {
     searchTitles: async (text) => getList(`/api22/busca_flutter15.php?busca=${queryValue('busca', text)}`, TITLE_SUMMARY_KEYS),
     fetchGenres: async () => getList('/api22/generos.php', GENRE_KEYS),
     fetchGenreTitles: async (genreId) =>
-      getList(`/api22/generos_flutter14.php?id=${queryValue('id', genreId)}`, TITLE_SUMMARY_KEYS),
+      getList(`/api22/generos_flutter14.php?id=${queryValue('id', genreId ?? '')}`, TITLE_SUMMARY_KEYS),
     fetchReleases: async () => {
       const url = backendUrl(deps, '/api22/lancamentos16.php');
       const answer = await send(fetchFn, url, { method: 'GET' });

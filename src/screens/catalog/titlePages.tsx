@@ -57,14 +57,14 @@ const KEPT_GENRE_TITLES = keptCatalogAnswers<TitleSummary[]>((genreId) => catalo
 /** The titles of one genre ("/gen"); an absent id or name counts as the empty text. */
 export function GenreTitlesScreen({ arg }: PageProps) {
   const genre = isPlayerArgs(arg) ? arg : null;
-  const id = genre?.itemId ?? '';
+  const id = genre?.itemId ?? null;
   const name = genre?.title ?? '';
   return (
     <View style={styles.page}>
       <TopBar title={'Listando Genero ' + name} />
       <TitleGridPage
         request={(backend) => backend.fetchGenreTitles(id)}
-        requestKey={id}
+        requestKey={id ?? ''}
         screenName={'/Generos/' + name}
         topInset={5}
         layout="stacked"
