@@ -53,6 +53,8 @@ const START_USER: UserFields = { userId: '', userName: '', userEmail: '', userPh
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
+const NoPage = () => null;
+
 /** Opens the community invite outside the app; an address nothing can open is an error. */
 export async function openCommunityLink(links: LinkService, url: string): Promise<void> {
   if (await links.canOpenURL(url)) {
@@ -154,7 +156,7 @@ export function HomeScreen({ favoritesPage: FavoritesPage }: HomeScreenProps) {
     DubbedTitlesPage,
     TokusatsuTitlesPage,
     DramaTitlesPage,
-    FavoritesPage ?? (() => null),
+    FavoritesPage ?? NoPage,
   ];
   const Page = pages[tabs.shownPage] ?? ReleasesFeed;
   const photo = user.userPhoto ?? config.DEFAULT_AVATAR_URL;
