@@ -179,12 +179,7 @@ test('VLC missing: its dialog, "Instalar" opens the store page and stays, "Fecha
   await dialog.waitFor({ state: 'detached' });
 });
 
-// The browser's SQLite keeps its files in a pool of six OPFS handles; with four
-// databases opening at once (history, user, kept answers, video lengths) their
-// journals run it dry and history writes fail. Back on when the pool holds them all.
-const HISTORY_IN_BROWSER = { skip: 'the browser SQLite runs out of OPFS file handles with four databases' };
-
-test('"PRÓXIMO" plays the next episode, and the history screen lists both', HISTORY_IN_BROWSER, async () => {
+test('"PRÓXIMO" plays the next episode, and the history screen lists both', async () => {
   const episode = episodeWhere((e) => e.ad !== 'A');
   const next = nextOf(episode)!;
   const { page } = await openEpisode(null, episode);
@@ -202,7 +197,7 @@ test('"PRÓXIMO" plays the next episode, and the history screen lists both', HIS
   await page.getByText(episode.title).first().waitFor();
 });
 
-test('leaving the page and opening the episode again resumes near where it was', HISTORY_IN_BROWSER, async () => {
+test('leaving the page and opening the episode again resumes near where it was', async () => {
   const episode = episodeWhere((e) => e.ad !== 'A' && e.tipo_server === '/playlist.m3u8');
   const app = await openEpisode(null, episode, { longVideo: true });
   const { page } = app;
