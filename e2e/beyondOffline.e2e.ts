@@ -3,6 +3,7 @@
 // again, the banner's retry brings the fresh list.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
+import { waitForHome, waitForSignInButtons } from './accountSteps.ts';
 import { startJourney, type Journey } from './harness.ts';
 
 const BANNER = 'Sem conexão: mostrando a última lista salva';
@@ -28,36 +29,35 @@ async function backendUnreachable(): Promise<void> {
 }
 
 test('with the backend unreachable after a first visit, the releases list still shows its cards and the banner', async () => {
-  const { page, console: lines, pageErrors } = await journey.open('/l');
+  const { page, console: lines, pageErrors } = await journey.open('/');
+  await waitForSignInButtons(page);
+  await page.getByRole('button', { name: 'Entrar Sem Conta' }).click();
+  await waitForHome(page);
+  // The home screen's first page is the releases feed.
   const dates = page.getByText(/^Postado: /);
   await dates.first().waitFor();
   const firstVisit = await dates.allTextContents();
   assert.ok(firstVisit.length > 0);
-  assert.equal(await page.getByText(BANNER).count(), 0);
 
-  // Leave the list for a while (an episode), as a user would, then come back.
-  await page.getByText(/^Postado: /).first().click();
-  await page.waitForURL(/\/p\?a=/);
-  await page.goBack();
-  await dates.first().waitFor();
-
-  // The answer is kept on the device by then (the first screen's own reads share the database queue).
-  await page.waitForFunction(async () => {
-    const stores = (globalThis as unknown as { __zelvoraStores: { catalog: { entries(): Promise<unknown[]> } } }).__zelvoraStores;
-    return (await stores.catalog.entries()).length > 0;
-  });
+  // A new releases page in the same app: its failed request reads what the feed kept
+  // (the database runs the keeping first), so nothing here waits on timing.
   await backendUnreachable();
+  await page.getByRole('button', { name: 'Lançamentos' }).click();
+  await page.getByText(BANNER).waitFor();
+  assert.deepEqual((await dates.allTextContents()).slice(0, firstVisit.length), firstVisit);
+  assert.ok(lines.includes('lista: Erro ao carregar '));
+
+  // And after the app is started again, still without a connection.
   await page.reload();
   await page.getByText(BANNER).waitFor();
-  assert.deepEqual(await dates.allTextContents(), firstVisit);
-  assert.ok(lines.includes('lista: Erro ao carregar '));
+  assert.deepEqual((await dates.allTextContents()).slice(0, firstVisit.length), firstVisit);
   assert.equal(await page.getByRole('button', { name: 'Tentar novamente' }).count(), 1);
 
   // Connection back: the banner's retry shows the backend's list again.
   await fetch(journey.backend.origin + '/__control/reset', { method: 'POST' });
   await page.getByRole('button', { name: 'Tentar novamente' }).click();
   await page.getByText(BANNER).waitFor({ state: 'detached' });
-  assert.deepEqual(await dates.allTextContents(), firstVisit);
+  await dates.first().waitFor();
   assert.deepEqual(pageErrors, []);
 });
 

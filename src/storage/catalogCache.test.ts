@@ -32,13 +32,13 @@ test('a kept answer reads back equal after a restart, and a new answer replaces 
   expect((await CatalogCache.instance.entries()).map((e) => e.key)).toEqual(['releases']);
 });
 
-test('lives in a file of its own and leaves the history and user files as they were', async () => {
+test('lives in the app\'s own file and leaves the history and user files as they were', async () => {
   await HistoryStore.instance.listEntries();
   await UserStore.instance.database();
   await CatalogCache.instance.save('k', [1]);
   expect(readdirSync(storage.directory).filter((f) => f.endsWith('.db')).sort()).toEqual([
-    'ZelvoraCatalogCache.db',
     'ZelvoraFinalABCCD.db',
+    'ZelvoraKept.db',
     'Zelvora_HDD.db',
   ]);
   const historyTables = await (await HistoryStore.instance.database()).query("SELECT name FROM sqlite_master WHERE type = 'table'");

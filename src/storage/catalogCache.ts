@@ -1,32 +1,14 @@
 // The last good answer of each catalogue list, kept so that a list can still be shown
-// when the connection fails. Its own file and table: the history and user databases
+// when the connection fails. In the app's own database: the history and user files
 // are never touched. Bounded in size; the entries saved longest ago go first.
-import { DatabaseSlot } from './databaseSlot';
+import { keptDatabase } from './keptDatabase';
 import { readText } from './rowValues';
 import type { Database } from './sqlite';
 
-export const CATALOG_CACHE_DATABASE_FILE = 'ZelvoraCatalogCache.db';
-export const CATALOG_CACHE_SCHEMA_VERSION = 1;
 const TABLE = 'catalog_answers';
 
 /** Total size of the kept answers (UTF-8 bytes of key and body). */
 export const CATALOG_CACHE_LIMIT_BYTES = 4 * 1024 * 1024;
-
-// "id" grows with every save (a replaced key gets a new one), so it orders by age.
-const CREATE_TABLE = `CREATE TABLE ${TABLE} (
-  id INTEGER PRIMARY KEY,
-  key TEXT NOT NULL UNIQUE,
-  body TEXT NOT NULL,
-  bytes INTEGER NOT NULL,
-  saved_at INTEGER NOT NULL
-)`;
-
-const slot = new DatabaseSlot(CATALOG_CACHE_DATABASE_FILE, {
-  version: CATALOG_CACHE_SCHEMA_VERSION,
-  onCreate: async (db) => {
-    await db.execute(CREATE_TABLE);
-  },
-});
 
 /** Where each list's answer is kept. */
 export const catalogCacheKeys = {
@@ -72,7 +54,7 @@ export class CatalogCache {
   }
 
   database(): Promise<Database> {
-    return slot.get();
+    return keptDatabase.get();
   }
 
   /**
@@ -129,5 +111,5 @@ export class CatalogCache {
 /** Forgets the shared cache and its connection slot (tests). */
 export function resetCatalogCache(): void {
   shared = null;
-  slot.clear();
+  keptDatabase.clear();
 }

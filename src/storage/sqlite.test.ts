@@ -121,6 +121,45 @@ describe('statements', () => {
     expect(await db.select('t', { columns: ['name'] })).toEqual([{ name: 'outside' }]);
   });
 
+  test('a transaction on one file and statements on another of the same driver never overlap', async () => {
+    // A driver that records, per call, when it starts and ends.
+    const events: string[] = [];
+    const traced: SqliteDriver = {
+      async open(path) {
+        const inner = await nodeSqliteDriver.open(path);
+        const name = path.endsWith('a.db') ? 'a' : 'b';
+        const trace = async <T>(sql: string, call: () => Promise<T>) => {
+          events.push(`${name}> ${sql}`);
+          await new Promise((resolve) => setTimeout(resolve, 1));
+          const result = await call();
+          events.push(`${name}< ${sql}`);
+          return result;
+        };
+        return {
+          execute: (sql, args) => trace(sql, () => inner.execute(sql, args)),
+          query: (sql, args) => trace(sql, () => inner.query(sql, args)),
+          close: () => inner.close(),
+        };
+      },
+    };
+    const [a, b] = await Promise.all([
+      openDatabase(traced, join(directory, 'a.db'), options()),
+      openDatabase(traced, join(directory, 'b.db'), options()),
+    ]);
+    events.length = 0;
+    await Promise.all([
+      a.transaction(async (tx) => {
+        await tx.insert('t', { name: 'x' });
+        await tx.insert('t', { name: 'y' });
+      }),
+      b.insert('t', { name: 'z' }),
+    ]);
+    const names = events.map((e) => e.split(' ')[0]);
+    // Every start is followed by its own end, and b's statement comes after a's COMMIT.
+    for (let i = 0; i < names.length; i += 2) expect(names[i + 1]).toBe(names[i].replace('>', '<'));
+    expect(events.indexOf('b> INSERT INTO "t" ("name") VALUES (?)')).toBeGreaterThan(events.indexOf('a< COMMIT'));
+  });
+
   test('values bind as expo-sqlite binds them: integral numbers as integers, booleans as 1 and 0', async () => {
     const db = await openDatabase(nodeSqliteDriver, join(directory, 'bind.db'), options(async (tx) => {
       await tx.execute('CREATE TABLE v (a TEXT, b TEXT, c TEXT, d TEXT, e)');

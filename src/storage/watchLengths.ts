@@ -1,20 +1,11 @@
 // The length of each episode video the player has opened, so lists can draw how far
-// the user got (the history keeps the position, not the length). A file of its own:
-// the history's table stays exactly as it is.
-import { DatabaseSlot } from './databaseSlot';
+// the user got (the history keeps the position, not the length). In the app's own
+// database: the history's table stays exactly as it is.
+import { keptDatabase } from './keptDatabase';
 import { readText } from './rowValues';
 import type { Database } from './sqlite';
 
-export const WATCH_LENGTHS_DATABASE_FILE = 'ZelvoraWatchLengths.db';
-export const WATCH_LENGTHS_SCHEMA_VERSION = 1;
-const TABLE = 'lengths';
-
-const slot = new DatabaseSlot(WATCH_LENGTHS_DATABASE_FILE, {
-  version: WATCH_LENGTHS_SCHEMA_VERSION,
-  onCreate: async (db) => {
-    await db.execute(`CREATE TABLE ${TABLE} (vid TEXT PRIMARY KEY, seconds REAL NOT NULL)`);
-  },
-});
+const TABLE = 'video_lengths';
 
 let shared: WatchLengths | null = null;
 
@@ -27,7 +18,7 @@ export class WatchLengths {
   private constructor() {}
 
   database(): Promise<Database> {
-    return slot.get();
+    return keptDatabase.get();
   }
 
   /** Keeps the length of the video `vid` (the history's "vid"); ignores lengths that are not a positive number. */
@@ -48,5 +39,5 @@ export class WatchLengths {
 /** Forgets the shared store and its slot (tests). */
 export function resetWatchLengths(): void {
   shared = null;
-  slot.clear();
+  keptDatabase.clear();
 }
