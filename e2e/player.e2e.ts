@@ -113,6 +113,15 @@ test('an episode opened from the releases page plays in our overlay and its time
   await play(page);
   await waitForElapsed(page, 1);
   assert.ok((await elapsed(page)) >= 1);
+  await page.getByRole('button', { name: 'Tela cheia' }).click();
+  await page.waitForFunction(() => document.fullscreenElement !== null);
+  // The video takes the whole window while the page is in full-screen mode.
+  await page.waitForFunction(() => {
+    const surface = document.querySelector('[data-testid="video-surface"]');
+    return surface !== null && surface.getBoundingClientRect().height >= window.innerHeight - 1;
+  });
+  await page.getByRole('button', { name: 'Tela cheia' }).click();
+  await page.waitForFunction(() => document.fullscreenElement === null);
   for (const row of ['Assistir Servidor 1', 'Download NATIVOS', 'Assistir Na TV WEB VIDEO CAST']) {
     await page.getByText(row, { exact: true }).waitFor();
   }

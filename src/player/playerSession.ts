@@ -515,7 +515,7 @@ export class PlayerSession {
     if (this.disposed) return;
     if (info) for (const field of NEIGHBOUR_FIELDS) this.state[field] = info[field];
     log('sorce:' + textForm(address));
-    const header = textForm(this.args.title) + ' ' + textForm(this.state.quality);
+    const header = (this.args.title ?? '') + ' ' + textForm(this.state.quality);
     if (address === null) {
       // No address can be formed from this episode's fields: the video area says so.
       this.player.pause();
