@@ -145,7 +145,9 @@ function createSerial(): Serial {
 
 // One queue for every file of a driver: in the browser all files share one worker, and
 // statements of two files in flight at once there (the user store read while a list
-// keeps its answer) fail with "Error finalizing statement". A transaction holds it.
+// keeps its answer) fail with "Error finalizing statement", and their journals run the
+// pool of OPFS handles dry. A transaction holds the queue, so its work must not wait on
+// another file.
 const driverQueues = new WeakMap<SqliteDriver, Serial>();
 
 function queueOf(driver: SqliteDriver): Serial {
