@@ -14,7 +14,7 @@ export const NEXT_TEXT = 'PRÓXIMO';
 // Drawn once per player: in the browser a redraw of the video element sets its
 // source again, which restarts loading under a play() that is still pending.
 const StableVideo = memo(function StableVideo({ View, player }: { View: ComponentType<VideoViewProps>; player: VideoPlayerHandle }) {
-  return <View player={player} nativeControls={false} style={StyleSheet.absoluteFill} />;
+  return <View player={player} nativeControls={false} style={styles.video} />;
 });
 
 export interface VideoSurfaceProps {
@@ -51,4 +51,6 @@ export function VideoSurface({ session, style, extraControls }: VideoSurfaceProp
 const styles = StyleSheet.create({
   // The player's background colour 0xff050505.
   surface: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#050505', overflow: 'hidden' },
+  // Sizes rather than edges: a browser's <video> keeps its own width between left and right.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });
