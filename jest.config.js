@@ -10,8 +10,6 @@ const esm = [
   '@react-native-async-storage/.*',
   '@shopify/flash-list',
   'react-native-svg',
-  'react-native-reanimated',
-  'react-native-worklets',
   'react-native-google-mobile-ads',
   'react-native-applovin-max',
   'react-native-blob-util',
@@ -22,7 +20,6 @@ module.exports = {
   // A cold transform cache (a fresh clone) makes first renders slow; this only guards against hangs.
   testTimeout: 60000,
   setupFiles: [
-    '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
     '<rootDir>/node_modules/@shopify/flash-list/jestSetup.js',
     '<rootDir>/test/jestSetup.ts',
   ],
