@@ -66,6 +66,15 @@ export function useListLoad<T>(
   });
   // Each load gets a number; an answer for an older one (or after the screen went) is dropped.
   const generation = useRef(0);
+  // An answer to keep, written once the list it belongs to has been drawn: copying a
+  // long list out takes a while, and the user waits for the list, not for the copy.
+  const toKeep = useRef<{ source: KeptAnswerSource<T>; key: string; data: T } | null>(null);
+  useEffect(() => {
+    const pending = toKeep.current;
+    if (!pending) return;
+    toKeep.current = null;
+    pending.source.keep(pending.key, pending.data);
+  }, [state]);
 
   const start = useCallback(() => {
     const mine = ++generation.current;
@@ -81,7 +90,7 @@ export function useListLoad<T>(
       (data) => {
         if (!current()) return;
         if (text) log(text.loaded);
-        source?.keep(key, data);
+        if (source) toKeep.current = { source, key, data };
         setState({ key, status: 'loaded', data, error: null, fromKept: false, refreshing: false });
       },
       async (error: unknown) => {
