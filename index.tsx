@@ -4,7 +4,6 @@ import { App } from './src/app/App';
 import { config } from './src/app/config';
 import { prepareLaunchWindow } from './src/app/launchWindow';
 import { createRootSlot, runStart } from './src/app/start';
-import { installDevHooks } from './src/app/devHooks';
 import { createServices } from './src/platform/createServices';
 import { expoSqliteDriver } from './src/storage/expoSqliteDriver';
 import { configureStorage } from './src/storage/storageConfig';
@@ -16,7 +15,6 @@ registerRootComponent(slot.Root);
 
 const services = createServices(config, Constants.expoConfig?.version ?? '0.0.0');
 configureStorage({ driver: expoSqliteDriver, documentsDirectory: () => services.directories.documents() });
-installDevHooks(services);
 runStart({
   services,
   config,
