@@ -1,0 +1,125 @@
+// The player against broken video servers, in Chromium: the episode's own server
+// answers 404, stops half-way through the stream, or cannot be reached at all. The
+// player shows its error display, the mirror servers still play, no report of a
+// failed source overwrites the saved place with the start, and leaving the page
+// leaves nothing playing.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { buildCatalog, type Catalog, type Episode } from '../dev-backend/catalog.ts';
+import { misbehave, resetBackend } from './accountSteps.ts';
+import { startJourney, type Journey } from './harness.ts';
+
+const VIDEO_ERROR = 'Não foi possível abrir o vídeo';
+
+let journey: Journey;
+let catalog: Catalog;
+before(async () => {
+  journey = await startJourney();
+  catalog = buildCatalog(journey.backend.episodeServer);
+});
+after(async () => {
+  await journey?.close();
+});
+beforeEach(async () => {
+  await resetBackend(journey.backend);
+});
+
+/** A playable episode without the interstitial of kind "A". */
+function anEpisode(): Episode {
+  for (const title of catalog.titles) for (const e of title.episodes) if (e.status === 'ON' && e.ad !== 'A') return e;
+  throw new Error('No episode fits');
+}
+
+function addressOf(e: Episode): string {
+  const arg = {
+    itemId: e.vdoname,
+    server: e.server,
+    title: e.title,
+    serverUrl: e.server_url,
+    downloadSd: e.downloadsd,
+    downloadHd: e.downloadhd,
+    downloadFullHd: e.downloadfullhd,
+    serverType: e.tipo_server,
+    serverTypeHd: e.tipo_serverhd,
+    adKind: e.ad,
+    fullHd: e.fullhd,
+  };
+  return '/p?a=' + encodeURIComponent(JSON.stringify(arg));
+}
+
+async function elapsedAtLeast(page: Page, seconds: number): Promise<void> {
+  await page.waitForFunction(
+    (min) => Number(document.querySelector('[aria-label="Posição"]')?.getAttribute('aria-valuenow') ?? 0) >= min,
+    seconds,
+    { timeout: 30_000 },
+  );
+}
+
+async function playOn(page: Page, server: 'server2-SD' | 'server3-SD'): Promise<void> {
+  await page.getByTestId(server).click();
+  await page.getByText(VIDEO_ERROR).waitFor({ state: 'detached' });
+  const play = page.getByRole('button', { name: 'Reproduzir' });
+  if (await play.isVisible()) await play.click();
+  await page.getByRole('button', { name: 'Pausar' }).waitFor();
+}
+
+/** Seconds of each "seekto:" line of the episode, in order. */
+function savedPlaces(lines: string[], itemId: string): number[] {
+  const prefix = `seekto: ${itemId} - `;
+  return lines
+    .filter((l) => l.startsWith(prefix))
+    .map((l) => {
+      const [h, m, s] = l.slice(prefix.length).split(':');
+      return Number(h) * 3600 + Number(m) * 60 + Number(s);
+    });
+}
+
+const FAULTS: [string, () => Promise<void>][] = [
+  ['a stream address that answers 404', () => misbehave(journey.backend, { server: 'episode', path: '/*', status: 404 })],
+  ['a stream that stops half-way', () => misbehave(journey.backend, { server: 'episode', path: '/*', cut: true })],
+  [
+    'a server that cannot be reached',
+    async () => {
+      const answer = await fetch(journey.backend.origin + '/__control/down?server=episode', { method: 'POST' });
+      assert.equal(answer.status, 200);
+    },
+  ],
+];
+
+for (const [name, fault] of FAULTS) {
+  test(`${name}: the error display, the mirrors play, the saved place holds, and leaving stops everything`, async () => {
+    const episode = anEpisode();
+    await fault();
+    const { page, pageErrors, console: lines } = await journey.open(addressOf(episode));
+    await page.getByTestId('player-page').waitFor();
+    // The episode's own server is the first one tried.
+    await page.getByText(VIDEO_ERROR).waitFor({ timeout: 30_000 });
+
+    await playOn(page, 'server2-SD');
+    await elapsedAtLeast(page, 2);
+    const before = savedPlaces(lines, episode.vdoname);
+    const place = Math.max(...before);
+    assert.ok(place >= 1, `a place was saved: ${before.join(', ')}`);
+
+    // Back to the broken server: the error again, and nothing saved from it.
+    const seen = lines.length;
+    await page.getByTestId('server1-SD').click();
+    await page.getByText(VIDEO_ERROR).waitFor({ timeout: 30_000 });
+    // Then the other mirror: it picks up near the place.
+    await playOn(page, 'server3-SD');
+    await elapsedAtLeast(page, place + 0.5);
+    const after = savedPlaces(lines.slice(seen), episode.vdoname);
+    assert.ok(after.length > 0);
+    assert.ok(
+      after.every((s) => s >= place - 1.5),
+      `no save went back to the start: ${after.join(', ')} after ${place}`,
+    );
+
+    await page.goBack();
+    await page.getByTestId('player-page').waitFor({ state: 'detached' });
+    const playing = await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).length);
+    assert.equal(playing, 0);
+    assert.deepEqual(pageErrors, []);
+  });
+}
