@@ -1,9 +1,16 @@
 // Browser: uncaught errors and unhandled rejections of the page.
 import type { UncaughtErrorSource } from '../app/errorZone';
+import { isMediaPlayRefusal } from './mediaPlayRefusal';
 
 export const subscribeUncaughtErrors: UncaughtErrorSource = (handler) => {
   const onError = (event: ErrorEvent) => handler(event.error ?? new Error(event.message));
-  const onRejection = (event: PromiseRejectionEvent) => handler(event.reason);
+  const onRejection = (event: PromiseRejectionEvent) => {
+    if (isMediaPlayRefusal(event.reason)) {
+      event.preventDefault();
+      return;
+    }
+    handler(event.reason);
+  };
   window.addEventListener('error', onError);
   window.addEventListener('unhandledrejection', onRejection);
   return () => {

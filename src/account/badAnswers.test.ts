@@ -1,0 +1,195 @@
+/** @jest-environment node */
+// The start-up checks and the two ways in, against each bad answer of each request
+// they make, over the development backend on 127.0.0.1 and real SQLite. A cell
+// asserts where the flow ends: the home screen, the sign-in buttons, a problem
+// dialog, or (where the answer says nothing) the progress circle; and that what
+// nobody handles reaches the error zone as a typed backend failure.
+import { startDevBackend, type DevBackend, type DevBackendExtras } from '../../dev-backend/server.ts';
+import { makeFakeServices, FAKE_USER } from '../../test/fakes';
+import { CellMatrix, FAULTS, closedPort, setRule, type FaultId } from '../../test/faultMatrix';
+import { captureLogLines } from '../../test/logLines';
+import { nodeFetch } from '../../test/nodeFetch';
+import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
+import { createBackendClient, isBackendError, type BackendErrorKind } from '../api';
+import { buildConfigValues } from '../app/configSchema';
+import { UserStore } from '../storage/userStore';
+import type { ProblemKind } from './problemDialogs';
+import { SplashSession } from './splashSession';
+
+type Flow = 'nobody' | 'stored' | 'google' | 'accountless';
+
+interface FlowRow {
+  row: string;
+  flow: Flow;
+  path: string;
+}
+
+const ROWS: readonly FlowRow[] = [
+  { row: 'start-up, nobody stored: version.php', flow: 'nobody', path: '/api22/version.php' },
+  { row: 'start-up, nobody stored: new55.php', flow: 'nobody', path: '/api22/new55.php' },
+  { row: 'start-up, a stored user: version.php', flow: 'stored', path: '/api22/version.php' },
+  { row: 'start-up, a stored user: new55.php', flow: 'stored', path: '/api22/new55.php' },
+  { row: 'Google sign-in: checa_usuario2.php', flow: 'google', path: '/api22/checa_usuario2.php' },
+  { row: 'Google sign-in: new55.php', flow: 'google', path: '/api22/new55.php' },
+  { row: 'accountless entry: new55.php', flow: 'accountless', path: '/api22/new55.php' },
+  { row: 'accountless entry: id.php', flow: 'accountless', path: '/api22/id.php' },
+  { row: 'accountless entry: google_cadastro_id.php', flow: 'accountless', path: '/api22/google_cadastro_id.php' },
+];
+
+/** Where a flow ends. "waits": the progress circle stays, as the service switch being off does. */
+type End = 'home' | 'buttons' | 'waits' | ProblemKind;
+
+interface Expected {
+  end: End;
+  /** The kind of the failure that reaches the error zone, if one does. */
+  uncaught: BackendErrorKind | null;
+}
+
+const FAILED_READ: Partial<Record<FaultId, BackendErrorKind>> = {
+  refused: 'transport',
+  cut: 'transport',
+  notJson200: 'notJson',
+  object: 'notArray',
+  number: 'wrongType',
+};
+
+function expected({ flow, path }: FlowRow, fault: FaultId): Expected {
+  const failed = FAILED_READ[fault] ?? null;
+  const healthyEnd: End = flow === 'nobody' ? 'buttons' : 'home';
+  // The version check reads its body whatever the status: an HTML page is not JSON.
+  if (path === '/api22/version.php') {
+    const kind = fault === 'html500' ? 'notJson' : failed;
+    return kind ? { end: 'registration', uncaught: kind } : { end: healthyEnd, uncaught: null };
+  }
+  // The registration looks at the status only.
+  if (path === '/api22/google_cadastro_id.php') {
+    if (fault === 'refused') return { end: 'buttons', uncaught: 'transport' };
+    return { end: fault === 'html500' ? 'buttons' : 'home', uncaught: null };
+  }
+  if (flow === 'nobody') return { end: 'buttons', uncaught: failed };
+  if (flow === 'stored') {
+    if (fault === 'html500') return { end: 'registration', uncaught: null };
+    if (failed) return { end: 'registration', uncaught: failed };
+    return { end: fault === 'empty' ? 'waits' : 'home', uncaught: null };
+  }
+  if (flow === 'google') {
+    const problem: ProblemKind = path === '/api22/new55.php' ? 'loginStep2' : 'login';
+    if (fault === 'html500') return { end: problem, uncaught: null };
+    if (failed) return { end: problem, uncaught: failed };
+    // An empty user check runs no step; empty switches leave those of the start-up standing.
+    return { end: fault === 'empty' && path !== '/api22/new55.php' ? 'waits' : 'home', uncaught: null };
+  }
+  // The accountless entry: nothing handles a failed answer, the buttons stay.
+  if (fault === 'html500') return { end: 'registration', uncaught: null };
+  if (failed) return { end: 'buttons', uncaught: failed };
+  // An empty last-id answer names no id to add one to; empty switches leave the start-up's standing.
+  if (fault === 'empty' && path === '/api22/id.php') return { end: 'buttons', uncaught: 'wrongType' };
+  return { end: 'home', uncaught: null };
+}
+
+// The 30-second delay changes nothing here that the other suites do not show, and
+// ten thousand user-check items run the per-user step ten thousand times (one
+// switch request and one home screen each), which the Google row leaves out.
+const COLUMNS = FAULTS.filter((f) => f.id !== 'slow');
+const planned = (row: FlowRow, fault: FaultId) => !(row.flow === 'google' && row.path === '/api22/checa_usuario2.php' && fault === 'many');
+
+const matrix = new CellMatrix('Start-up checks and sign-in x bad answers', ROWS.map((r) => r.row), FAULTS);
+for (const r of ROWS) for (const f of COLUMNS) if (planned(r, f.id)) matrix.plan(r.row, f.id);
+
+captureLogLines();
+let backend: DevBackend & DevBackendExtras;
+let refusedOrigin: string;
+let storage: TestStorage;
+
+beforeAll(async () => {
+  backend = await startDevBackend({ port: 0, quiet: true });
+  refusedOrigin = `http://127.0.0.1:${await closedPort()}`;
+});
+afterAll(async () => {
+  await backend?.close();
+  matrix.print();
+});
+beforeEach(async () => {
+  storage = await createTestStorage();
+  await backend.reset();
+});
+afterEach(async () => {
+  await storage.dispose();
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function run(row: FlowRow, fault: FaultId) {
+  const rule = COLUMNS.find((f) => f.id === fault)!.rule;
+  // A refused request: that one path goes to a port nobody listens on. The sign-in
+  // flows meet the fault at the press, after start-up checks that went well.
+  let refused = false;
+  const applyFault = async () => {
+    if (rule === null) refused = true;
+    else await setRule(backend.origin, { path: row.path, ...rule });
+  };
+  const atPress = row.flow === 'google' || row.flow === 'accountless';
+  const healthy = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: backend.origin }) });
+  const broken = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: refusedOrigin }) });
+  const routed = new Proxy(healthy, {
+    get(target, name: string) {
+      const ops: Record<string, string> = {
+        fetchRequiredVersion: '/api22/version.php',
+        fetchStartSwitches: '/api22/new55.php',
+        checkUserByEmail: '/api22/checa_usuario2.php',
+        fetchLastUserId: '/api22/id.php',
+        registerAccountlessUser: '/api22/google_cadastro_id.php',
+      };
+      return (refused && ops[name] === row.path ? broken : target)[name as keyof typeof target];
+    },
+  });
+  if (!atPress) await applyFault();
+  if (row.flow === 'stored') {
+    await UserStore.instance.saveUser({ idusuario: '1230', nome: 'Ana Souza', email: 'ana.souza@example.com', idgoogle: 'ZEROO', photourl: 'http://127.0.0.1/a.jpg' });
+  }
+  const services = makeFakeServices({
+    auth: { signInWithGoogleCredential: async () => ({ ...FAKE_USER, email: 'ana.souza@example.com' }) },
+  });
+  const opened: string[] = [];
+  const uncaught: unknown[] = [];
+  const session = new SplashSession({
+    services,
+    backend: routed,
+    userStore: UserStore.instance,
+    navigation: { openPage: (page) => opened.push(page), openRoute: (name) => opened.push(name) },
+    config: buildConfigValues({ BACKEND_BASE_URL: backend.origin }),
+    uncaught: (e) => uncaught.push(e),
+  });
+  session.open();
+  const ended = () => opened.length > 0 || session.snapshot().problems.length > 0;
+  const buttons = () => !session.snapshot().busy && session.snapshot().entering === null;
+  // The start-up checks end on the buttons, a dialog or the home screen.
+  for (let i = 0; i < 1000 && !ended() && !buttons(); i++) await sleep(10);
+  if (row.flow === 'google' || row.flow === 'accountless') {
+    if (!buttons()) throw new Error(`the first screen did not settle on its buttons (${row.row})`);
+    // The start switches of the start-up have been asked (and answered) by now.
+    await sleep(50);
+    await applyFault();
+    if (row.flow === 'google') session.pressGoogle();
+    else session.pressWithoutAccount();
+    await sleep(20);
+    for (let i = 0; i < 1000 && !ended() && !(buttons() && session.entering === null); i++) await sleep(10);
+  }
+  // What may still follow (a second dialog, a late home screen) shows in this time.
+  await sleep(150);
+  const s = session.snapshot();
+  const end: End = opened.includes('home') ? 'home' : s.problems.length > 0 ? s.problems[s.problems.length - 1].kind : !s.busy ? 'buttons' : 'waits';
+  const kinds = uncaught.map((e) => (isBackendError(e) ? e.kind : `not a backend error: ${String(e)}`));
+  return { end, uncaught: kinds, opened };
+}
+
+describe.each(COLUMNS.map((f) => [f.label, f.id] as const))('%s', (_label, fault) => {
+  test.each(ROWS.filter((r) => planned(r, fault)).map((r) => [r.row, r] as const))('%s', async (_name, row) => {
+    const outcome = await run(row, fault);
+    const want = expected(row, fault);
+    expect({ end: outcome.end, uncaught: outcome.uncaught }).toEqual({ end: want.end, uncaught: want.uncaught ? [want.uncaught] : [] });
+    // However many switch items, one home screen for a flow that enters.
+    if (want.end === 'home') expect(outcome.opened.filter((p) => p === 'home')).toHaveLength(1);
+    matrix.held(row.row, fault);
+  });
+});
