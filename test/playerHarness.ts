@@ -6,6 +6,7 @@ import { setLogSink } from '../src/app/log';
 import { playerArgs, type PlayerArgs } from '../src/app/routes';
 import { PlayerSession, type Clock } from '../src/player/playerSession';
 import { HistoryStore } from '../src/storage/historyStore';
+import { WatchLengths } from '../src/storage/watchLengths';
 import { makeFakeServices, type FakeServices } from './fakes';
 import type { FakeVideoPlayer } from './fakes/video';
 import { latin1Json, startTestServer, type ServedAnswer, type TestServer } from './httpServer';
@@ -141,6 +142,7 @@ export async function startPlayerRig(options: RigOptions = {}): Promise<PlayerRi
     services,
     backend: createBackendClient({ fetch: nodeFetch, config }),
     history,
+    lengths: WatchLengths.instance,
     config,
     random: () => options.random ?? 0.35,
     clock,

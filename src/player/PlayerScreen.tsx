@@ -13,6 +13,7 @@ import { isPlayerArgs } from '../app/routes';
 import { textForm } from '../app/textForm';
 import { useServices } from '../platform/ServicesProvider';
 import { HistoryStore } from '../storage/historyStore';
+import { WatchLengths } from '../storage/watchLengths';
 import { AppDialog } from '../ui/AppDialog';
 import { HAND_OFF_APPS } from './handOff';
 import { PlayerSession, type Quality } from './playerSession';
@@ -112,6 +113,7 @@ export function PlayerScreen({ arg }: PageProps) {
         services,
         backend,
         history: HistoryStore.instance,
+        lengths: WatchLengths.instance,
         config,
       }),
   );

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { latin1Json } from '../../test/httpServer';
 import { eachPlayerRig, type PlayerRig } from '../../test/playerHarness';
+import { WatchLengths } from '../storage/watchLengths';
 import { NO_NEXT_EPISODE, NO_PREVIOUS_EPISODE, parsePositionText, positionText, videoKey } from './playerSession';
 
 const { start } = eachPlayerRig();
@@ -286,6 +287,14 @@ describe('positions, history rows and resume', () => {
     expect(r.lines).toContain('update: 1 0:01:23.500000 ep 12');
     expect((await historyRow(r, 'ep 12.mp4'))?.seek).toBe('0:01:23.500000');
     expect(videoKey(' a.mp4b.mp4 ')).toBe('a b');
+  });
+
+  test('the length of each loaded video is kept under its episode\'s vid', async () => {
+    const r = await start({ args: { itemId: 'ep 12.mp4' } });
+    r.player.emit('onLoaded', 1440);
+    await r.until(() => r.errors.length > 0 || r.lines.includes('onPlayerLoaded: 0:24:00.000000'));
+    await r.settle();
+    expect(await WatchLengths.instance.all()).toEqual(new Map([['ep 12', 1440]]));
   });
 
   test('the end saves nothing: the last report before it stays', async () => {

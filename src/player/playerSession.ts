@@ -17,6 +17,7 @@ import type { AdMobInterstitialEvent } from '../platform/adTypes';
 import { DOWNLOAD_STATUS } from '../platform/shared/downloadProgress';
 import type { ReceivePort, Services, VideoPlayerEvents, VideoPlayerHandle } from '../platform/types';
 import type { HistoryStore, NewHistoryEntry } from '../storage/historyStore';
+import type { WatchLengths } from '../storage/watchLengths';
 import {
   checkAppInstalled,
   DOWNLOAD_PORT_NAME,
@@ -119,6 +120,8 @@ export interface PlayerSessionDeps {
   services: PlayerServices;
   backend: Pick<BackendClient, 'fetchPlayerInfo' | 'fetchAdSettings'>;
   history: Pick<HistoryStore, 'insertIfNew' | 'updatePosition' | 'listEntries'>;
+  /** Where each episode's video length is kept, so lists can draw how far the user got. */
+  lengths?: Pick<WatchLengths, 'save'>;
   config: Pick<
     AppConfig,
     | 'AD_APP_ID'
@@ -737,6 +740,8 @@ export class PlayerSession {
   private onLoaded(durationSeconds: number): void {
     this.setPlayback({ phase: 'ready', duration: durationSeconds, position: 0 });
     log('onPlayerLoaded: ' + positionText(durationSeconds));
+    const itemId = this.source?.itemId;
+    if (this.deps.lengths && itemId && durationSeconds > 0) this.started(this.deps.lengths.save(videoKey(itemId), durationSeconds));
     if (this.playWhenLoaded) {
       this.playWhenLoaded = false;
       this.player.play();
