@@ -2,7 +2,7 @@
 // same Expo CLI and settings. The blank app is written to a temporary folder and
 // uses this checkout's node_modules, so nothing is downloaded.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { buildEnv } from '../scripts/devEnv.ts';
@@ -47,6 +47,8 @@ const styles = StyleSheet.create({
 /** Expo's blank template, written out with this checkout's packages linked in. */
 export function writeBlankApp(): string {
   const dir = mkdtempSync(join(tmpdir(), 'zelvora-blank-'));
+  // Removes the link to node_modules, never what it points at.
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }));
   writeFileSync(
