@@ -31,6 +31,7 @@ const { HistoryStore } = await import('../src/storage/historyStore');
 const { configureStorage } = await import('../src/storage/storageConfig');
 const { nodeSqliteDriver } = await import('../src/storage/nodeSqliteDriver');
 const { setLogSink } = await import('../src/app/log');
+const { historyRowFor } = await import('./historyRows');
 
 setLogSink(() => {});
 configureStorage({ driver: nodeSqliteDriver, documentsDirectory: async () => directory });
@@ -41,20 +42,7 @@ const out = (line: string) => process.stdout.write(line + '\n');
 for (let episode = 0; ; episode += 1) {
   const itemId = `${run} ep ${episode}.mp4`;
   const vid = itemId.replaceAll('.mp4', ' ').trim();
-  const id = await store.insertIfNew({
-    vid,
-    idvideo: itemId,
-    titulo: `Episódio ${episode}`,
-    downsd: '',
-    downhd: '',
-    downfullhd: '',
-    server: '3',
-    serverurl: 'http://127.0.0.1:8083/',
-    ad: 'A',
-    seek: 0,
-    seektotal: 0,
-    fullhd: '1',
-  });
+  const id = await store.insertIfNew(historyRowFor(itemId, { titulo: `Episódio ${episode}` }));
   out(`insert\t${itemId}\t${id}`);
   for (let second = 1; second <= 40; second += 1) {
     const seek = `0:00:${String(second).padStart(2, '0')}.000000`;

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { captureLogLines } from '../../test/logLines';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
-import { HistoryStore, type NewHistoryEntry } from './historyStore';
+import { historyRowFor } from '../../test/historyRows';
+import { HistoryStore } from './historyStore';
 
 const WRITER = join(__dirname, '..', '..', 'test', 'historyWriter.ts');
 
@@ -21,23 +22,6 @@ afterEach(async () => {
   await storage.dispose();
 });
 
-function playerRow(itemId: string): NewHistoryEntry {
-  return {
-    vid: itemId.replaceAll('.mp4', ' ').trim(),
-    idvideo: itemId,
-    titulo: 'Episódio',
-    downsd: '',
-    downhd: '',
-    downfullhd: '',
-    server: '3',
-    serverurl: 'http://127.0.0.1:8083/',
-    ad: 'A',
-    seek: 0,
-    seektotal: 0,
-    fullhd: '1',
-  };
-}
-
 async function integrity(): Promise<string> {
   const db = await HistoryStore.instance.database();
   const rows = await db.query('PRAGMA integrity_check');
@@ -48,8 +32,8 @@ const position = (i: number) => `${Math.floor(i / 3600)}:${String(Math.floor(i /
 
 test('10,000 position updates in a row leave the last position, and only on that video', async () => {
   const store = HistoryStore.instance;
-  await store.insertIfNew(playerRow('ep 1.mp4'));
-  await store.insertIfNew(playerRow('ep 2.mp4'));
+  await store.insertIfNew(historyRowFor('ep 1.mp4'));
+  await store.insertIfNew(historyRowFor('ep 2.mp4'));
   const unexpected: [number, number][] = [];
   const checks: string[] = [];
   for (let i = 1; i <= 10_000; i += 1) {
