@@ -123,3 +123,18 @@ for (const [name, fault] of FAULTS) {
     assert.deepEqual(pageErrors, []);
   });
 }
+
+test('the player with its backend requests broken (neighbours, ad switches): no page error, and a server press plays once they are back', async () => {
+  const episode = anEpisode();
+  await misbehave(journey.backend, { path: '/api22/player.php', status: 200, body: 'html' });
+  await misbehave(journey.backend, { path: '/api22/ads.php', cut: true });
+  const { page, pageErrors } = await journey.open(addressOf(episode));
+  await page.getByTestId('player-page').waitFor();
+  await page.getByTestId('server2-SD').waitFor();
+  await resetBackend(journey.backend);
+  await playOn(page, 'server2-SD');
+  await elapsedAtLeast(page, 1);
+  await page.goBack();
+  await page.getByTestId('player-page').waitFor({ state: 'detached' });
+  assert.deepEqual(pageErrors, []);
+});
