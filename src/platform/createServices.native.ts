@@ -25,6 +25,7 @@ import { createPreferences } from './shared/preferences';
 import { createNativeApps } from './native/apps.native';
 import { createNativeDownloads } from './native/downloads.native';
 import { createExpoVideo } from './shared/video';
+import { devicePictureInPictureSupported } from './native/pictureInPicture.native';
 import type { Services } from './types';
 
 export function createServices(config: AppConfig, _versionName: string): Services {
@@ -38,7 +39,7 @@ export function createServices(config: AppConfig, _versionName: string): Service
     auth: createNativeAuth(),
     admob: createNativeAdMob(),
     applovin: createNativeAppLovin(),
-    video: createExpoVideo(),
+    video: createExpoVideo(devicePictureInPictureSupported),
     downloads: createNativeDownloads(),
     ports: createPortRegistry(),
     apps: createNativeApps(),

@@ -3,6 +3,7 @@ import type { AppConfig } from '../app/config';
 import { createPortRegistry } from './shared/ports';
 import { createPreferences } from './shared/preferences';
 import { createExpoVideo } from './shared/video';
+import { browserPictureInPictureSupported } from './web/pictureInPicture';
 import type { Services } from './types';
 import { createWebAdMob } from './web/admob';
 import { createWebAppLovin } from './web/applovin';
@@ -40,7 +41,7 @@ export function createServices(config: AppConfig, versionName: string): Services
     auth: createWebAuth(account),
     admob: createWebAdMob(),
     applovin: createWebAppLovin(),
-    video: createExpoVideo(),
+    video: createExpoVideo(browserPictureInPictureSupported),
     downloads: createWebDownloads(),
     ports: createPortRegistry(),
     apps: createWebApps(config.DEV_INSTALLED_APPS),

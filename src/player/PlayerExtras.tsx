@@ -56,7 +56,7 @@ export function usePlaybackSpeed(player: VideoPlayerHandle, preferences: Prefere
   return { speed, choose };
 }
 
-/** "Velocidade": the current speed; a press opens the six choices above the bar. */
+/** "Velocidade": the current speed; a press opens the six choices in a row below it. */
 export function SpeedControl({ player, preferences }: { player: VideoPlayerHandle; preferences: PreferencesService }) {
   const { speed, choose } = usePlaybackSpeed(player, preferences);
   const [open, setOpen] = useState(false);
@@ -101,16 +101,17 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
   speedButton: { flexDirection: 'row', gap: 2 },
   speedText: { color: '#ffffff', fontSize: 13, fontWeight: 'bold' },
+  // A row under the control: the video area is too low for a column of six.
   menu: {
     position: 'absolute',
-    bottom: 40,
+    top: 40,
     right: 0,
+    flexDirection: 'row',
     backgroundColor: 'rgba(20, 20, 20, 0.95)',
     borderRadius: 8,
-    paddingVertical: 4,
-    minWidth: 84,
+    paddingHorizontal: 4,
   },
-  option: { paddingHorizontal: 14, paddingVertical: 8 },
+  option: { paddingHorizontal: 9, paddingVertical: 9, borderRadius: 6 },
   optionChosen: { backgroundColor: 'rgba(0, 203, 248, 0.25)' },
   optionText: { color: '#ffffff', fontSize: 15 },
   optionTextChosen: { color: '#00cbf8', fontWeight: 'bold' },

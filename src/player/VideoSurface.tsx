@@ -1,12 +1,19 @@
 // The embedded player as the page places it: the platform's video view with its
 // own controls off, and our overlay on top. It follows the session's playback
 // state on its own subscription, so position reports redraw only this part.
-import { memo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+// Over the video: a tap shows or hides the overlay, a double tap on a side seeks;
+// the overlay carries the speed and picture-in-picture; at the end of an episode
+// with a next one, the count to the next.
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useServices } from '../platform/ServicesProvider';
+import { WatchLengths } from '../storage/watchLengths';
+import { AutoNextCountdown } from './AutoNextCountdown';
+import { DoubleTapSeekLayer } from './DoubleTapSeek';
 import { OverlayTextButton, PlayerOverlay } from './PlayerOverlay';
+import { PictureInPictureButton, SpeedControl } from './PlayerExtras';
 import type { VideoPlayerHandle, VideoViewProps } from '../platform/types';
-import type { PlayerSession } from './playerSession';
+import { videoKey, type PlayerSession } from './playerSession';
 
 export const PREVIOUS_TEXT = 'ANTERIOR';
 export const NEXT_TEXT = 'PRÓXIMO';
@@ -14,7 +21,7 @@ export const NEXT_TEXT = 'PRÓXIMO';
 // Drawn once per player: in the browser a redraw of the video element sets its
 // source again, which restarts loading under a play() that is still pending.
 const StableVideo = memo(function StableVideo({ View, player }: { View: ComponentType<VideoViewProps>; player: VideoPlayerHandle }) {
-  return <View player={player} nativeControls={false} style={styles.video} />;
+  return <View player={player} nativeControls={false} pictureInPicture style={styles.video} />;
 });
 
 export interface VideoSurfaceProps {
@@ -25,12 +32,41 @@ export interface VideoSurfaceProps {
 }
 
 export function VideoSurface({ session, style, extraControls }: VideoSurfaceProps) {
-  const { video } = useServices();
+  const { video, preferences } = useServices();
   const playback = useSyncExternalStore(session.subscribePlayback, session.playbackSnapshot, session.playbackSnapshot);
+  const [controlsShown, setControlsShown] = useState(true);
+  const latest = useRef(playback);
+  useEffect(() => {
+    latest.current = playback;
+  });
+
+  // The video's length, so the lists can draw how far the user got in this episode.
+  const itemId = session.args.itemId;
+  const { duration } = playback;
+  useEffect(() => {
+    if (itemId && duration > 0) WatchLengths.instance.save(videoKey(itemId), duration).catch(() => undefined);
+  }, [itemId, duration]);
+
+  const seekBy = (delta: number) => {
+    const { position, duration: length, phase } = latest.current;
+    if (phase === 'idle' || phase === 'loading' || phase === 'error' || length <= 0) return;
+    session.seekTo(Math.min(length, Math.max(0, position + delta)));
+  };
+  // The controls are always there unless the video plays and the user hid them.
+  const shown = controlsShown || playback.phase !== 'playing';
+  const hasNext = session.state.nextVideoName !== null;
+
   return (
     <View style={[styles.surface, style]} testID="video-surface">
       <StableVideo View={video.View} player={session.player} />
-      <PlayerOverlay
+      <DoubleTapSeekLayer onSeek={seekBy} onSingleTap={() => setControlsShown((s) => !s)} />
+      {shown && (
+        <View style={styles.extras}>
+          <SpeedControl player={session.player} preferences={preferences} />
+          <PictureInPictureButton player={session.player} />
+        </View>
+      )}
+      {shown && <PlayerOverlay
         playback={playback}
         onPlayPause={() => session.playPause()}
         onSeek={(s) => session.seekTo(s)}
@@ -43,7 +79,8 @@ export function VideoSurface({ session, style, extraControls }: VideoSurfaceProp
             {extraControls}
           </>
         }
-      />
+      />}
+      <AutoNextCountdown active={playback.phase === 'finished' && hasNext} onNext={() => session.stepToNext()} />
     </View>
   );
 }
@@ -53,4 +90,6 @@ const styles = StyleSheet.create({
   surface: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#050505', overflow: 'hidden' },
   // Sizes rather than edges: a browser's <video> keeps its own width between left and right.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  // Under the header line, at the right.
+  extras: { position: 'absolute', top: 40, right: 6, flexDirection: 'row', alignItems: 'center', gap: 4, zIndex: 1 },
 });

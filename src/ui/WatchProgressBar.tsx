@@ -11,7 +11,9 @@ export function WatchProgressBar({ fraction }: { fraction: number }) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Progresso"
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
       testID="watch-progress"
     >
       <View style={[styles.fill, { width: `${percent}%` }]} />

@@ -2,7 +2,7 @@
 // in the browser (Chromium plays HLS and MP4 itself). Picture-in-picture is the
 // library's on both: Android's PiP window, the page's picture-in-picture API.
 import { useCallback, useEffect, useRef, type ComponentProps } from 'react';
-import { createVideoPlayer, isPictureInPictureSupported, VideoView } from 'expo-video';
+import { createVideoPlayer, VideoView } from 'expo-video';
 import type { VideoService, VideoViewProps } from '../types';
 import { createVideoHandle, expoPlayerOf, reportPictureInPicture, setDrawnView, type ExpoPlayerLike } from './videoHandle';
 
@@ -42,8 +42,9 @@ function PlayerView({ player, style, nativeControls = true, onFullscreenChange, 
   const view = useRef<PictureInPictureCapable | null>(null);
   const instance = useRef<unknown>(null);
   const inPictureInPicture = useRef(false);
+  // Both stay known after the view detaches, so the clean-ups below can still reach them.
   const keepView = useCallback((value: unknown) => {
-    view.current = pictureInPictureCapable(value) ? value : null;
+    if (pictureInPictureCapable(value)) view.current = value;
     if (value) instance.current = value;
   }, []);
 
@@ -90,15 +91,8 @@ function PlayerView({ player, style, nativeControls = true, onFullscreenChange, 
   );
 }
 
-function pictureInPictureSupported(): boolean {
-  try {
-    return isPictureInPictureSupported();
-  } catch {
-    return false;
-  }
-}
-
-export function createExpoVideo(): VideoService {
+/** `pictureInPictureSupported`: the platform's answer (Android's window, the page's API). */
+export function createExpoVideo(pictureInPictureSupported: () => boolean): VideoService {
   return {
     createPlayer: () =>
       createVideoHandle(createVideoPlayer(null) as unknown as ExpoPlayerLike, { pictureInPictureSupported }),

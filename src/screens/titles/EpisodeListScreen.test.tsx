@@ -178,5 +178,5 @@ test('without a connection the episodes of the last visit show under the banner,
   expect(await screen.findByText('Sem conexão: mostrando a última lista salva')).toBeTruthy();
   expect(rowTitles()).toEqual(['Episódio 1', 'Episódio 2']);
   const bars = await screen.findAllByRole('progressbar');
-  expect(bars.map((bar) => bar.props.accessibilityValue.now)).toEqual([75]);
+  expect(bars.map((bar) => bar.props['aria-valuenow'])).toEqual([75]);
 });

@@ -75,5 +75,5 @@ test('a row shows how far the episode was watched when its length is known', asy
   await show();
   await screen.findByText('Naruto 1');
   const bars = await screen.findAllByRole('progressbar');
-  expect(bars.map((bar) => bar.props.accessibilityValue)).toEqual([{ min: 0, max: 100, now: 25 }]);
+  expect(bars.map((bar) => bar.props['aria-valuenow'])).toEqual([25]);
 });
