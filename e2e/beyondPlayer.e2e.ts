@@ -176,17 +176,23 @@ test('at 2× the video time runs about twice as fast as the clock, and the choic
   assert.ok(again > 1.5 && again < 2.6, `after the reload: ${again}`);
 });
 
-test('a double tap on the right third moves the time forward about 10 s', async () => {
+test('a double tap on the right third moves the time forward about 10 s; a single tap hides and shows the overlay', async () => {
   const { page } = await openPlayer(episodeWhere(true), { longVideo: true });
   await play(page);
   await waitForVideoTime(page, 2);
+  const surface = page.getByTestId('video-surface');
+  const box = await surface.boundingBox();
+  assert.ok(box);
+  const middle = { x: box.width / 2, y: box.height / 2 };
+  await surface.click({ position: middle });
+  await page.getByRole('button', { name: 'Tela cheia' }).waitFor({ state: 'detached' });
+  await surface.click({ position: middle });
+  await page.getByRole('button', { name: 'Tela cheia' }).waitFor();
+
   // Paused, so the measure is the seek alone.
   await page.getByRole('button', { name: 'Pausar' }).click();
   await page.getByRole('button', { name: 'Reproduzir' }).waitFor();
   const before = (await videoClock(page)).time;
-  const surface = page.getByTestId('video-surface');
-  const box = await surface.boundingBox();
-  assert.ok(box);
   await surface.dblclick({ position: { x: box.width * (5 / 6), y: box.height / 2 } });
   await page.getByText('+10 s').waitFor();
   await page.waitForFunction((t) => (document.querySelector('video')?.currentTime ?? 0) >= t + 8, before);
