@@ -28,6 +28,7 @@ import {
   parseDevGoogleAccount,
 } from './web/firebase';
 import { createWebNotifications } from './web/notifications';
+import { prepareBrowserPlayer } from './web/videoElement';
 
 export function createServices(config: AppConfig, versionName: string): Services {
   const account = parseDevGoogleAccount(config.DEV_GOOGLE_ACCOUNT);
@@ -41,7 +42,7 @@ export function createServices(config: AppConfig, versionName: string): Services
     auth: createWebAuth(account),
     admob: createWebAdMob(),
     applovin: createWebAppLovin(),
-    video: createExpoVideo(browserPictureInPictureSupported),
+    video: createExpoVideo(browserPictureInPictureSupported, prepareBrowserPlayer),
     downloads: createWebDownloads(),
     ports: createPortRegistry(),
     apps: createWebApps(config.DEV_INSTALLED_APPS),

@@ -91,11 +91,17 @@ function PlayerView({ player, style, nativeControls = true, onFullscreenChange, 
   );
 }
 
-/** `pictureInPictureSupported`: the platform's answer (Android's window, the page's API). */
-export function createExpoVideo(pictureInPictureSupported: () => boolean): VideoService {
+/**
+ * `pictureInPictureSupported`: the platform's answer (Android's window, the page's API);
+ * `prepare` adapts the library's player before the handle wraps it (the browser needs it).
+ */
+export function createExpoVideo(
+  pictureInPictureSupported: () => boolean,
+  prepare: <T>(player: T) => T = (player) => player,
+): VideoService {
   return {
     createPlayer: () =>
-      createVideoHandle(createVideoPlayer(null) as unknown as ExpoPlayerLike, { pictureInPictureSupported }),
+      createVideoHandle(prepare(createVideoPlayer(null)) as unknown as ExpoPlayerLike, { pictureInPictureSupported }),
     View: PlayerView,
   } satisfies VideoService;
 }
