@@ -1,4 +1,6 @@
 // Build-time settings that point a build at a development backend on a given port.
+import { devGoogleAccount } from '../src/app/configSchema.ts';
+
 export type Env = Record<string, string | undefined>;
 export function devBackendEnv(port: number, host = '127.0.0.1'): Record<string, string> {
   const origin = `http://${host}:${port}`;
@@ -12,6 +14,7 @@ export function devBackendEnv(port: number, host = '127.0.0.1'): Record<string, 
     COMMUNITY_INVITE_URL: `${origin}/comunidade.html`,
     DEFAULT_AVATAR_URL: `${origin}/media/avatar/default.jpg`,
     ACCOUNTLESS_PHOTO_URL: `${origin}/media/avatar/semconta.jpg`,
+    DEV_GOOGLE_ACCOUNT: devGoogleAccount(origin),
   };
 }
 

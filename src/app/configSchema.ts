@@ -3,6 +3,16 @@
 
 export const DEV_ORIGIN = 'http://127.0.0.1:8080';
 
+/** The browser build's one Google account, its photo on the development backend at `origin`. */
+export function devGoogleAccount(origin: string): string {
+  return JSON.stringify({
+    uid: 'dev-google-uid-1',
+    email: 'dev.usuario@example.com',
+    displayName: 'Usuário de Teste',
+    photoURL: origin + '/media/avatar/dev.jpg',
+  });
+}
+
 // Google's published AdMob test ids: safe defaults for development builds.
 const TEST_INTERSTITIAL = 'ca-app-pub-3940256099942544/1033173712';
 const TEST_NATIVE = 'ca-app-pub-3940256099942544/2247696110';
@@ -38,12 +48,7 @@ export const CONFIG_DEFAULTS = {
   APPLOVIN_INTERSTITIAL_UNIT: 'development-interstitial',
   GOOGLE_SERVICES_FILE: './config/google-services.dev.json',
   GOOGLE_WEB_CLIENT_ID: 'development.apps.googleusercontent.com',
-  DEV_GOOGLE_ACCOUNT: JSON.stringify({
-    uid: 'dev-google-uid-1',
-    email: 'dev.usuario@example.com',
-    displayName: 'Usuário de Teste',
-    photoURL: DEV_ORIGIN + '/media/avatar/dev.jpg',
-  }),
+  DEV_GOOGLE_ACCOUNT: devGoogleAccount(DEV_ORIGIN),
   DEV_INSTALLED_APPS: '',
 } as const;
 
