@@ -41,6 +41,8 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    // The browser asks for one on every first visit; without it the console shows a 404.
+    favicon: './imagens/icon-512x512.png',
   },
   plugins: [
     '@react-native-firebase/app',
