@@ -103,7 +103,7 @@ export interface DialogAction {
   keepOpen?: boolean;
 }
 
-export interface DialogSpec {
+export interface DialogRequest {
   title?: string;
   content?: ReactNode;
   actions: readonly DialogAction[];
@@ -120,7 +120,7 @@ export interface DialogHandle {
 
 interface OpenDialog {
   id: number;
-  spec: DialogSpec;
+  request: DialogRequest;
 }
 
 let nextId = 1;
@@ -136,13 +136,13 @@ function closeDialog(id: number) {
   const found = open.find((d) => d.id === id);
   if (!found) return;
   setOpen(open.filter((d) => d.id !== id));
-  found.spec.onClose?.();
+  found.request.onClose?.();
 }
 
 /** Shows a dialog over every page until it is closed. Needs <DialogHost /> mounted. */
-export function showDialog(spec: DialogSpec): DialogHandle {
+export function showDialog(request: DialogRequest): DialogHandle {
   const id = nextId++;
-  setOpen([...open, { id, spec }]);
+  setOpen([...open, { id, request }]);
   return { close: () => closeDialog(id) };
 }
 
@@ -164,15 +164,15 @@ export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribe, snapshot, snapshot);
   return (
     <>
-      {dialogs.map(({ id, spec }) => (
+      {dialogs.map(({ id, request }) => (
         <AppDialog
           key={id}
           visible
-          title={spec.title}
-          content={spec.content}
-          testID={spec.testID}
-          onDismiss={spec.dismissible ? () => closeDialog(id) : undefined}
-          actions={spec.actions.map((action) => ({
+          title={request.title}
+          content={request.content}
+          testID={request.testID}
+          onDismiss={request.dismissible ? () => closeDialog(id) : undefined}
+          actions={request.actions.map((action) => ({
             label: action.label,
             onPress: () => {
               if (!action.keepOpen) closeDialog(id);

@@ -1,30 +1,45 @@
-// The top bar of a full page: the back button and a title on the dark background.
+// The top bar of a full page: a back control when a page lies below, and a title on
+// the dark background.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../app/colors';
-import { useAppNavigation } from '../app/navigation';
+import { AppNavigationOverride } from '../app/navigation';
 
 export interface TopBarProps {
   title: string;
+  titleSize?: number;
+  /** Off where the bar sits inside another screen's page (the home screen's). */
+  showBack?: boolean;
   /** Extra controls at the end of the bar. */
   actions?: ReactNode;
+  style?: StyleProp<ViewStyle>;
 }
 
-export function TopBar({ title, actions }: TopBarProps) {
-  const navigation = useAppNavigation();
+export function TopBar({ title, titleSize = 20, showBack = true, actions, style }: TopBarProps) {
+  const override = useContext(AppNavigationOverride);
+  const navigation = useContext(NavigationContext);
+  const back = showBack && (override !== null || (navigation?.canGoBack() ?? false));
+  const goBack = () => (override ? override.goBack() : navigation?.goBack());
   return (
-    <View style={styles.bar}>
-      <Pressable
-        onPress={navigation.goBack}
-        accessibilityRole="button"
-        accessibilityLabel="Voltar"
-        hitSlop={8}
-        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+    <View style={[styles.bar, style]}>
+      {back ? (
+        <Pressable
+          onPress={goBack}
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          hitSlop={8}
+          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+        </Pressable>
+      ) : null}
+      <Text
+        style={[styles.title, { fontSize: titleSize }, !back && styles.titleAlone]}
+        numberOfLines={1}
+        accessibilityRole="header"
       >
-        <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-      </Pressable>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
       {actions}
@@ -36,5 +51,6 @@ const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: colors.background },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center', borderRadius: 28 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '500' },
+  title: { flex: 1, color: '#FFFFFF', fontWeight: '500' },
+  titleAlone: { marginLeft: 16 },
 });

@@ -19,7 +19,7 @@ import { keptCatalogAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../catalog/TitleGrid';
 import { titleColors } from './titleColors';
-import { TitleBar } from './TitleBar';
+import { TopBar } from '../../ui/TopBar';
 import { useEachShow } from './useEachShow';
 
 /** The preference the first screen writes after a sign-in. */
@@ -59,7 +59,7 @@ export function FavoritesPage({ embedded = false }: FavoritesPageProps) {
 
   return (
     <View style={styles.page}>
-      <TitleBar title="Seus Favoritos" showBack={!embedded} />
+      <TopBar title="Seus Favoritos" showBack={!embedded} />
       <View style={styles.body}>{userId === undefined ? <ProgressCircle /> : <FavoritesGrid userId={userId} />}</View>
     </View>
   );

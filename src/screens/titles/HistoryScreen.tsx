@@ -19,7 +19,7 @@ import { PillButton } from '../../ui/PillButton';
 import { useListLoad } from '../../ui/useListLoad';
 import { useWatchProgress } from '../../ui/watchProgress';
 import { EpisodeRow } from './EpisodeRow';
-import { TitleBar } from './TitleBar';
+import { TopBar } from '../../ui/TopBar';
 
 const CLEAR_TEXT = 'Limpar Histórico';
 
@@ -53,7 +53,7 @@ export function HistoryScreen(_props: PageProps) {
 
   return (
     <View style={styles.page}>
-      <TitleBar title="Histórico" />
+      <TopBar title="Histórico" />
       <View style={styles.body}>
         <PillButton label={CLEAR_TEXT} onPress={clear} />
         <View style={styles.list}>

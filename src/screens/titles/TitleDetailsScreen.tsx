@@ -24,7 +24,7 @@ import { RemoteImage } from '../../ui/RemoteImage';
 import { useListLoad } from '../../ui/useListLoad';
 import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../catalog/TitleGrid';
 import { titleColors } from './titleColors';
-import { TitleBar } from './TitleBar';
+import { TopBar } from '../../ui/TopBar';
 
 /** How long the screen waits for the stored user before sending the visitor to sign in. */
 export const USER_CHECK_DELAY_MS = 2000;
@@ -95,11 +95,11 @@ export function TitleDetailsScreen({ arg }: PageProps) {
 
   return (
     <View style={styles.page}>
-      {load.status === 'failed' ? <TitleBar title="" titleSize={16} /> : null}
+      {load.status === 'failed' ? <TopBar title="" titleSize={16} /> : null}
       <ListLoadView load={load}>
         {(answer) => {
           const details = answer[0];
-          if (details === undefined) return <TitleBar title="" titleSize={16} />;
+          if (details === undefined) return <TopBar title="" titleSize={16} />;
           return (
             <DetailsBody
               details={details}
@@ -162,7 +162,7 @@ function DetailsBody({ details, isFavorite, onHeart, onEpisodes, refreshControl 
           <PillButton label="Ver episódios" onPress={onEpisodes} />
         </View>
       </ScrollView>
-      <TitleBar title={details.category ?? ''} titleSize={16} style={styles.bar} />
+      <TopBar title={details.category ?? ''} titleSize={16} style={styles.bar} />
     </View>
   );
 }
