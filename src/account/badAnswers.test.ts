@@ -89,7 +89,7 @@ function expected({ flow, path }: FlowRow, fault: FaultId): Expected {
 
 // The 30-second delay changes nothing here that the other suites do not show, and
 // ten thousand user-check items run the per-user step ten thousand times (one
-// switch request and one home screen each), which the Google row leaves out.
+// switch request each, in turn), which the Google row leaves out.
 const COLUMNS = FAULTS.filter((f) => f.id !== 'slow');
 const planned = (row: FlowRow, fault: FaultId) => !(row.flow === 'google' && row.path === '/api22/checa_usuario2.php' && fault === 'many');
 

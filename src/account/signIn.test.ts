@@ -71,7 +71,7 @@ describe('Google sign-in', () => {
     expect(t.errors).toEqual([]);
   });
 
-  test('an answer of two items runs the step for each in turn', async () => {
+  test('an answer of two items runs the step for each in turn, and still stores once and enters once', async () => {
     await ready({
       '/api22/checa_usuario2.php': latin1Json([
         { ativo: '1', id: '77', email: 'ana@example.com' },
@@ -79,11 +79,28 @@ describe('Google sign-in', () => {
       ]),
     });
     t.session.pressGoogle();
-    await until(() => t.opened.length === 2);
+    await until(() => t.requests('/api22/new55.php').length === 3);
     await settle();
-    expect(t.requests('/api22/new55.php')).toHaveLength(3);
+    expect(t.lines.filter((l) => l.startsWith('DADOS : '))).toEqual(['DADOS : 1', 'DADOS : 1']);
     expect(prefs()).toMatchObject({ idusuario: '78', emailusuario: 'ana2@example.com' });
-    expect((await UserStore.instance.loadUser())[0].idusuario).toBe('77');
+    expect((await UserStore.instance.loadUser()).map((u) => u.idusuario)).toEqual(['77']);
+    expect(t.opened).toEqual(['home']);
+  });
+
+  test('a user still unknown after registering is not registered again', async () => {
+    await ready({
+      '/api22/checa_usuario2.php': latin1Json([
+        { ativo: '0', id: '0', email: 'ana@example.com' },
+        { ativo: '0', id: '0', email: 'ana@example.com' },
+      ]),
+    });
+    t.session.pressGoogle();
+    await until(() => problems().length > 0, 'the registration problem');
+    await settle();
+    expect(t.requests('/api22/google_cadastro.php')).toHaveLength(1);
+    expect(t.requests('/api22/checa_usuario2.php')).toHaveLength(2);
+    expect(problems()).toEqual(['registration']);
+    expect(t.opened).toEqual([]);
   });
 
   test('somebody already stored: no new row, the preferences take the new user', async () => {

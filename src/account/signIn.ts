@@ -65,15 +65,32 @@ export async function finishFirebaseSignIn(s: SplashSession, idToken: string, ac
   }
 }
 
-export async function serverSignIn(s: SplashSession, credential: GoogleTokens): Promise<void> {
+/**
+ * What one sign-in has done so far, across the check it restarts after a
+ * registration: several answer items (or a second check) must not store the
+ * user twice, stack home screens, or register again and again.
+ */
+export interface SignInFlow {
+  registered: boolean;
+  stored: boolean;
+  homeOpened: boolean;
+  updateOpened: boolean;
+}
+
+export async function serverSignIn(
+  s: SplashSession,
+  credential: GoogleTokens,
+  flow: SignInFlow = { registered: false, stored: false, homeOpened: false, updateOpened: false },
+): Promise<void> {
   try {
-    await serverSteps(s, credential);
+    await serverSteps(s, credential, flow);
   } catch (e) {
     endsQuietly(e);
   }
 }
 
-async function serverSteps(s: SplashSession, credential: GoogleTokens): Promise<void> {
+async function serverSteps(s: SplashSession, credential: GoogleTokens, flow: SignInFlow): Promise<void> {
+  const afterRegistration = flow.registered;
   const { services, backend } = s.deps;
   const user = await step(s, 'login', () => services.auth.signInWithGoogleCredential(credential));
   s.firebaseUser = user;
@@ -106,14 +123,24 @@ async function serverSteps(s: SplashSession, credential: GoogleTokens): Promise<
     const item = next.value;
     log('DADOS : ' + textForm(item.active));
     if (item.active === '0') {
+      if (flow.registered) {
+        // Still unknown after this sign-in registered it: registering again would loop.
+        if (!afterRegistration) continue;
+        s.showRegistrationProblem();
+        return;
+      }
+      flow.registered = true;
       const registered = await step(s, 'registration', () =>
         backend.registerGoogleUser({ email, name, photoUrl: photo }),
       );
-      if (registered.status === 200) s.start(serverSignIn(s, credential));
+      if (registered.status === 200) s.start(serverSignIn(s, credential, flow));
       else s.showRegistrationProblem();
       continue;
     }
-    if (s.userId === NOBODY) s.start(saveLocalUser(s, item.id, name, email, 'ZEROO', photo));
+    if (s.userId === NOBODY && !flow.stored) {
+      flow.stored = true;
+      s.start(saveLocalUser(s, item.id, name, email, 'ZEROO', photo));
+    }
     await step(s, 'login', () => {
       if (item.email === null) throw new TypeError('"email" of the user check is not a text');
       s.writeUserPreferences(item.id, item.email, name, photo);
@@ -129,9 +156,15 @@ async function serverSteps(s: SplashSession, credential: GoogleTokens): Promise<
     });
     if (s.serviceOn === 'ON') {
       log('akii nivel:' + textForm(s.userId));
-      if (s.userId !== null) s.openHome();
+      if (s.userId !== null && !flow.homeOpened) {
+        flow.homeOpened = true;
+        s.openHome();
+      }
     }
-    if (s.newAppFlag === 'OK') s.openUpdate(s.newAppId);
+    if (s.newAppFlag === 'OK' && !flow.updateOpened) {
+      flow.updateOpened = true;
+      s.openUpdate(s.newAppId);
+    }
   }
 }
 
