@@ -76,8 +76,8 @@ function expected({ flow, path }: FlowRow, fault: FaultId): Expected {
     const problem: ProblemKind = path === '/api22/new55.php' ? 'loginStep2' : 'login';
     if (fault === 'html500') return { end: problem, uncaught: null };
     if (failed) return { end: problem, uncaught: failed };
-    // An empty user check runs no step; empty switches leave those of the start-up standing.
-    return { end: fault === 'empty' && path !== '/api22/new55.php' ? 'waits' : 'home', uncaught: null };
+    // An empty user check runs no step and says so; empty switches leave those of the start-up standing.
+    return { end: fault === 'empty' && path !== '/api22/new55.php' ? 'login' : 'home', uncaught: null };
   }
   // The accountless entry: nothing handles a failed answer, the buttons stay.
   if (fault === 'html500') return { end: 'registration', uncaught: null };

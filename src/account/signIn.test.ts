@@ -87,6 +87,16 @@ describe('Google sign-in', () => {
     expect(t.opened).toEqual(['home']);
   });
 
+  test('an empty user check shows the login problem instead of leaving the progress circle', async () => {
+    await ready({ '/api22/checa_usuario2.php': latin1Json([]) });
+    t.session.pressGoogle();
+    await until(() => problems().length > 0, 'the login problem');
+    await settle();
+    expect(problems()).toEqual(['login']);
+    expect(t.requests('/api22/google_cadastro.php')).toHaveLength(0);
+    expect(t.opened).toEqual([]);
+  });
+
   test('a user still unknown after registering is not registered again', async () => {
     await ready({
       '/api22/checa_usuario2.php': latin1Json([

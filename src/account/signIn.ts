@@ -117,9 +117,14 @@ async function serverSteps(s: SplashSession, credential: GoogleTokens, flow: Sig
     return read.each();
   });
 
-  for (;;) {
+  for (let first = true; ; first = false) {
     const next = await step(s, 'login', () => items.next());
-    if (next.done) break;
+    if (next.done) {
+      // An empty check neither enters nor registers: without the dialog the
+      // progress circle would stay for good.
+      if (first) s.showLoginProblem();
+      break;
+    }
     const item = next.value;
     log('DADOS : ' + textForm(item.active));
     if (item.active === '0') {
