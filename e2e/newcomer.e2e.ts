@@ -163,6 +163,9 @@ test('a newcomer enters without an account and walks every screen, plays, steps,
   assert.ok(surface! > 300 && Math.abs(video! - surface!) < 1, `video ${video} in a box of ${surface}`);
   await page.getByRole('button', { name: 'Reproduzir' }).click();
   await elapsedAtLeast(page, 1);
+  // Paused, the short video cannot end and count down to the next episode on its own.
+  await page.getByRole('button', { name: 'Pausar' }).click();
+  await page.getByRole('button', { name: 'Reproduzir' }).waitFor();
 
   // Another quality: the new address is asked for, its length shows, and play goes on.
   await page.getByRole('button', { name: 'HD', exact: true }).first().click();
