@@ -1,24 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-import { devRecord, startJourney, type Journey } from './harness.ts';
-import {
-  misbehave,
-  requestsTo,
-  resetBackend,
-  waitForHome,
-  waitForLine,
-  waitForSignInButtons,
-  waitForUpdatePage,
-} from './accountSteps.ts';
+import { test } from 'node:test';
+import { devRecord, journeyForFile } from './harness.ts';
+import { misbehave, requestsTo, waitForHome, waitForLine, waitForSignInButtons, waitForUpdatePage } from './accountSteps.ts';
 
-let journey: Journey;
-before(async () => {
-  journey = await startJourney();
-});
-after(async () => {
-  await journey?.close();
-});
-beforeEach(() => resetBackend(journey.backend));
+const journey = journeyForFile();
 
 test('a fresh start shows the icon and the three buttons and reports "/Login"', async () => {
   const { page, pageErrors } = await journey.open('/');

@@ -1,17 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-import { startJourney, type Journey } from './harness.ts';
+import { test } from 'node:test';
+import { journeyForFile } from './harness.ts';
 
-let journey: Journey;
-before(async () => {
-  journey = await startJourney();
-});
-after(async () => {
-  await journey?.close();
-});
-beforeEach(async () => {
-  await fetch(journey.backend.origin + '/__control/reset', { method: 'POST' });
-});
+const journey = journeyForFile();
 
 interface ReleaseAnswer {
   title: string;

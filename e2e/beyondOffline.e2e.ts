@@ -2,22 +2,13 @@
 // shows its cards, under a banner, when the backend cannot be reached; once it can
 // again, the banner's retry brings the fresh list.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import { waitForHome, waitForSignInButtons } from './accountSteps.ts';
-import { startJourney, type Journey } from './harness.ts';
+import { journeyForFile } from './harness.ts';
 
 const BANNER = 'Sem conexão: mostrando a última lista salva';
 
-let journey: Journey;
-before(async () => {
-  journey = await startJourney();
-});
-after(async () => {
-  await journey?.close();
-});
-beforeEach(async () => {
-  await fetch(journey.backend.origin + '/__control/reset', { method: 'POST' });
-});
+const journey = journeyForFile();
 
 async function backendUnreachable(): Promise<void> {
   // Every backend call has its connection closed unanswered; the app itself is still served.

@@ -2,23 +2,16 @@
 // episode by itself (and "Cancelar"), the speed that holds after a reload, and the
 // double tap that seeks; then the bar of how far an episode got, in its lists.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { buildCatalog, type Catalog, type Episode } from '../dev-backend/catalog.ts';
-import { E2E_PORT, startJourney, type AppPage, type Journey } from './harness.ts';
+import { E2E_PORT, journeyForFile, type AppPage } from './harness.ts';
 import { LONG_VIDEO_SECONDS, serveLongVideo } from './longVideo.ts';
 
-let journey: Journey;
+const journey = journeyForFile();
 let catalog: Catalog;
-before(async () => {
-  journey = await startJourney();
+before(() => {
   catalog = buildCatalog(journey.backend.episodeServer);
-});
-after(async () => {
-  await journey?.close();
-});
-beforeEach(async () => {
-  await fetch(journey.backend.origin + '/__control/reset', { method: 'POST' });
 });
 
 function titleOf(episode: Episode) {

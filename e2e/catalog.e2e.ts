@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { devRecord, startJourney, type Journey } from './harness.ts';
+import { devRecord, journeyForFile } from './harness.ts';
 
-let journey: Journey;
-before(async () => {
-  journey = await startJourney();
-});
-after(async () => {
-  await journey?.close();
-});
-beforeEach(async () => {
-  await fetch(journey.backend.origin + '/__control/reset', { method: 'POST' });
-});
+const journey = journeyForFile();
 
 async function requests(path: string): Promise<{ url: string }[]> {
   const answer = await fetch(`${journey.backend.origin}/__requests?path=${encodeURIComponent(path)}`);

@@ -1,5 +1,6 @@
 // Journeys drive the exported web build in Debian's Chromium against the
 // development backend, as a user would.
+import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDevBackend, type DevBackend } from '../dev-backend/server.ts';
 
@@ -31,6 +32,37 @@ export interface AppPage {
   console: string[];
   /** Errors thrown in the page and not caught. */
   pageErrors: string[];
+}
+
+/**
+ * One journey for a file's tests: started before the first, closed after the last,
+ * with the development backend back in its seeded state before each test.
+ */
+export function journeyForFile(): Journey {
+  let live: Journey | undefined;
+  const current = () => {
+    if (!live) throw new Error('The journey has not started.');
+    return live;
+  };
+  before(async () => {
+    live = await startJourney();
+  });
+  after(async () => {
+    await live?.close();
+  });
+  beforeEach(async () => {
+    await fetch(current().backend.origin + '/__control/reset', { method: 'POST' });
+  });
+  return {
+    get backend() {
+      return current().backend;
+    },
+    get browser() {
+      return current().browser;
+    },
+    open: (path) => current().open(path),
+    close: () => current().close(),
+  };
 }
 
 export async function startJourney(): Promise<Journey> {

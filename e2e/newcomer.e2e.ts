@@ -2,21 +2,12 @@
 // home screen, the drawer, the search, a title, its episodes, the player and back,
 // the history, a reload, the favourites; and the way in with Google.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { requestsTo, resetBackend, waitForHome, waitForSignInButtons } from './accountSteps.ts';
-import { startJourney, type AppPage, type Journey } from './harness.ts';
+import { requestsTo, waitForHome, waitForSignInButtons } from './accountSteps.ts';
+import { journeyForFile, type AppPage } from './harness.ts';
 
-let journey: Journey;
-before(async () => {
-  journey = await startJourney();
-});
-after(async () => {
-  await journey?.close();
-});
-beforeEach(async () => {
-  await resetBackend(journey.backend);
-});
+const journey = journeyForFile();
 
 interface Recorded {
   server: string;

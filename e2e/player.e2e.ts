@@ -1,21 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { buildCatalog, type Catalog, type Episode } from '../dev-backend/catalog.ts';
-import { devRecord, E2E_PORT, startJourney, type AppPage, type Journey } from './harness.ts';
+import { devRecord, E2E_PORT, journeyForFile, type AppPage } from './harness.ts';
 import { serveLongVideo } from './longVideo.ts';
 
-let journey: Journey;
+const journey = journeyForFile();
 let catalog: Catalog;
-before(async () => {
-  journey = await startJourney();
+before(() => {
   catalog = buildCatalog(journey.backend.episodeServer);
-});
-after(async () => {
-  await journey?.close();
-});
-beforeEach(async () => {
-  await fetch(journey.backend.origin + '/__control/reset', { method: 'POST' });
 });
 
 interface LoggedRequest {

@@ -5,21 +5,12 @@
 // page, that the app can still be moved around, and that it recovers once the
 // backend is healthy again.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startJourney, type AppPage, type Journey } from './harness.ts';
+import { journeyForFile, type AppPage } from './harness.ts';
 import { misbehave, resetBackend, waitForSignInButtons } from './accountSteps.ts';
 
-let journey: Journey;
-before(async () => {
-  journey = await startJourney();
-});
-after(async () => {
-  await journey?.close();
-});
-beforeEach(async () => {
-  await resetBackend(journey.backend);
-});
+const journey = journeyForFile();
 
 type FaultName = 'refused' | '500 html' | '200 not json' | 'cut off' | 'object' | 'number' | '[]' | '10,000' | 'utf-8 bare';
 

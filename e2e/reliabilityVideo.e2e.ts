@@ -4,25 +4,18 @@
 // failed source overwrites the saved place with the start, and leaving the page
 // leaves nothing playing.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { buildCatalog, type Catalog, type Episode } from '../dev-backend/catalog.ts';
 import { misbehave, resetBackend } from './accountSteps.ts';
-import { startJourney, type Journey } from './harness.ts';
+import { journeyForFile } from './harness.ts';
 
 const VIDEO_ERROR = 'Não foi possível abrir o vídeo';
 
-let journey: Journey;
+const journey = journeyForFile();
 let catalog: Catalog;
-before(async () => {
-  journey = await startJourney();
+before(() => {
   catalog = buildCatalog(journey.backend.episodeServer);
-});
-after(async () => {
-  await journey?.close();
-});
-beforeEach(async () => {
-  await resetBackend(journey.backend);
 });
 
 /** A playable episode without the interstitial of kind "A". */

@@ -1,14 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { devRecord, startJourney, type Journey } from './harness.ts';
+import { test } from 'node:test';
+import { devRecord, journeyForFile } from './harness.ts';
 
-let journey: Journey;
-before(async () => {
-  journey = await startJourney();
-});
-after(async () => {
-  await journey?.close();
-});
+const journey = journeyForFile();
 
 test('the app opens on its first screen and reports the root route', async () => {
   const { page, pageErrors } = await journey.open('/');

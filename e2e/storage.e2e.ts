@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-import { resetBackend, waitForHome } from './accountSteps.ts';
-import { startJourney, type Journey } from './harness.ts';
+import { test } from 'node:test';
+import { waitForHome } from './accountSteps.ts';
+import { journeyForFile } from './harness.ts';
 
-let journey: Journey;
-before(async () => {
-  journey = await startJourney();
-});
-after(async () => {
-  await journey?.close();
-});
-beforeEach(async () => {
-  await resetBackend(journey.backend);
-});
+const journey = journeyForFile();
 
 const NAME = 'Lâmina do Crepúsculo';
 const EPISODE = `${NAME} - Episódio 2`;

@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { requestsTo, resetBackend, waitForHome, waitForLine } from './accountSteps.ts';
-import { devRecord, startJourney, type Journey } from './harness.ts';
+import { requestsTo, waitForHome, waitForLine } from './accountSteps.ts';
+import { devRecord, journeyForFile } from './harness.ts';
 
-let journey: Journey;
-before(async () => {
-  journey = await startJourney();
-});
-after(async () => {
-  await journey?.close();
-});
-beforeEach(async () => {
-  await resetBackend(journey.backend);
-});
+const journey = journeyForFile();
 
 /** The route argument the address bar carries for the page on top. */
 function addressArg(page: Page): unknown {
