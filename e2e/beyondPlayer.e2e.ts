@@ -2,16 +2,15 @@
 // episode by itself (and "Cancelar"), the speed that holds after a reload, and the
 // double tap that seeks; then the bar of how far an episode got, in its lists.
 import assert from 'node:assert/strict';
-import { before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { buildCatalog, type Catalog, type Episode } from '../dev-backend/catalog.ts';
 import { E2E_PORT, journeyForFile, type AppPage } from './harness.ts';
 import { LONG_VIDEO_SECONDS, serveLongVideo } from './longVideo.ts';
 
-const journey = journeyForFile();
 let catalog: Catalog;
-before(() => {
-  catalog = buildCatalog(journey.backend.episodeServer);
+const journey = journeyForFile((j) => {
+  catalog = buildCatalog(j.backend.episodeServer);
 });
 
 function titleOf(episode: Episode) {

@@ -38,7 +38,7 @@ export interface AppPage {
  * One journey for a file's tests: started before the first, closed after the last,
  * with the development backend back in its seeded state before each test.
  */
-export function journeyForFile(): Journey {
+export function journeyForFile(onStart?: (journey: Journey) => void): Journey {
   let live: Journey | undefined;
   const current = () => {
     if (!live) throw new Error('The journey has not started.');
@@ -46,6 +46,7 @@ export function journeyForFile(): Journey {
   };
   before(async () => {
     live = await startJourney();
+    onStart?.(live);
   });
   after(async () => {
     await live?.close();

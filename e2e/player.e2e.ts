@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
-import { before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { buildCatalog, type Catalog, type Episode } from '../dev-backend/catalog.ts';
 import { devRecord, E2E_PORT, journeyForFile, type AppPage } from './harness.ts';
 import { serveLongVideo } from './longVideo.ts';
 
-const journey = journeyForFile();
 let catalog: Catalog;
-before(() => {
-  catalog = buildCatalog(journey.backend.episodeServer);
+const journey = journeyForFile((j) => {
+  catalog = buildCatalog(j.backend.episodeServer);
 });
 
 interface LoggedRequest {

@@ -4,7 +4,7 @@
 // failed source overwrites the saved place with the start, and leaving the page
 // leaves nothing playing.
 import assert from 'node:assert/strict';
-import { before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { buildCatalog, type Catalog, type Episode } from '../dev-backend/catalog.ts';
 import { misbehave, resetBackend } from './accountSteps.ts';
@@ -12,10 +12,9 @@ import { journeyForFile } from './harness.ts';
 
 const VIDEO_ERROR = 'Não foi possível abrir o vídeo';
 
-const journey = journeyForFile();
 let catalog: Catalog;
-before(() => {
-  catalog = buildCatalog(journey.backend.episodeServer);
+const journey = journeyForFile((j) => {
+  catalog = buildCatalog(j.backend.episodeServer);
 });
 
 /** A playable episode without the interstitial of kind "A". */
