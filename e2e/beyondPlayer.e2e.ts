@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { buildCatalog, type Catalog, type Episode } from '../dev-backend/catalog.ts';
 import { E2E_PORT, journeyForFile, type AppPage } from './harness.ts';
+import { playerPath } from './playerPath.ts';
 import { LONG_VIDEO_SECONDS, serveLongVideo } from './longVideo.ts';
 
 let catalog: Catalog;
@@ -36,27 +37,10 @@ function episodeWhere(withNext: boolean): Episode {
   throw new Error('No episode in the catalogue fits');
 }
 
-function playerAddress(e: Episode): string {
-  const args = {
-    itemId: e.vdoname,
-    server: e.server,
-    title: e.title,
-    serverUrl: e.server_url,
-    downloadSd: e.downloadsd,
-    downloadHd: e.downloadhd,
-    downloadFullHd: e.downloadfullhd,
-    serverType: e.tipo_server,
-    serverTypeHd: e.tipo_serverhd,
-    adKind: e.ad,
-    fullHd: e.fullhd,
-  };
-  return journey.backend.origin + '/p?a=' + encodeURIComponent(JSON.stringify(args));
-}
-
 async function openPlayer(episode: Episode, options: { longVideo?: boolean; app?: AppPage } = {}): Promise<AppPage> {
   const app = options.app ?? (await journey.open('/l'));
   if (options.longVideo && !options.app) await serveLongVideo(app.page, E2E_PORT);
-  await app.page.goto(playerAddress(episode));
+  await app.page.goto(journey.backend.origin + playerPath(episode));
   await app.page.getByTestId('player-page').waitFor();
   return app;
 }

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { buildCatalog, type Catalog, type Episode } from '../dev-backend/catalog.ts';
 import { devRecord, E2E_PORT, journeyForFile, type AppPage } from './harness.ts';
+import { playerPath } from './playerPath.ts';
 import { serveLongVideo } from './longVideo.ts';
 
 let catalog: Catalog;
@@ -34,23 +35,6 @@ function episodeWhere(fits: (e: Episode) => boolean): Episode {
   throw new Error('No episode in the catalogue fits');
 }
 
-/** The route argument a list builds from an episode. */
-function argsOf(e: Episode): Record<string, string> {
-  return {
-    itemId: e.vdoname,
-    server: e.server,
-    title: e.title,
-    serverUrl: e.server_url,
-    downloadSd: e.downloadsd,
-    downloadHd: e.downloadhd,
-    downloadFullHd: e.downloadfullhd,
-    serverType: e.tipo_server,
-    serverTypeHd: e.tipo_serverhd,
-    adKind: e.ad,
-    fullHd: e.fullhd,
-  };
-}
-
 /**
  * How a journey reaches the player: through the releases page when the episode is
  * listed there, otherwise the episode's address (the lists build the same argument).
@@ -63,7 +47,7 @@ async function openEpisode(app: AppPage | null, episode: Episode, options: { lon
     await opened.page.goto(journey.backend.origin + '/l');
     await opened.page.getByRole('button', { name: episode.title, exact: true }).click();
   } else {
-    await opened.page.goto(journey.backend.origin + '/p?a=' + encodeURIComponent(JSON.stringify(argsOf(episode))));
+    await opened.page.goto(journey.backend.origin + playerPath(episode));
   }
   await opened.page.getByTestId('player-page').waitFor();
   if (episode.ad === 'A') await closeInterstitial(opened.page);

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { buildCatalog, type Catalog, type Episode } from '../dev-backend/catalog.ts';
 import { misbehave, resetBackend } from './accountSteps.ts';
 import { journeyForFile } from './harness.ts';
+import { playerPath } from './playerPath.ts';
 
 const VIDEO_ERROR = 'Não foi possível abrir o vídeo';
 
@@ -21,23 +22,6 @@ const journey = journeyForFile((j) => {
 function anEpisode(): Episode {
   for (const title of catalog.titles) for (const e of title.episodes) if (e.status === 'ON' && e.ad !== 'A') return e;
   throw new Error('No episode fits');
-}
-
-function addressOf(e: Episode): string {
-  const arg = {
-    itemId: e.vdoname,
-    server: e.server,
-    title: e.title,
-    serverUrl: e.server_url,
-    downloadSd: e.downloadsd,
-    downloadHd: e.downloadhd,
-    downloadFullHd: e.downloadfullhd,
-    serverType: e.tipo_server,
-    serverTypeHd: e.tipo_serverhd,
-    adKind: e.ad,
-    fullHd: e.fullhd,
-  };
-  return '/p?a=' + encodeURIComponent(JSON.stringify(arg));
 }
 
 async function elapsedAtLeast(page: Page, seconds: number): Promise<void> {
@@ -83,7 +67,7 @@ for (const [name, fault] of FAULTS) {
   test(`${name}: the error display, the mirrors play, the saved place holds, and leaving stops everything`, async () => {
     const episode = anEpisode();
     await fault();
-    const { page, pageErrors, console: lines } = await journey.open(addressOf(episode));
+    const { page, pageErrors, console: lines } = await journey.open(playerPath(episode));
     await page.getByTestId('player-page').waitFor();
     // The episode's own server is the first one tried.
     await page.getByText(VIDEO_ERROR).waitFor({ timeout: 30_000 });
@@ -120,7 +104,7 @@ test('the player with its backend requests broken (neighbours, ad switches): no 
   const episode = anEpisode();
   await misbehave(journey.backend, { path: '/api22/player.php', status: 200, body: 'html' });
   await misbehave(journey.backend, { path: '/api22/ads.php', cut: true });
-  const { page, pageErrors } = await journey.open(addressOf(episode));
+  const { page, pageErrors } = await journey.open(playerPath(episode));
   await page.getByTestId('player-page').waitFor();
   await page.getByTestId('server2-SD').waitFor();
   await resetBackend(journey.backend);
