@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
+import { historyRowFor } from '../../test/historyRows';
 import { captureLogLines } from '../../test/logLines';
 import { HistoryStore, type NewHistoryEntry } from './historyStore';
 import { nodeSqliteDriver } from './nodeSqliteDriver';
@@ -30,20 +31,14 @@ const EXPECTED_CREATE =
 
 /** The row the player writes for a video file name. */
 function playerRow(itemId: string, title = 'Episódio'): NewHistoryEntry {
-  return {
-    vid: itemId.replaceAll('.mp4', ' ').trim(),
-    idvideo: itemId,
+  return historyRowFor(itemId, {
     titulo: title,
     downsd: 'http://v/sd/' + itemId,
     downhd: 'http://v/hd/' + itemId,
     downfullhd: 'http://v/fhd/' + itemId,
     server: 'A',
     serverurl: 'http://a:8081/',
-    ad: 'A',
-    seek: 0,
-    seektotal: 0,
-    fullhd: 'SIM',
-  };
+  });
 }
 
 let storage: TestStorage;
