@@ -6,13 +6,13 @@
 // nobody handles reaches the error zone as a typed backend failure.
 import { startDevBackend, type DevBackend, type DevBackendExtras } from '../../dev-backend/server.ts';
 import { makeFakeServices, FAKE_USER } from '../../test/fakes';
-import { CellMatrix, FAULTS, closedPort, setRule, type FaultId } from '../../test/faultMatrix';
+import { CellMatrix, FAULTS, MANY, SLOW_MS, closedPort, setRule, type FaultId } from '../../test/faultMatrix';
 import { captureLogLines } from '../../test/logLines';
 import { nodeFetch } from '../../test/nodeFetch';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
 import { createBackendClient, isBackendError, type BackendErrorKind } from '../api';
 import { buildConfigValues } from '../app/configSchema';
-import { UserStore } from '../storage/userStore';
+import { USER_DATABASE_FILE, UserStore } from '../storage/userStore';
 import type { ProblemKind } from './problemDialogs';
 import { SplashSession } from './splashSession';
 
@@ -87,14 +87,14 @@ function expected({ flow, path }: FlowRow, fault: FaultId): Expected {
   return { end: 'home', uncaught: null };
 }
 
-// The 30-second delay changes nothing here that the other suites do not show, and
-// ten thousand user-check items run the per-user step ten thousand times (one
-// switch request each, in turn), which the Google row leaves out.
-const COLUMNS = FAULTS.filter((f) => f.id !== 'slow');
-const planned = (row: FlowRow, fault: FaultId) => !(row.flow === 'google' && row.path === '/api22/checa_usuario2.php' && fault === 'many');
+// Ten thousand user-check items run the per-user step ten thousand times, one
+// switch request each and in turn: that cell waits for the last of them.
+const QUICK = FAULTS.filter((f) => f.id !== 'slow');
+const SLOW = FAULTS.find((f) => f.id === 'slow')!;
+const isLongRun = (row: FlowRow, fault: FaultId) => row.flow === 'google' && row.path === '/api22/checa_usuario2.php' && fault === 'many';
 
 const matrix = new CellMatrix('Start-up checks and sign-in x bad answers', ROWS.map((r) => r.row), FAULTS);
-for (const r of ROWS) for (const f of COLUMNS) if (planned(r, f.id)) matrix.plan(r.row, f.id);
+for (const r of ROWS) for (const f of FAULTS) matrix.plan(r.row, f.id);
 
 captureLogLines();
 let backend: DevBackend & DevBackendExtras;
@@ -119,20 +119,37 @@ afterEach(async () => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function run(row: FlowRow, fault: FaultId) {
-  const rule = COLUMNS.find((f) => f.id === fault)!.rule;
+async function waitFor(done: () => boolean, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  while (!done() && Date.now() < until) await sleep(10);
+}
+
+/** One installation: the backend it speaks to and the file its user is kept in. */
+interface Install {
+  backend: DevBackend & DevBackendExtras;
+  userStore: UserStore;
+}
+
+async function run(row: FlowRow, fault: FaultId, install: Install = { backend, userStore: UserStore.instance }) {
+  const { origin } = install.backend;
+  const rule = FAULTS.find((f) => f.id === fault)!.rule;
   // A refused request: that one path goes to a port nobody listens on. The sign-in
   // flows meet the fault at the press, after start-up checks that went well.
   let refused = false;
+  let appliedAt = 0;
   const applyFault = async () => {
     if (rule === null) refused = true;
-    else await setRule(backend.origin, { path: row.path, ...rule });
+    else await setRule(origin, { path: row.path, ...rule });
+    appliedAt = Date.now();
   };
   const atPress = row.flow === 'google' || row.flow === 'accountless';
-  const healthy = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: backend.origin }) });
+  const healthy = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: origin }) });
   const broken = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: refusedOrigin }) });
+  // Calls by name, to count the switch requests the many-items cell makes.
+  const calls = new Map<string, number>();
   const routed = new Proxy(healthy, {
     get(target, name: string) {
+      calls.set(name, (calls.get(name) ?? 0) + 1);
       const ops: Record<string, string> = {
         fetchRequiredVersion: '/api22/version.php',
         fetchStartSwitches: '/api22/new55.php',
@@ -145,27 +162,36 @@ async function run(row: FlowRow, fault: FaultId) {
   });
   if (!atPress) await applyFault();
   if (row.flow === 'stored') {
-    await UserStore.instance.saveUser({ idusuario: '1230', nome: 'Ana Souza', email: 'ana.souza@example.com', idgoogle: 'ZEROO', photourl: 'http://127.0.0.1/a.jpg' });
+    await install.userStore.saveUser({ idusuario: '1230', nome: 'Ana Souza', email: 'ana.souza@example.com', idgoogle: 'ZEROO', photourl: 'http://127.0.0.1/a.jpg' });
   }
   const services = makeFakeServices({
     auth: { signInWithGoogleCredential: async () => ({ ...FAKE_USER, email: 'ana.souza@example.com' }) },
   });
   const opened: string[] = [];
+  let homeAt = 0;
   const uncaught: unknown[] = [];
   const session = new SplashSession({
     services,
     backend: routed,
-    userStore: UserStore.instance,
-    navigation: { openPage: (page) => opened.push(page), openRoute: (name) => opened.push(name) },
-    config: buildConfigValues({ BACKEND_BASE_URL: backend.origin }),
+    userStore: install.userStore,
+    navigation: {
+      openPage: (page) => {
+        if (page === 'home' && homeAt === 0) homeAt = Date.now();
+        opened.push(page);
+      },
+      openRoute: (name) => opened.push(name),
+    },
+    config: buildConfigValues({ BACKEND_BASE_URL: origin }),
     uncaught: (e) => uncaught.push(e),
   });
+  // A delayed answer may come after the flow looks settled: the cell waits it out.
+  const settleMs = fault === 'slow' ? 2 * SLOW_MS : 10_000;
   session.open();
   const ended = () => opened.length > 0 || session.snapshot().problems.length > 0;
   const buttons = () => !session.snapshot().busy && session.snapshot().entering === null;
   // The start-up checks end on the buttons, a dialog or the home screen.
-  for (let i = 0; i < 1000 && !ended() && !buttons(); i++) await sleep(10);
-  if (row.flow === 'google' || row.flow === 'accountless') {
+  await waitFor(() => ended() || buttons(), settleMs);
+  if (atPress) {
     if (!buttons()) throw new Error(`the first screen did not settle on its buttons (${row.row})`);
     // The start switches of the start-up have been asked (and answered) by now.
     await sleep(50);
@@ -173,23 +199,54 @@ async function run(row: FlowRow, fault: FaultId) {
     if (row.flow === 'google') session.pressGoogle();
     else session.pressWithoutAccount();
     await sleep(20);
-    for (let i = 0; i < 1000 && !ended() && !(buttons() && session.entering === null); i++) await sleep(10);
+    await waitFor(() => ended() || (buttons() && session.entering === null), settleMs);
+  }
+  if (fault === 'slow') await sleep(Math.max(0, appliedAt + SLOW_MS + 500 - Date.now()));
+  if (isLongRun(row, fault)) {
+    // The start-up's switch request, then one for each item.
+    const switchRequests = () => calls.get('fetchStartSwitches') ?? 0;
+    await waitFor(() => switchRequests() > MANY, 4 * 60_000);
+    await sleep(500);
+    expect(switchRequests()).toBe(MANY + 1);
   }
   // What may still follow (a second dialog, a late home screen) shows in this time.
   await sleep(150);
   const s = session.snapshot();
   const end: End = opened.includes('home') ? 'home' : s.problems.length > 0 ? s.problems[s.problems.length - 1].kind : !s.busy ? 'buttons' : 'waits';
   const kinds = uncaught.map((e) => (isBackendError(e) ? e.kind : `not a backend error: ${String(e)}`));
-  return { end, uncaught: kinds, opened };
+  return { end, uncaught: kinds, opened, waitedMs: homeAt - appliedAt, storedUsers: (await install.userStore.database()).query('SELECT id FROM usuarios') };
 }
 
-describe.each(COLUMNS.map((f) => [f.label, f.id] as const))('%s', (_label, fault) => {
-  test.each(ROWS.filter((r) => planned(r, fault)).map((r) => [r.row, r] as const))('%s', async (_name, row) => {
-    const outcome = await run(row, fault);
-    const want = expected(row, fault);
-    expect({ end: outcome.end, uncaught: outcome.uncaught }).toEqual({ end: want.end, uncaught: want.uncaught ? [want.uncaught] : [] });
-    // However many switch items, one home screen for a flow that enters.
-    if (want.end === 'home') expect(outcome.opened.filter((p) => p === 'home')).toHaveLength(1);
-    matrix.held(row.row, fault);
-  });
+async function check(row: FlowRow, fault: FaultId, install?: Install) {
+  const outcome = await run(row, fault, install);
+  const want = expected(row, fault);
+  expect({ row: row.row, end: outcome.end, uncaught: outcome.uncaught }).toEqual({ row: row.row, end: want.end, uncaught: want.uncaught ? [want.uncaught] : [] });
+  // However many switch or user items, one home screen and at most one stored user.
+  if (want.end === 'home') expect(outcome.opened.filter((p) => p === 'home')).toHaveLength(1);
+  // The delayed answer is the one the way home waits for (the version check is not).
+  if (fault === 'slow' && want.end === 'home' && row.path !== '/api22/version.php') {
+    expect([row.row, outcome.waitedMs >= SLOW_MS - 50]).toEqual([row.row, true]);
+  }
+  expect((await outcome.storedUsers).length).toBeLessThanOrEqual(1);
+  matrix.held(row.row, fault);
+}
+
+describe.each(QUICK.map((f) => [f.label, f.id] as const))('%s', (_label, fault) => {
+  test.each(ROWS.map((r) => [r.row, r] as const))('%s', (_name, row) => check(row, fault), fault === 'many' ? 6 * 60_000 : undefined);
 });
+
+// Every row at once, each on a backend and a user file of its own, so the column
+// costs one delay: each flow ends where a healthy answer would take it.
+test('30 s: every flow waits out the delay and ends as with a prompt answer', async () => {
+  const installs = await Promise.all(
+    ROWS.map(async (_row, i) => ({
+      backend: await startDevBackend({ port: 0, quiet: true }),
+      userStore: UserStore.onFile(`${storage.directory}/install-${i}-${USER_DATABASE_FILE}`),
+    })),
+  );
+  try {
+    await Promise.all(ROWS.map((row, i) => check(row, SLOW.id, installs[i])));
+  } finally {
+    await Promise.all(installs.map((install) => install.backend.close()));
+  }
+}, 4 * SLOW_MS);

@@ -1,7 +1,8 @@
 // The signed-in user kept on the device, so later starts can skip the sign-in.
 import { DatabaseSlot } from './databaseSlot';
 import { readInteger, readText } from './rowValues';
-import type { Database, SqlRow } from './sqlite';
+import { openDatabase, type Database, type OpenOptions, type SqlRow } from './sqlite';
+import { storageConfig } from './storageConfig';
 
 export const USER_DATABASE_FILE = 'Zelvora_HDD.db';
 export const USER_SCHEMA_VERSION = 1;
@@ -52,27 +53,33 @@ function toUser(row: SqlRow): LocalUser {
   };
 }
 
-const slot = new DatabaseSlot(USER_DATABASE_FILE, {
+const OPTIONS: OpenOptions = {
   version: USER_SCHEMA_VERSION,
   onCreate: async (db) => {
     await db.execute(CREATE_USUARIOS_TABLE);
   },
-});
+};
+const slot = new DatabaseSlot(USER_DATABASE_FILE, OPTIONS);
 
 let shared: UserStore | null = null;
 
 export class UserStore {
   /** The one store object, created on first access. */
   static get instance(): UserStore {
-    if (!shared) shared = new UserStore();
+    if (!shared) shared = new UserStore(() => slot.get());
     return shared;
   }
 
-  private constructor() {}
+  /** A store over a file of its own (tests that run several installations side by side). */
+  static onFile(path: string): UserStore {
+    return new UserStore(() => openDatabase(storageConfig().driver, path, OPTIONS));
+  }
+
+  private constructor(private readonly open: () => Promise<Database>) {}
 
   /** The open connection; opened on first use, then cached for the whole process. */
   database(): Promise<Database> {
-    return slot.get();
+    return this.open();
   }
 
   /** Stores a user; returns the new rowid (1 for the first user ever stored). */
