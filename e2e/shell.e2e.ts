@@ -31,3 +31,36 @@ test('a route argument of the wrong type shows the placeholder for that page onl
   await page.goBack();
   await page.getByRole('button', { name: 'Entrar Sem Conta' }).waitFor();
 });
+
+test('a start whose set-up fails shows its failure page, and "Tentar novamente" brings the app up', async () => {
+  const context = await journey.browser.newContext({ viewport: { width: 412, height: 860 } });
+  // The push stand-in publishes its delivery hook while the services are built: refusing
+  // it once makes the first try at the start fail there.
+  await context.addInitScript(() => {
+    let refused = false;
+    Object.defineProperty(window, '__zelvoraPush', {
+      configurable: true,
+      get: () => undefined,
+      set(value: unknown) {
+        if (!refused) {
+          refused = true;
+          throw new Error('push set-up refused');
+        }
+        Object.defineProperty(window, '__zelvoraPush', { value, writable: true, configurable: true });
+      },
+    });
+  });
+  try {
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.goto(journey.backend.origin + '/');
+    await page.getByText('Não foi possível iniciar o aplicativo.').waitFor();
+    assert.ok(lines.some((l) => l.includes('Start-up failed:') && l.includes('push set-up refused')));
+    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    await page.getByRole('button', { name: 'Entrar Sem Conta' }).waitFor();
+    assert.equal(await page.getByText('Não foi possível iniciar o aplicativo.').count(), 0);
+  } finally {
+    await context.close();
+  }
+});

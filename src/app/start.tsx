@@ -1,13 +1,16 @@
 // The start sequence: platform services in a fixed order, then the app inside the
 // error zone. The root component is registered at once (Android needs that) and
 // draws nothing until the sequence reaches its last step; the launch image covers
-// the window until then (launchWindow.ts).
+// the window until then (launchWindow.ts). A failed start draws its own page with a
+// retry instead, and a start that stalls shows its progress once the image has gone.
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { createPushSetup } from '../account/pushSetup';
 import { AdMobBridge } from '../ads/admob';
 import type { Services } from '../platform/types';
 import type { AppConfig } from './config';
 import { installErrorZone, type UncaughtErrorSource } from './errorZone';
+import { hideLaunchImage, limitLaunchImage } from './launchWindow';
+import { StartFailure, StartProgress } from './StartScreens';
 
 export interface StartDeps {
   services: Services;
@@ -53,4 +56,48 @@ export function createRootSlot() {
       );
     },
   };
+}
+
+export type RootSlot = ReturnType<typeof createRootSlot>;
+
+/** How long the launch image may cover a start whose first page has not drawn. */
+export const LAUNCH_STALL_MS = 12_000;
+
+export interface LaunchDeps {
+  slot: Pick<RootSlot, 'set'>;
+  /** One try at the start, from building the services to handing the app to the slot. */
+  start(): Promise<void>;
+  stallMs?: number;
+}
+
+/**
+ * Runs the start. A failed try is printed as before, and the user gets a page saying
+ * so with "Tentar novamente", which runs the whole start again.
+ */
+export function launchApp({ slot, start, stallMs = LAUNCH_STALL_MS }: LaunchDeps): void {
+  let phase: 'starting' | 'started' | 'failed' = 'starting';
+  const retry = () => {
+    if (phase !== 'failed') return;
+    slot.set(<StartProgress />);
+    attempt();
+  };
+  const attempt = () => {
+    phase = 'starting';
+    // A step that throws at once fails the try like one that rejects.
+    new Promise<void>((resolve) => resolve(start())).then(
+      () => {
+        phase = 'started';
+      },
+      (error: unknown) => {
+        console.error('Start-up failed:', error);
+        phase = 'failed';
+        slot.set(<StartFailure onRetry={retry} />);
+        hideLaunchImage();
+      },
+    );
+  };
+  limitLaunchImage(stallMs, () => {
+    if (phase === 'starting') slot.set(<StartProgress />);
+  });
+  attempt();
 }

@@ -24,6 +24,20 @@ export function ProgressCircle() {
   );
 }
 
+/** The outlined "Tentar novamente" of a failed load. */
+export function RetryButton({ onPress }: { onPress(): void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={RETRY_TEXT}
+      style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+    >
+      <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+    </Pressable>
+  );
+}
+
 export interface ListLoadViewProps<T> {
   load: ListLoad<T>;
   /** Draws the arrived list; give its scroll view `listRefreshControl(load)`. */
@@ -35,14 +49,7 @@ export function ListLoadView<T>({ load, children }: ListLoadViewProps<T>) {
   if (load.status === 'failed' || load.data === null) {
     return (
       <ScrollView contentContainerStyle={styles.centre} refreshControl={listRefreshControl(load)} testID="list-failed">
-        <Pressable
-          onPress={load.reload}
-          accessibilityRole="button"
-          accessibilityLabel={RETRY_TEXT}
-          style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
-        >
-          <Text style={styles.retryText}>{RETRY_TEXT}</Text>
-        </Pressable>
+        <RetryButton onPress={load.reload} />
       </ScrollView>
     );
   }
