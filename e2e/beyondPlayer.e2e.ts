@@ -1,6 +1,7 @@
-// The player's extras in Chromium: picture-in-picture from the overlay, the next
-// episode by itself (and "Cancelar"), the speed that holds after a reload, and the
-// double tap that seeks; then the bar of how far an episode got, in its lists.
+// The player's extras in Chromium: picture-in-picture from the overlay (and its
+// refusal), a long title in the header, the next episode by itself (and "Cancelar"),
+// the speed that holds after a reload, and the double tap that seeks; then the bar
+// of how far an episode got, in its lists.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -78,6 +79,49 @@ test('picture-in-picture is entered from the overlay, and leaving the page ends 
   await page.waitForFunction(() => document.pictureInPictureElement === null);
   assert.equal(await page.locator('video').count(), 0);
   assert.deepEqual(pageErrors, []);
+});
+
+test('a picture-in-picture window the browser refuses, or cannot offer, gives the app\'s short message', async () => {
+  for (const refusal of ['reject', 'missing'] as const) {
+    const { page, pageErrors } = await openPlayer(episodeWhere(true));
+    await play(page);
+    await page.evaluate((how) => {
+      const proto = HTMLVideoElement.prototype as unknown as Record<string, unknown>;
+      if (how === 'missing') delete proto.requestPictureInPicture;
+      else proto.requestPictureInPicture = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    }, refusal);
+    await page.getByRole('button', { name: 'Imagem em imagem' }).click();
+    await page.getByRole('alert').getByText('Imagem em imagem indisponível').waitFor();
+    assert.equal(await page.evaluate(() => document.pictureInPictureElement), null);
+    assert.deepEqual(pageErrors, [], refusal);
+  }
+});
+
+test('a long title is cut before the speed and picture-in-picture controls on a narrow phone, and names the tab', async () => {
+  const episode = { ...episodeWhere(true), title: 'Um episódio com um título longo demais para caber numa linha do cabeçalho 01' };
+  const app = await journey.open('/l');
+  const { page } = app;
+  await page.setViewportSize({ width: 320, height: 700 });
+  const before = await page.title();
+  await page.goto(journey.backend.origin + playerPath(episode));
+  await page.getByTestId('player-page').waitFor();
+  const title = page.getByTestId('player-header-title');
+  await title.getByText(`${episode.title} SD`).waitFor();
+  const titleBox = await title.boundingBox();
+  const speedBox = await page.getByRole('button', { name: 'Velocidade' }).boundingBox();
+  const pipBox = await page.getByRole('button', { name: 'Imagem em imagem' }).boundingBox();
+  const surfaceBox = await page.getByTestId('video-surface').boundingBox();
+  assert.ok(titleBox && speedBox && pipBox && surfaceBox);
+  // One line, beside the controls, and cut rather than run beneath them.
+  assert.ok(titleBox.y < speedBox.y + speedBox.height && speedBox.y < titleBox.y + titleBox.height, 'title and controls share the header line');
+  assert.ok(titleBox.x + titleBox.width <= speedBox.x, `title ends at ${titleBox.x + titleBox.width}, "Velocidade" starts at ${speedBox.x}`);
+  assert.ok(speedBox.x + speedBox.width <= pipBox.x && pipBox.x + pipBox.width <= surfaceBox.x + surfaceBox.width);
+  assert.ok(await title.evaluate((e) => e.scrollWidth > e.clientWidth), 'the title is cut');
+
+  assert.equal(await page.title(), episode.title);
+  await page.goBack();
+  await page.getByTestId('player-page').waitFor({ state: 'detached' });
+  assert.equal(await page.title(), before);
 });
 
 test('a finished episode moves to the next after the count, as "PRÓXIMO" does', async () => {

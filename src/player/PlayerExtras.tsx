@@ -13,10 +13,14 @@ export const PICTURE_IN_PICTURE_UNAVAILABLE = 'Imagem em imagem indisponível';
 /** Hidden where the device offers no picture-in-picture; says so when the window cannot open. */
 export function PictureInPictureButton({ player, onNotice }: { player: VideoPlayerHandle; onNotice?: (text: string) => void }) {
   if (!player.pictureInPictureSupported()) return null;
+  // A refusal, however it comes back, ends in the same short message.
   const start = () => {
-    player.startPictureInPicture().then((started) => {
-      if (!started) onNotice?.(PICTURE_IN_PICTURE_UNAVAILABLE);
-    });
+    Promise.resolve()
+      .then(() => player.startPictureInPicture())
+      .catch(() => false)
+      .then((started) => {
+        if (!started) onNotice?.(PICTURE_IN_PICTURE_UNAVAILABLE);
+      });
   };
   return (
     <Pressable

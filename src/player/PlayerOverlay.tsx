@@ -1,5 +1,5 @@
-// Our own controls over the embedded video: the header with title and quality, a
-// play / pause (or "Repetir" at the end) control, the seek bar with the elapsed
+// Our own controls over the embedded video: the header with title and quality (and
+// the controls at its right), a play / pause (or "Repetir" at the end) control, the seek bar with the elapsed
 // time, two extra slots ("ANTERIOR", "PRÓXIMO") and the full-screen toggle.
 // Pure drawing: every action is a prop.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -40,6 +40,8 @@ export interface PlayerOverlayProps {
   onPlayPause(): void;
   onSeek(seconds: number): void;
   onFullScreen(on: boolean): void;
+  /** Controls at the header's right; the title gets the width they leave. */
+  top?: ReactNode;
   /** The bottom bar's left extra slot (after the elapsed time). */
   left?: ReactNode;
   /** The bottom bar's right extra slot (before the full-screen toggle). */
@@ -122,7 +124,7 @@ export function OverlayTextButton({ label, onPress }: { label: string; onPress()
   );
 }
 
-export function PlayerOverlay({ playback, onPlayPause, onSeek, onFullScreen, left, right, onRetry }: PlayerOverlayProps) {
+export function PlayerOverlay({ playback, onPlayPause, onSeek, onFullScreen, top, left, right, onRetry }: PlayerOverlayProps) {
   const { phase, position, duration, header, fullScreen } = playback;
   const playControl =
     phase === 'playing'
@@ -132,11 +134,15 @@ export function PlayerOverlay({ playback, onPlayPause, onSeek, onFullScreen, lef
         : { label: PLAY_LABEL, icon: 'play-arrow' as const };
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {header !== '' && (
-        <View style={styles.header} pointerEvents="none">
-          <Text style={styles.headerText} numberOfLines={1}>
-            {header}
-          </Text>
+      {(header !== '' || top) && (
+        <View style={styles.header} pointerEvents="box-none">
+          {/* Taps on the title reach the video's tap layer below. */}
+          <View style={styles.headerTitle} pointerEvents="none">
+            <Text style={styles.headerText} numberOfLines={1} testID="player-header-title">
+              {header}
+            </Text>
+          </View>
+          {top}
         </View>
       )}
       <View style={[styles.middle, phase === 'error' && styles.covered]} pointerEvents="box-none">
@@ -167,7 +173,19 @@ export function PlayerOverlay({ playback, onPlayPause, onSeek, onFullScreen, lef
 }
 
 const styles = StyleSheet.create({
-  header: { padding: 10, backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+  // Above the video's middle: the speed choices open below the header.
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 40,
+    paddingLeft: 10,
+    paddingRight: 6,
+    paddingVertical: 2,
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    zIndex: 1,
+  },
+  headerTitle: { flex: 1, minWidth: 0 },
   headerText: { color: '#FFFFFF' },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   covered: { backgroundColor: '#050505' },

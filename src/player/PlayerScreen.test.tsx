@@ -97,3 +97,27 @@ test('a step without a neighbour says so; leaving the page stops and releases th
   await waitFor(() => expect(player.released).toBe(true));
   expect(player.listener).toBeNull();
 });
+
+describe('a picture-in-picture window that cannot open says so', () => {
+  test.each([
+    ['the platform refuses', async () => false],
+    ['the request fails', () => Promise.reject(new Error('NotAllowedError'))],
+    ['the request throws at once', () => {
+      throw new TypeError('requestPictureInPicture is not a function');
+    }],
+  ])('%s', async (_case, refusal) => {
+    const { player } = await show();
+    player.startPictureInPicture = refusal as () => Promise<boolean>;
+    await fireEvent.press(screen.getByRole('button', { name: 'Imagem em imagem' }));
+    expect(await screen.findByText('Imagem em imagem indisponível')).toBeTruthy();
+  });
+
+  test('also in full screen', async () => {
+    const { player } = await show();
+    player.startPictureInPicture = async () => false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Tela cheia' }));
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Ep 1' })).toBeNull());
+    await fireEvent.press(screen.getByRole('button', { name: 'Imagem em imagem' }));
+    expect(await screen.findByText('Imagem em imagem indisponível')).toBeTruthy();
+  });
+});

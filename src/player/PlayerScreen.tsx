@@ -8,6 +8,7 @@ import { useBackend } from '../app/BackendProvider';
 import { colors } from '../app/colors';
 import { config } from '../app/config';
 import { log } from '../app/log';
+import { usePageTitle } from '../app/pageTitle';
 import type { PageProps } from '../app/pages';
 import { isPlayerArgs } from '../app/routes';
 import { textForm } from '../app/textForm';
@@ -128,6 +129,7 @@ export function PlayerScreen({ arg }: PageProps) {
     () => session.playback.fullScreen,
   );
   useKeepScreenOn();
+  usePageTitle(session.args.title);
   const nativeAds = useNativeAdController();
   const { height } = useWindowDimensions();
 
@@ -186,8 +188,13 @@ export function PlayerScreen({ arg }: PageProps) {
         <RowLabel text="Assistir Na TV WEB VIDEO CAST" />
         <ButtonRow buttons={row('cast', QUALITIES, (q) => session.castPressed(q))} />
       </ScrollView>
-      {notice !== null && !fullScreen && (
-        <Pressable style={styles.notice} onPress={() => session.dismissNotice()} accessibilityRole="alert">
+      {/* Also in full screen: a control there may be what the message answers. */}
+      {notice !== null && (
+        <Pressable
+          style={[styles.notice, fullScreen && styles.noticeFullScreen]}
+          onPress={() => session.dismissNotice()}
+          accessibilityRole="alert"
+        >
           <Text style={styles.noticeText}>{notice}</Text>
         </Pressable>
       )}
@@ -260,6 +267,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: '#323232',
   },
+  // Above the video's bottom bar.
+  noticeFullScreen: { bottom: 56 },
   noticeText: { color: '#FFFFFF', fontSize: 14 },
   adStrip: { height: 100, backgroundColor: colors.background },
 });

@@ -60,18 +60,18 @@ export function VideoSurface({ session, style, extraControls }: VideoSurfaceProp
     <View style={[styles.surface, style]} testID="video-surface">
       <StableVideo View={video.View} player={session.player} />
       <DoubleTapSeekLayer onSeek={seekBy} onSingleTap={() => setControlsShown((s) => !s)} />
-      {shown && (
-        <View style={styles.extras}>
-          <SpeedControl player={session.player} preferences={preferences} />
-          <PictureInPictureButton player={session.player} />
-        </View>
-      )}
       {shown && <PlayerOverlay
         playback={playback}
         onPlayPause={() => session.playPause()}
         onSeek={(s) => session.seekTo(s)}
         onFullScreen={(on) => session.setFullScreen(on)}
         onRetry={session.canRetryVideo ? () => session.retryVideo() : undefined}
+        top={
+          <>
+            <SpeedControl player={session.player} preferences={preferences} />
+            <PictureInPictureButton player={session.player} onNotice={(text) => session.say(text)} />
+          </>
+        }
         left={<OverlayTextButton label={PREVIOUS_TEXT} onPress={() => session.stepToPrevious()} />}
         right={
           <>
@@ -90,6 +90,4 @@ const styles = StyleSheet.create({
   surface: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#050505', overflow: 'hidden' },
   // Sizes rather than edges: a browser's <video> keeps its own width between left and right.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  // Under the header line, at the right.
-  extras: { position: 'absolute', top: 40, right: 6, flexDirection: 'row', alignItems: 'center', gap: 4, zIndex: 1 },
 });

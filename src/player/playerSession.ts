@@ -662,7 +662,8 @@ export class PlayerSession {
     });
   }
 
-  private say(text: string): void {
+  /** A short message over the page; the page takes it away after a while. */
+  say(text: string): void {
     this.redraw(() => {
       this.notice = text;
     });
