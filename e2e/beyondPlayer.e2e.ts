@@ -117,6 +117,11 @@ test('a long title is cut before the speed and picture-in-picture controls on a 
   assert.ok(titleBox.x + titleBox.width <= speedBox.x, `title ends at ${titleBox.x + titleBox.width}, "Velocidade" starts at ${speedBox.x}`);
   assert.ok(speedBox.x + speedBox.width <= pipBox.x && pipBox.x + pipBox.width <= surfaceBox.x + surfaceBox.width);
   assert.ok(await title.evaluate((e) => e.scrollWidth > e.clientWidth), 'the title is cut');
+  // The six speeds fit the narrow video too.
+  await page.getByRole('button', { name: 'Velocidade' }).click();
+  const menuBox = await page.getByTestId('speed-menu').boundingBox();
+  assert.ok(menuBox && menuBox.x >= surfaceBox.x && menuBox.x + menuBox.width <= surfaceBox.x + surfaceBox.width, `speed menu ${JSON.stringify(menuBox)} in video ${JSON.stringify(surfaceBox)}`);
+  await page.getByRole('button', { name: 'Velocidade' }).click();
 
   assert.equal(await page.title(), episode.title);
   await page.goBack();

@@ -115,7 +115,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 4,
   },
-  option: { paddingHorizontal: 9, paddingVertical: 9, borderRadius: 6 },
+  // Narrow enough for six on a 320-wide phone, each still a finger wide.
+  option: { minWidth: 40, paddingHorizontal: 4, paddingVertical: 9, borderRadius: 6, alignItems: 'center' },
   optionChosen: { backgroundColor: 'rgba(0, 203, 248, 0.25)' },
   optionText: { color: '#ffffff', fontSize: 15 },
   optionTextChosen: { color: '#00cbf8', fontWeight: 'bold' },
