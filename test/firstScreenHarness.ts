@@ -57,8 +57,9 @@ export async function startFirstScreen(
   const services = makeFakeServices(overrides);
   const opened: string[] = [];
   const errors: unknown[] = [];
-  const navigation: Pick<AppNavigation, 'openPage' | 'openRoute'> = {
+  const navigation: Pick<AppNavigation, 'openPage' | 'openPageAboveCaller' | 'openRoute'> = {
     openPage: (page) => opened.push(page),
+    openPageAboveCaller: (page) => opened.push(page),
     openRoute: (name, arg) => opened.push(`${name} ${(arg as PlayerArgs).itemId}`),
   };
   const make = () =>

@@ -170,17 +170,15 @@ async function run(row: FlowRow, fault: FaultId, install: Install = { backend, u
   const opened: string[] = [];
   let homeAt = 0;
   const uncaught: unknown[] = [];
+  const openPage = (page: string) => {
+    if (page === 'home' && homeAt === 0) homeAt = Date.now();
+    opened.push(page);
+  };
   const session = new SplashSession({
     services,
     backend: routed,
     userStore: install.userStore,
-    navigation: {
-      openPage: (page) => {
-        if (page === 'home' && homeAt === 0) homeAt = Date.now();
-        opened.push(page);
-      },
-      openRoute: (name) => opened.push(name),
-    },
+    navigation: { openPage, openPageAboveCaller: openPage, openRoute: (name) => opened.push(name) },
     config: buildConfigValues({ BACKEND_BASE_URL: origin }),
     uncaught: (e) => uncaught.push(e),
   });

@@ -44,7 +44,7 @@ export interface SplashDeps {
   >;
   backend: AccountApi;
   userStore: { loadUser(): Promise<LocalUser[]>; saveUser(row: NewLocalUser): Promise<number> };
-  navigation: Pick<AppNavigation, 'openPage' | 'openRoute'>;
+  navigation: Pick<AppNavigation, 'openPage' | 'openPageAboveCaller' | 'openRoute'>;
   config: Pick<AppConfig, 'BACKEND_BASE_URL' | 'PRIVACY_POLICY_URL' | 'PLACEHOLDER_EMAIL_DOMAIN' | 'ACCOUNTLESS_PHOTO_URL'>;
   /** The error zone's path for errors nobody catches. */
   uncaught(error: unknown): void;
@@ -292,8 +292,9 @@ export class SplashSession {
     write(PREF_PHOTO, photo);
   }
 
+  /** Under any page an address opened over this screen, which stays in front. */
   openHome(): void {
-    this.deps.navigation.openPage('home');
+    this.deps.navigation.openPageAboveCaller('home');
   }
 
   openUpdate(storeId: string | null): void {

@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createBackendClient } from '../api';
 import { makeFakeServices } from '../../test/fakes';
-import { startTestServer, type TestServer } from '../../test/httpServer';
+import { latin1Json, startTestServer, type TestServer } from '../../test/httpServer';
 import { nodeFetch } from '../../test/nodeFetch';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
+import { UserStore } from '../storage/userStore';
 import { App } from './App';
 import { buildConfigValues } from './configSchema';
 import { makeAppNavigation, rootNavigation, type StackHandle } from './navigation';
@@ -68,5 +69,38 @@ describe('navigator', () => {
     expect(String(services.record.crashes[0].error)).toContain('/li expects TitleRef');
     await act(async () => nav().goBack());
     expect(await firstScreen()).toBeTruthy();
+  });
+});
+
+describe('a page opened over the first screen before its checks end', () => {
+  const stack = () => rootNavigation.getRootState()?.routes.map((r) => r.name);
+
+  // A stored user, and the version check held until the page is open.
+  async function openOverChecks(switches: Record<string, string>) {
+    await UserStore.instance.saveUser({ idusuario: '1235', nome: 'Ana', email: 'ana@x', idgoogle: 'g', photourl: 'http://x/p.jpg' });
+    server.respond((request) =>
+      request.url.startsWith('/api22/new55.php') ? latin1Json([switches]) : { status: 200, body: '[]' },
+    );
+    let release = () => {};
+    const held = new Promise<string>((resolve) => (release = () => resolve('1.0.0')));
+    const services = makeFakeServices({ packageInfo: { versionName: () => held } });
+    const backend = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: server.origin }) });
+    await render(<App services={services} backend={backend} />);
+    await screen.findByTestId('splash-progress');
+    await act(async () => nav().openRoute('/detalhes', '101'));
+    await act(async () => release());
+  }
+
+  test('the home screen goes below it; back from it leads home', async () => {
+    await openOverChecks({ LIGADO: 'ON', NOVO: 'NAO', APP: '' });
+    await waitFor(() => expect(stack()).toEqual(['splash', 'home', 'titleDetails']));
+    expect(rootNavigation.getCurrentRoute()?.name).toBe('titleDetails');
+    await act(async () => nav().goBack());
+    expect(rootNavigation.getCurrentRoute()?.name).toBe('home');
+  });
+
+  test('an update asked for still comes in front', async () => {
+    await openOverChecks({ LIGADO: 'ON', NOVO: 'OK', APP: 'cx.outro' });
+    await waitFor(() => expect(stack()).toEqual(['splash', 'home', 'titleDetails', 'updateRequired']));
   });
 });

@@ -1,4 +1,4 @@
-import { addressFromState, stateFromAddress } from './browserAddress';
+import { addressFromState, stateBackToRoot, stateFromAddress } from './browserAddress';
 import { playerArgs } from './routes';
 
 describe('browser address', () => {
@@ -33,5 +33,18 @@ describe('browser address', () => {
 
   test('an argument that is not JSON is taken as text', () => {
     expect(stateFromAddress('/detalhes?a=abc').routes[1].params?.arg).toBe('abc');
+  });
+
+  const splash = { key: 's', name: 'splash', params: { routeName: '/' } };
+  const home = { key: 'h', name: 'home', params: {} };
+  const details = { key: 'd', name: 'titleDetails', params: { arg: '1', openedAs: '/detalhes' } };
+  const list = { key: 'l', name: 'episodeList', params: { arg: null, openedAs: '/li' } };
+  test.each([
+    ['the home screen put below', [splash, home, details], [splash, home]],
+    ['nobody stored: the first screen as it is', [splash, details], [splash]],
+    ['past every page with an address', [splash, home, details, list], [splash, home]],
+    ['already at the root: a new start', [splash, home], null],
+  ])('back to the root entry from an address: %s', (_, routes, want) => {
+    expect(stateBackToRoot({ routes })).toEqual(want && { routes: want, index: want.length - 1 });
   });
 });

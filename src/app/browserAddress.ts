@@ -49,6 +49,21 @@ export function addressFromState(state: { routes: StateRoute[]; index?: number }
   return encodeURI(name) + query;
 }
 
+/**
+ * The browser went back from an address to the root entry given to an address opened
+ * directly, which the navigator never recorded: the page below that shows at the root,
+ * as it is (the home screen put there meanwhile), rather than a new first screen that
+ * starts over. Null when the page on top shows at the root already.
+ */
+export function stateBackToRoot<R extends StateRoute>(current: { routes: R[]; index?: number }): { routes: R[]; index: number } | null {
+  const top = current.index ?? current.routes.length - 1;
+  if (addressFromState({ routes: current.routes, index: top }) === ROOT_ROUTE) return null;
+  for (let i = top - 1; i >= 0; i--) {
+    if (addressFromState({ routes: current.routes, index: i }) === ROOT_ROUTE) return { routes: current.routes.slice(0, i + 1), index: i };
+  }
+  return null;
+}
+
 function safeDecode(text: string): string {
   try {
     return decodeURIComponent(text);

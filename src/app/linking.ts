@@ -1,13 +1,14 @@
 import type { LinkingOptions } from '@react-navigation/native';
-import { addressFromState, stateFromAddress } from './browserAddress';
-import type { StackParams } from './navigation';
+import { addressFromState, stateBackToRoot, stateFromAddress, type StackState } from './browserAddress';
+import { rootNavigation, type StackParams } from './navigation';
 
 // React Navigation's state types are wider than ours; our functions take the part they read.
 type GetState = NonNullable<LinkingOptions<StackParams>['getStateFromPath']>;
 type GetPath = NonNullable<LinkingOptions<StackParams>['getPathFromState']>;
 
 // An address opened directly shows its page over the first screen; give the browser
-// an entry for that first screen too, so its back button leads there.
+// an entry for the root too, so its back button leads there: to the first screen, or
+// to the home screen that the first screen has put below the page meanwhile.
 function seedHistory(): void {
   if (typeof window === 'undefined' || !window.history) return;
   const { pathname, search, hash } = window.location;
@@ -17,9 +18,18 @@ function seedHistory(): void {
 }
 seedHistory();
 
+function stateForPath(path: string): StackState {
+  const state = stateFromAddress(path);
+  // Once running, the root address comes only from the browser moving to an entry the
+  // navigator did not record: the root entry above.
+  if (state.routes.length > 1 || !rootNavigation.isReady()) return state;
+  const current = rootNavigation.getRootState() as unknown as StackState | undefined;
+  return (current && stateBackToRoot(current)) ?? state;
+}
+
 export const linking: LinkingOptions<StackParams> | undefined = {
   prefixes: [],
-  getStateFromPath: ((path: string) => stateFromAddress(path)) as unknown as GetState,
+  getStateFromPath: ((path: string) => stateForPath(path)) as unknown as GetState,
   getPathFromState: ((state: Parameters<GetPath>[0]) =>
     addressFromState(state as unknown as Parameters<typeof addressFromState>[0])) as GetPath,
 };

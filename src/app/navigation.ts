@@ -1,6 +1,6 @@
 // Navigation operations the screens use, over the native stack. Named routes go
 // through the route table; pages built directly are pushed as they are.
-import { createNavigationContainerRef, NavigationContext } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { createContext, useContext, useMemo } from 'react';
 import { resolveRoute, type PageKind, type ResolvedRoute } from './routes';
 
@@ -23,6 +23,12 @@ export interface AppNavigation {
   openRoute(name: string, arg?: unknown): void;
   /** Push a page built directly (it carries no route name). */
   openPage(page: DirectPage, arg?: unknown): void;
+  /**
+   * Put a page built directly just above the calling page: pages already opened over
+   * it (an address opened directly) stay in front, and back from them leads to it.
+   * From the top page this is `openPage`.
+   */
+  openPageAboveCaller(page: DirectPage, arg?: unknown): void;
   /** Replace the current page with the page of a named route. */
   replaceRoute(name: string, arg?: unknown): void;
   goBack(): void;
@@ -35,18 +41,46 @@ export function paramsFor(name: string, resolved: ResolvedRoute): PageParams {
   return params;
 }
 
+export interface StackRoute {
+  key: string;
+  name: string;
+  params?: object;
+}
+
 /** What the operations need of a navigation object (a screen's or the container's). */
 export interface StackHandle {
-  dispatch(action: { type: string; payload: { name: PageKind; params: PageParams } }): void;
+  dispatch(
+    action:
+      | { type: 'PUSH' | 'REPLACE'; payload: { name: PageKind; params: PageParams } }
+      | { type: 'RESET'; payload: { index: number; routes: object[] } },
+  ): void;
   canGoBack(): boolean;
   goBack(): void;
+  getState(): { routes: readonly StackRoute[] } | undefined;
+}
+
+/**
+ * The stack's routes with `page` just above the caller's route, or null when an
+ * ordinary push does it: the caller is on top, or no longer in the stack.
+ */
+export function routesWithPageAbove<P>(
+  routes: readonly StackRoute[],
+  callerKey: string | undefined,
+  page: P,
+): (StackRoute | P)[] | null {
+  const at = routes.findIndex((route) => route.key === callerKey);
+  if (at < 0 || at === routes.length - 1) return null;
+  return [...routes.slice(0, at + 1), page, ...routes.slice(at + 1)];
 }
 
 /** The navigator of the whole app, for code that runs outside a screen. */
 export const rootNavigation = createNavigationContainerRef<StackParams>();
 
-/** The operations over any navigation object that can push, replace and pop. */
-export function makeAppNavigation(nav: StackHandle): AppNavigation {
+/**
+ * The operations over any navigation object that can push, replace and pop;
+ * `callerKey` is the route of the screen that uses them (none for the container).
+ */
+export function makeAppNavigation(nav: StackHandle, callerKey?: string): AppNavigation {
   // The stack's own push/replace live on the stack navigation object; dispatch
   // through StackActions so this works from any screen or from the container ref.
   const push = (page: PageKind, params: PageParams) =>
@@ -58,6 +92,14 @@ export function makeAppNavigation(nav: StackHandle): AppNavigation {
     },
     openPage(page, arg) {
       push(page, { arg });
+    },
+    openPageAboveCaller(page, arg) {
+      const routes = routesWithPageAbove(nav.getState()?.routes ?? [], callerKey, { name: page, params: { arg } });
+      if (!routes) return push(page, { arg });
+      // The pages keep their keys, so none is drawn anew. Without the stack's own key the
+      // stack counts as new, and the browser replaces its address entry instead of adding
+      // one: back from the page in front then leads to the new page, not past it.
+      nav.dispatch({ type: 'RESET', payload: { index: routes.length - 1, routes } });
     },
     replaceRoute(name, arg) {
       const resolved = resolveRoute(name, arg);
@@ -75,9 +117,10 @@ export const AppNavigationOverride = createContext<AppNavigation | null>(null);
 export function useAppNavigation(): AppNavigation {
   const override = useContext(AppNavigationOverride);
   const nav = useContext(NavigationContext);
+  const callerKey = useContext(NavigationRouteContext)?.key;
   return useMemo(() => {
     if (override) return override;
     if (!nav) throw new Error('useAppNavigation outside a page of the navigator');
-    return makeAppNavigation(nav as unknown as StackHandle);
-  }, [override, nav]);
+    return makeAppNavigation(nav as unknown as StackHandle, callerKey);
+  }, [override, nav, callerKey]);
 }
