@@ -264,7 +264,7 @@ export class SplashSession {
       this.checkFailed(e);
       return;
     }
-    if (this.serviceOn === 'ON') this.openHome();
+    if (this.serviceOn === 'ON') this.openHomeFromChecks();
     if (this.newAppFlag === 'OK') this.openUpdate(this.newAppId);
     // Any other answer keeps the progress circle: the service's own switch is off.
   }
@@ -292,8 +292,16 @@ export class SplashSession {
     write(PREF_PHOTO, photo);
   }
 
-  /** Under any page an address opened over this screen, which stays in front. */
+  /** After a sign-in, from the buttons of this screen: on top. */
   openHome(): void {
+    this.deps.navigation.openPage('home');
+  }
+
+  /**
+   * The checks run on under a page that an address opened over this screen: the home
+   * screen goes below that page, which stays in front.
+   */
+  openHomeFromChecks(): void {
     this.deps.navigation.openPageAboveCaller('home');
   }
 
