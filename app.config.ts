@@ -73,6 +73,8 @@ const config: ExpoConfig = {
       },
     ],
   ],
+  // Code shared by pages loaded later goes in chunks of its own, not in one loaded at start.
+  experiments: { chunking: { mode: 'granular' } },
   extra: { config: values },
 };
 

@@ -68,7 +68,8 @@ export interface Builds {
 }
 
 let builds: Promise<Builds> | null = null;
-export const BENCH_PORT = Number(process.env.E2E_PORT) || 18080;
+// BENCH_PORT lets a run sit beside journeys on E2E_PORT.
+export const BENCH_PORT = Number(process.env.BENCH_PORT) || Number(process.env.E2E_PORT) || 18080;
 const OUT = join(ROOT, 'dist-bench');
 
 export function appEnv(): Record<string, string | undefined> {

@@ -1,7 +1,5 @@
 // The first page: progress circle while the start-up checks run, then either
 // another page on top or the icon with the two ways in and the privacy link.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { config } from '../app/config';
@@ -11,6 +9,7 @@ import { reportNonFatal } from '../app/errorZone';
 import { useAppNavigation } from '../app/navigation';
 import { useServices } from '../platform/ServicesProvider';
 import { UserStore } from '../storage/userStore';
+import { FontAwesomeIcon, MaterialIcon } from './entryIcons';
 import { AppDialog } from '../ui/AppDialog';
 import { PROBLEM_TITLES, TRY_AGAIN_LABEL, problemContent } from './problemDialogs';
 import { SplashSession, type SplashDeps } from './splashSession';
@@ -31,14 +30,14 @@ export function SplashView({ session }: { session: SplashSession }) {
           <Image source={APP_ICON} style={styles.icon} resizeMode="stretch" accessibilityIgnoresInvertColors />
           <EntryButton
             label="Entrar Com Google"
-            icon={<FontAwesome name="google" size={18} color="#FFFFFF" />}
+            icon={<FontAwesomeIcon name="google" size={18} color="#FFFFFF" />}
             working={state.entering === 'google'}
             onPress={() => session.pressGoogle()}
             style={styles.firstButton}
           />
           <EntryButton
             label="Entrar Sem Conta"
-            icon={<FontAwesome name="openid" size={18} color="#FFFFFF" />}
+            icon={<FontAwesomeIcon name="openid" size={18} color="#FFFFFF" />}
             working={state.entering === 'accountless'}
             onPress={() => session.pressWithoutAccount()}
             style={styles.secondButton}
@@ -49,7 +48,7 @@ export function SplashView({ session }: { session: SplashSession }) {
             onPress={() => session.pressPrivacyPolicy()}
             style={({ pressed }) => [styles.privacy, pressed && styles.pressed]}
           >
-            <MaterialIcons name="star" size={18} color="#FFFFFF" />
+            <MaterialIcon name="star" size={18} color="#FFFFFF" />
             <Text style={styles.buttonText}>Politica Privacidade</Text>
           </Pressable>
         </View>

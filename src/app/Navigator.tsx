@@ -1,9 +1,11 @@
 import { DefaultTheme, NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { Suspense, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useServices } from '../platform/ServicesProvider';
 import { createRouteObserver } from './analytics';
 import { rootRoute } from './browserAddress';
+import { colors } from './colors';
 import { PageErrorBoundary } from './ErrorBoundaries';
 import { hideLaunchImage } from './launchWindow';
 import { linking } from './linking';
@@ -24,7 +26,10 @@ function PageHost({ route }: { route: RouteProp<StackParams, PageKind> }) {
   const params = route.params;
   return (
     <PageErrorBoundary crashReporter={crashReporter} where={params?.openedAs ?? route.name}>
-      {params?.badArgument ? <BadArgument message={params.badArgument} /> : <Page arg={params?.arg} />}
+      {/* In the browser a page's code may still be on its way: its background meanwhile. */}
+      <Suspense fallback={<View style={styles.loading} />}>
+        {params?.badArgument ? <BadArgument message={params.badArgument} /> : <Page arg={params?.arg} />}
+      </Suspense>
     </PageErrorBoundary>
   );
 }
@@ -55,3 +60,5 @@ export function AppNavigator() {
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: colors.background } });

@@ -75,7 +75,12 @@ export class UserStore {
     return new UserStore(() => openDatabase(storageConfig().driver, path, OPTIONS));
   }
 
-  private constructor(private readonly open: () => Promise<Database>) {}
+  // A plain field: the benchmarks load this file with Node's type stripping.
+  private readonly open: () => Promise<Database>;
+
+  private constructor(open: () => Promise<Database>) {
+    this.open = open;
+  }
 
   /** The open connection; opened on first use, then cached for the whole process. */
   database(): Promise<Database> {

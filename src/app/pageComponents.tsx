@@ -1,0 +1,31 @@
+// Which component draws each page, in the browser: a page's code is fetched when the
+// page first opens (the navigator shows the page's background meanwhile), so the
+// first screen waits for its own code only. The device's table is pageComponents.native.tsx.
+import { lazy, type ComponentType } from 'react';
+import { SplashLoginScreen } from '../account/SplashLoginScreen';
+import { AlternateUpdateScreen, UpdateRequiredScreen } from '../account/UpdateScreens';
+import type { PageProps } from './pages';
+import { RouteErrorScreen } from './RouteErrorScreen';
+import type { PageKind } from './routes';
+
+function later<M>(load: () => Promise<M>, pick: (module: M) => ComponentType<PageProps>): ComponentType<PageProps> {
+  return lazy(async () => ({ default: pick(await load()) }));
+}
+
+export const PAGE_COMPONENTS: Record<PageKind, ComponentType<PageProps>> = {
+  splash: SplashLoginScreen,
+  home: later(() => import('./homePages'), (m) => m.HomePage),
+  subbedTitles: later(() => import('../screens/catalog/titlePages'), (m) => m.SubbedTitlesPage),
+  releases: later(() => import('../screens/catalog/Releases'), (m) => m.ReleasesScreen),
+  history: later(() => import('../screens/titles/HistoryScreen'), (m) => m.HistoryScreen),
+  updateRequired: UpdateRequiredScreen,
+  alternateUpdate: AlternateUpdateScreen,
+  genres: later(() => import('../screens/catalog/GenresScreen'), (m) => m.GenresScreen),
+  genreTitles: later(() => import('../screens/catalog/titlePages'), (m) => m.GenreTitlesScreen),
+  player: later(() => import('../player/PlayerScreen'), (m) => m.PlayerScreen),
+  favorites: later(() => import('./homePages'), (m) => m.FavoritesAlone),
+  titleDetails: later(() => import('../screens/titles/TitleDetailsScreen'), (m) => m.TitleDetailsScreen),
+  episodeList: later(() => import('../screens/titles/EpisodeListScreen'), (m) => m.EpisodeListScreen),
+  search: later(() => import('../screens/catalog/titlePages'), (m) => m.SearchScreen),
+  routeError: RouteErrorScreen,
+};
