@@ -10,6 +10,9 @@ import { UserStore } from '../storage/userStore';
 import { prepareLaunchWindow } from './launchWindow';
 import { createRootSlot, launchApp } from './start';
 
+/** About how long the SQLite worker takes to fetch and run its script. */
+const WORKER_START_MS = 30;
+
 export function boot(): void {
   prepareLaunchWindow();
   const slot = createRootSlot();
@@ -25,9 +28,10 @@ export function boot(): void {
   launchApp({
     slot,
     start: async () => {
-      // One turn of the event loop first: the worker is created in it, before the
-      // app's code holds the main thread for its evaluation.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      // The browser hands a new worker the messages posted to it (the open) from the
+      // main thread, once the worker's script has loaded; the app's code would hold
+      // that thread for its whole evaluation (100-150 ms), so it waits a moment first.
+      await new Promise((resolve) => setTimeout(resolve, WORKER_START_MS));
       const { startApp } = await import('./startApp');
       await startApp(slot);
     },
