@@ -84,11 +84,15 @@ export class CellMatrix {
   readonly #held = new Set<string>();
   readonly #planned = new Set<string>();
 
-  constructor(
-    readonly title: string,
-    readonly rows: readonly string[],
-    readonly columns: readonly Fault[],
-  ) {}
+  readonly title: string;
+  readonly rows: readonly string[];
+  readonly columns: readonly Fault[];
+
+  constructor(title: string, rows: readonly string[], columns: readonly Fault[]) {
+    this.title = title;
+    this.rows = rows;
+    this.columns = columns;
+  }
 
   /** Marks a cell as part of the table (cells never planned print as blank). */
   plan(row: string, fault: FaultId): void {

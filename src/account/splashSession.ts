@@ -104,7 +104,11 @@ export class SplashSession {
   private current: SplashSnapshot = { busy: true, problems: [], entering: null };
   private readonly listeners = new Set<() => void>();
 
-  constructor(readonly deps: SplashDeps) {}
+  readonly deps: SplashDeps;
+
+  constructor(deps: SplashDeps) {
+    this.deps = deps;
+  }
 
   // --- drawing -------------------------------------------------------------
 
