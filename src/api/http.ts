@@ -246,6 +246,24 @@ function readText(element: Record<string, unknown>, key: string, index: number, 
   );
 }
 
+/**
+ * A table's record read with the keys written out, for the long lists: it answers
+ * null unless every key holds a text, and the general reader takes that element.
+ */
+export type QuickReader<T> = (element: Record<string, unknown>) => TextRecord<T> | null;
+
+const quickReaders = new WeakMap<object, QuickReader<never>>();
+
+/**
+ * Registers `quick` for `table`; it must give what the general reader gives for an
+ * element whose keys all hold texts. Named keys read many times faster than keys
+ * looked up by a variable, and those of the answer's objects are always the same.
+ */
+export function withQuickReader<T>(table: FieldTable<T>, quick: QuickReader<T>): FieldTable<T> {
+  quickReaders.set(table, quick as QuickReader<never>);
+  return table;
+}
+
 /** One element of an answer array as a record; fails for a non-object or a non-text value. */
 export function readRecord<T>(element: unknown, index: number, table: FieldTable<T>, options: ReadOptions = {}): TextRecord<T> {
   return readerOf(table, options)(element, index);
@@ -256,6 +274,7 @@ function readerOf<T>(table: FieldTable<T>, options: ReadOptions): (element: unkn
   const fields = Object.keys(table) as (keyof T & string)[];
   const keys = fields.map((field) => table[field]);
   const alsoCheck = options.alsoCheck ?? [];
+  const quick = quickReaders.get(table) as QuickReader<T> | undefined;
   return (element, index) => {
     if (!isPlainObject(element)) {
       throw new BackendError(
@@ -264,15 +283,22 @@ function readerOf<T>(table: FieldTable<T>, options: ReadOptions): (element: unkn
         { url: options.url ?? null, index },
       );
     }
-    const out = {} as TextRecord<T>;
-    for (let i = 0; i < fields.length; i++) out[fields[i]] = readText(element, keys[i], index, options);
-    for (const key of alsoCheck) readText(element, key, index, options);
+    let out = quick?.(element) ?? null;
+    if (out === null) {
+      out = {} as TextRecord<T>;
+      for (let i = 0; i < fields.length; i++) out[fields[i]] = readText(element, keys[i], index, options);
+    }
+    for (let i = 0; i < alsoCheck.length; i++) readText(element, alsoCheck[i], index, options);
     return out;
   };
 }
 
 export function readRecords<T>(value: unknown, table: FieldTable<T>, options: ReadOptions = {}): TextRecord<T>[] {
-  return requireArray(value, options.url ?? null).map(readerOf(table, options));
+  const array = requireArray(value, options.url ?? null);
+  const read = readerOf(table, options);
+  const out = new Array<TextRecord<T>>(array.length);
+  for (let i = 0; i < array.length; i++) out[i] = read(array[i], i);
+  return out;
 }
 
 /** Parse a body text as a JSON array and read each element as a record. */

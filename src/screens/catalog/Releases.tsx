@@ -29,6 +29,11 @@ const LINES = { loaded: 'lista: carregou!! ', failed: 'lista: Erro ao carregar '
 // Both views show the same list, so they share what is kept of it.
 const KEPT_RELEASES = keptCatalogAnswers<SeparatedRow<EpisodeItem>[]>(() => catalogCacheKeys.releases());
 
+// Rows drawn beyond each edge of the screen, in px: enough for a fling to find its
+// cards drawn, while what is mounted stays within two screens (the browser's default
+// of 500 mounts close to three).
+const DRAW_DISTANCE = 300;
+
 const LOOK = {
   feed: { thumbHeight: 180, text: colors.releasesCardText, adInset: 0, textPlaysAlways: false, screenName: '/lancamentos' },
   page: { thumbHeight: 200, text: hexColor('#FF00BCD4') as string, adInset: 10, textPlaysAlways: true, screenName: '/Lancamentos-Page/' },
@@ -111,6 +116,7 @@ function Releases({ view }: { view: ReleasesView }) {
             data={rows}
             keyExtractor={separatedRowKey}
             getItemType={(row) => row.kind}
+            drawDistance={DRAW_DISTANCE}
             renderItem={({ item: row }: { item: SeparatedRow<EpisodeItem> }) =>
               row.kind === 'item' ? (
                 <ReleaseCard item={row.item} view={view} />
