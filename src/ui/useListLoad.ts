@@ -126,7 +126,7 @@ export function useListLoad<T>(
         );
       },
     );
-  }, [key]);
+  }, [key, keepNow]);
 
   useEffect(() => {
     start();
