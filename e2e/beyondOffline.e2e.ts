@@ -3,6 +3,7 @@
 // again, the banner's retry brings the fresh list.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Locator } from 'playwright-core';
 import { waitForHome, waitForSignInButtons } from './accountSteps.ts';
 import { journeyForFile } from './harness.ts';
 
@@ -17,6 +18,14 @@ async function backendUnreachable(): Promise<void> {
     body: JSON.stringify({ path: '/api22/*', drop: true }),
   });
   assert.equal(answer.status, 200);
+}
+
+/** The cards shown start as `before` did; how many are mounted depends on the screen's layout. */
+async function sameCardsAs(before: string[], dates: Locator): Promise<void> {
+  const shown = await dates.allTextContents();
+  const n = Math.min(shown.length, before.length);
+  assert.ok(n > 0);
+  assert.deepEqual(shown.slice(0, n), before.slice(0, n));
 }
 
 test('with the backend unreachable after a first visit, the releases list still shows its cards and the banner', async () => {
@@ -35,13 +44,13 @@ test('with the backend unreachable after a first visit, the releases list still 
   await backendUnreachable();
   await page.getByRole('button', { name: 'Lançamentos' }).click();
   await page.getByText(BANNER).waitFor();
-  assert.deepEqual((await dates.allTextContents()).slice(0, firstVisit.length), firstVisit);
+  await sameCardsAs(firstVisit, dates);
   assert.ok(lines.includes('lista: Erro ao carregar '));
 
   // And after the app is started again, still without a connection.
   await page.reload();
   await page.getByText(BANNER).waitFor();
-  assert.deepEqual((await dates.allTextContents()).slice(0, firstVisit.length), firstVisit);
+  await sameCardsAs(firstVisit, dates);
   assert.equal(await page.getByRole('button', { name: 'Tentar novamente' }).count(), 1);
 
   // Connection back: the banner's retry shows the backend's list again.
