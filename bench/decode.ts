@@ -27,6 +27,10 @@ export async function decodeBench(): Promise<Row[]> {
   const ours = sampled(await timeRuns(RUNS, 5, () => api.fetchReleases()));
   const floor = sampled(await timeRuns(RUNS, 5, () => JSON.parse(text)));
   const latin1 = sampled(await timeRuns(RUNS, 5, () => decodeLatin1(bytes)));
+  // The floor starts from text; any reader of this answer first turns its bytes into
+  // text. Shown beside it, not in its place: the engine's own decoder, then JSON.parse.
+  const engine = new TextDecoder('windows-1252');
+  const withText = sampled(await timeRuns(RUNS, 5, () => JSON.parse(engine.decode(bytes))));
   const ratio = ratioOf(ours.median, floor.median);
   return [
     {
@@ -36,8 +40,11 @@ export async function decodeBench(): Promise<Row[]> {
       ratio,
       goal: '≤ 1.5',
       met: ratio === null ? null : ratio <= 1.5,
-      note: `${(bytes.length / 1024 / 1024).toFixed(2)} MB answer; of our figure, Latin-1 bytes to text take ${latin1.median.toFixed(2)} ms`,
-      data: { bytes: bytes.length, ours, floor, latin1 },
+      note:
+        `${(bytes.length / 1024 / 1024).toFixed(2)} MB answer; of our figure, Latin-1 bytes to text take ${latin1.median.toFixed(2)} ms; ` +
+        `the engine's windows-1252 TextDecoder then JSON.parse, bytes to values, take ${withText.median.toFixed(2)} ms ` +
+        `(ours ${ratioOf(ours.median, withText.median)?.toFixed(2) ?? '–'} of that)`,
+      data: { bytes: bytes.length, ours, floor, latin1, engineDecoderThenParse: withText },
     },
   ];
 }
