@@ -41,20 +41,6 @@ describe('decodeBody', () => {
     }
   });
 
-  test('a byte 0x80-0x9F is found at any place in a body, however the body sits in its buffer', () => {
-    for (const odd of [0x80, 0x9f, 0x7f, 0xa0, 0xe9]) {
-      for (let offset = 0; offset < 4; offset++) {
-        for (let at = 0; at < 11; at++) {
-          const buffer = new Uint8Array(offset + 11).fill(0x61);
-          const body = buffer.subarray(offset);
-          body[at] = odd;
-          const expected = 'a'.repeat(at) + String.fromCharCode(odd) + 'a'.repeat(10 - at);
-          expect(decodeBody(body, null)).toBe(expected);
-        }
-      }
-    }
-  });
-
   test('UTF-8 is garbled when no charset is named, and right when it is', () => {
     const bytes = utf8('Lançamento');
     expect(decodeBody(bytes, 'application/json')).toBe('LanÃ§amento');

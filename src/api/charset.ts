@@ -92,30 +92,10 @@ function windows1252(): { decode(bytes: Uint8Array): string } | null {
   return nativeDecoder;
 }
 
-/** Whether a byte lies in 0x80-0x9F, the only bytes where windows-1252 and Latin-1 differ. */
-export function hasC1Byte(bytes: Uint8Array): boolean {
-  const n = bytes.length;
-  const isC1 = (b: number) => (b & 0xe0) === 0x80;
-  let i = 0;
-  const head = Math.min(n, (4 - (bytes.byteOffset & 3)) & 3);
-  for (; i < head; i++) if (isC1(bytes[i])) return true;
-  if (i === n) return false;
-  // Four bytes a step: a byte is C1 when bit 7 is set and bits 6 and 5 are clear.
-  const words = new Uint32Array(bytes.buffer, bytes.byteOffset + i, (n - i) >> 2);
-  for (let w = 0; w < words.length; w++) {
-    const word = words[w];
-    if ((word & ~(word << 1) & ~(word << 2) & 0x80808080) !== 0) return true;
-  }
-  for (i += words.length * 4; i < n; i++) if (isC1(bytes[i])) return true;
-  return false;
-}
-
 export function decodeLatin1(bytes: Uint8Array): string {
   const decoder = windows1252();
   if (!decoder) return fromCodes(bytes);
   const text = decoder.decode(bytes);
-  // Scanning the bytes is cheaper than scanning the text for what to map back.
-  if (!hasC1Byte(bytes)) return text;
   return text.replace(ABOVE_LATIN1, (c) => BACK_TO_LATIN1.get(c) ?? c);
 }
 

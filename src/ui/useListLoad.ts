@@ -66,33 +66,17 @@ export function useListLoad<T>(
   });
   // Each load gets a number; an answer for an older one (or after the screen went) is dropped.
   const generation = useRef(0);
-  // An answer to keep, written once the list it belongs to has been painted: copying a
+  // An answer to keep, written once the list it belongs to has been drawn: copying a
   // long list out takes a while, and the user waits for the list, not for the copy.
   const toKeep = useRef<{ source: KeptAnswerSource<T>; key: string; data: T } | null>(null);
-  const keepNow = useCallback(() => {
+  useEffect(() => {
     const pending = toKeep.current;
     if (!pending) return;
     toKeep.current = null;
     pending.source.keep(pending.key, pending.data);
-  }, []);
-  useEffect(() => {
-    if (!toKeep.current) return;
-    // An effect alone still runs before that paint when the list lays itself out again
-    // straight after its first commit; a task after the next frame comes after it.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(keepNow, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      keepNow();
-    };
-  }, [state, keepNow]);
+  }, [state]);
 
   const start = useCallback(() => {
-    // A load may fall back on the kept answers: the last one is written first.
-    keepNow();
     const mine = ++generation.current;
     const current = () => generation.current === mine;
     const { loader: load, lines: text, kept: source } = latest.current;
@@ -126,7 +110,7 @@ export function useListLoad<T>(
         );
       },
     );
-  }, [key, keepNow]);
+  }, [key]);
 
   useEffect(() => {
     start();
