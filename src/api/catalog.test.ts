@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import { startHarness, type Harness } from '../../test/backendHarness';
 import { latin1Json, utf8Json } from '../../test/httpServer';
-import { EPISODE_ITEM_KEYS, EPISODE_RECORD_KEYS, TITLE_SUMMARY_KEYS } from './catalog';
-import { BackendError, readRecords, type BackendErrorKind, type FieldTable, type ReadOptions } from './http';
+import { BackendError, type BackendErrorKind } from './http';
 
 let h: Harness;
 beforeEach(async () => {
@@ -136,43 +135,5 @@ describe('malformed answers fail the whole list with a typed error', () => {
   test('a dropped connection is a transport failure', async () => {
     h.server.respond({ destroy: true });
     await expect(h.client.fetchGenres()).rejects.toMatchObject({ kind: 'transport' });
-  });
-});
-
-describe('the long lists read by named keys', () => {
-  type AnyTable = FieldTable<Record<string, string | null>>;
-  const tables: [string, AnyTable, ReadOptions][] = [
-    ['title summaries', TITLE_SUMMARY_KEYS as AnyTable, {}],
-    ['release items', EPISODE_ITEM_KEYS as AnyTable, {}],
-    ['episodes', EPISODE_RECORD_KEYS as AnyTable, { alsoCheck: ['status'] }],
-  ];
-
-  test.each(tables)('%s come out as the table says, texts or not', (_name, table, options) => {
-    // A copy of the table is the same table without its quick reader.
-    const general = { ...table };
-    const keys = [...Object.values(table), 'status'];
-    const allTexts = Object.fromEntries(keys.map((key) => [key, `v-${key}`]));
-    const elements = [
-      allTexts,
-      { ...allTexts, [keys[0]]: 7 },
-      { ...allTexts, [keys[1]]: null },
-      { ...allTexts, status: 1 },
-      Object.fromEntries(keys.slice(1).map((key) => [key, ''])),
-    ];
-    const lenient = { ...options, nullAsAbsent: true, anyValueAsText: [keys[0]] };
-    for (const element of elements) {
-      for (const how of [options, lenient]) {
-        const read = (t: AnyTable) => {
-          try {
-            return readRecords([element], t, how);
-          } catch (error) {
-            return error;
-          }
-        };
-        expect(read(table)).toEqual(read(general));
-      }
-    }
-    expect(readRecords([allTexts], table, options)).toEqual(readRecords([allTexts], general, options));
-    expect(Object.keys(readRecords([allTexts], table, options)[0])).toEqual(Object.keys(table));
   });
 });

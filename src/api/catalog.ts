@@ -12,7 +12,6 @@ import {
   type BackendDeps,
   type FieldTable,
   type ReadOptions,
-  withQuickReader,
 } from './http';
 
 export interface TitleSummary {
@@ -50,112 +49,42 @@ export type TitleCategory = 'anime' | 'animes-dublado' | 'doramas' | 'tokusatsu'
 
 export const TITLE_CATEGORIES: readonly TitleCategory[] = ['anime', 'animes-dublado', 'doramas', 'tokusatsu'];
 
-export const TITLE_SUMMARY_KEYS: FieldTable<TitleSummary> = withQuickReader(
-  { titleId: 'chid', name: 'name', cover: 'capa' },
-  (e) => {
-    const { chid, name, capa } = e;
-    if (typeof chid !== 'string' || typeof name !== 'string' || typeof capa !== 'string') return null;
-    return { titleId: chid, name, cover: capa };
-  },
-);
+export const TITLE_SUMMARY_KEYS: FieldTable<TitleSummary> = { titleId: 'chid', name: 'name', cover: 'capa' };
 
 export const GENRE_KEYS: FieldTable<GenreRecord> = { genreId: 'id', name: 'genero' };
 
-export const EPISODE_ITEM_KEYS: FieldTable<EpisodeItem> = withQuickReader(
-  {
-    videoName: 'vdoname',
-    title: 'title',
-    image: 'imagem',
-    addDate: 'adddate',
-    server: 'server',
-    serverUrl: 'server_url',
-    serverType: 'tipo_server',
-    serverTypeHd: 'tipo_serverhd',
-    status: 'status',
-    downloadSd: 'downloadsd',
-    downloadHd: 'downloadhd',
-    downloadFullHd: 'downloadfullhd',
-    adKind: 'ad',
-    fullHd: 'fullhd',
-  },
-  (e) => {
-    const record = quickEpisode(e);
-    const status = e.status;
-    if (record === null || typeof status !== 'string') return null;
-    return {
-      videoName: record.videoName,
-      title: record.title,
-      image: record.image,
-      addDate: record.addDate,
-      server: record.server,
-      serverUrl: record.serverUrl,
-      serverType: record.serverType,
-      serverTypeHd: record.serverTypeHd,
-      status,
-      downloadSd: record.downloadSd,
-      downloadHd: record.downloadHd,
-      downloadFullHd: record.downloadFullHd,
-      adKind: record.adKind,
-      fullHd: record.fullHd,
-    };
-  },
-);
+export const EPISODE_ITEM_KEYS: FieldTable<EpisodeItem> = {
+  videoName: 'vdoname',
+  title: 'title',
+  image: 'imagem',
+  addDate: 'adddate',
+  server: 'server',
+  serverUrl: 'server_url',
+  serverType: 'tipo_server',
+  serverTypeHd: 'tipo_serverhd',
+  status: 'status',
+  downloadSd: 'downloadsd',
+  downloadHd: 'downloadhd',
+  downloadFullHd: 'downloadfullhd',
+  adKind: 'ad',
+  fullHd: 'fullhd',
+};
 
-/** Every key of an episode but "status" as a text, or null. */
-function quickEpisode(e: Record<string, unknown>): EpisodeRecord | null {
-  const { vdoname, title, imagem, adddate, server, server_url, downloadsd, downloadhd, downloadfullhd, tipo_server, tipo_serverhd, ad, fullhd } = e;
-  if (
-    typeof vdoname !== 'string' ||
-    typeof title !== 'string' ||
-    typeof imagem !== 'string' ||
-    typeof adddate !== 'string' ||
-    typeof server !== 'string' ||
-    typeof server_url !== 'string' ||
-    typeof downloadsd !== 'string' ||
-    typeof downloadhd !== 'string' ||
-    typeof downloadfullhd !== 'string' ||
-    typeof tipo_server !== 'string' ||
-    typeof tipo_serverhd !== 'string' ||
-    typeof ad !== 'string' ||
-    typeof fullhd !== 'string'
-  ) {
-    return null;
-  }
-  return {
-    videoName: vdoname,
-    title,
-    image: imagem,
-    addDate: adddate,
-    server,
-    serverUrl: server_url,
-    downloadSd: downloadsd,
-    downloadHd: downloadhd,
-    downloadFullHd: downloadfullhd,
-    serverType: tipo_server,
-    serverTypeHd: tipo_serverhd,
-    adKind: ad,
-    fullHd: fullhd,
-  };
-}
-
-export const EPISODE_RECORD_KEYS: FieldTable<EpisodeRecord> = withQuickReader(
-  {
-    videoName: 'vdoname',
-    title: 'title',
-    image: 'imagem',
-    addDate: 'adddate',
-    server: 'server',
-    serverUrl: 'server_url',
-    downloadSd: 'downloadsd',
-    downloadHd: 'downloadhd',
-    downloadFullHd: 'downloadfullhd',
-    serverType: 'tipo_server',
-    serverTypeHd: 'tipo_serverhd',
-    adKind: 'ad',
-    fullHd: 'fullhd',
-  },
-  quickEpisode,
-);
+export const EPISODE_RECORD_KEYS: FieldTable<EpisodeRecord> = {
+  videoName: 'vdoname',
+  title: 'title',
+  image: 'imagem',
+  addDate: 'adddate',
+  server: 'server',
+  serverUrl: 'server_url',
+  downloadSd: 'downloadsd',
+  downloadHd: 'downloadhd',
+  downloadFullHd: 'downloadfullhd',
+  serverType: 'tipo_server',
+  serverTypeHd: 'tipo_serverhd',
+  adKind: 'ad',
+  fullHd: 'fullhd',
+};
 
 /** The episode request's decoder: "status" must be a text too, but is not kept. */
 export function decodeEpisodeRecords(text: string, options: ReadOptions = {}): EpisodeRecord[] {

@@ -237,31 +237,12 @@ function readText(element: Record<string, unknown>, key: string, index: number, 
   if (typeof value === 'string') return value;
   if (!Object.prototype.hasOwnProperty.call(element, key)) return null;
   if (options.anyValueAsText?.includes(key)) return anyAsText(value);
-  if (typeof value === 'string') return value;
   if (value === null && options.nullAsAbsent) return null;
   throw new BackendError(
     'wrongType',
     `Valor de "${key}" não é texto (${kindOf(value)}) no item ${index}${options.url ? ` (${options.url})` : ''}`,
     { url: options.url ?? null, key, index },
   );
-}
-
-/**
- * A table's record read with the keys written out, for the long lists: it answers
- * null unless every key holds a text, and the general reader takes that element.
- */
-export type QuickReader<T> = (element: Record<string, unknown>) => TextRecord<T> | null;
-
-const quickReaders = new WeakMap<object, QuickReader<never>>();
-
-/**
- * Registers `quick` for `table`; it must give what the general reader gives for an
- * element whose keys all hold texts. Named keys read many times faster than keys
- * looked up by a variable, and those of the answer's objects are always the same.
- */
-export function withQuickReader<T>(table: FieldTable<T>, quick: QuickReader<T>): FieldTable<T> {
-  quickReaders.set(table, quick as QuickReader<never>);
-  return table;
 }
 
 /** One element of an answer array as a record; fails for a non-object or a non-text value. */
@@ -274,7 +255,6 @@ function readerOf<T>(table: FieldTable<T>, options: ReadOptions): (element: unkn
   const fields = Object.keys(table) as (keyof T & string)[];
   const keys = fields.map((field) => table[field]);
   const alsoCheck = options.alsoCheck ?? [];
-  const quick = quickReaders.get(table) as QuickReader<T> | undefined;
   return (element, index) => {
     if (!isPlainObject(element)) {
       throw new BackendError(
@@ -283,11 +263,8 @@ function readerOf<T>(table: FieldTable<T>, options: ReadOptions): (element: unkn
         { url: options.url ?? null, index },
       );
     }
-    let out = quick?.(element) ?? null;
-    if (out === null) {
-      out = {} as TextRecord<T>;
-      for (let i = 0; i < fields.length; i++) out[fields[i]] = readText(element, keys[i], index, options);
-    }
+    const out = {} as TextRecord<T>;
+    for (let i = 0; i < fields.length; i++) out[fields[i]] = readText(element, keys[i], index, options);
     for (let i = 0; i < alsoCheck.length; i++) readText(element, alsoCheck[i], index, options);
     return out;
   };
