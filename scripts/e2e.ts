@@ -15,7 +15,8 @@ if (!chromium) {
   process.exit(1);
 }
 
-const webRoot = join(root, 'dist-e2e');
+// `E2E_BUILD_DIR` lets two runs on one machine keep their builds apart (with `E2E_PORT`).
+const webRoot = join(root, process.env.E2E_BUILD_DIR ?? 'dist-e2e');
 console.log('Exporting the web build for the journeys…');
 // The journeys configure nothing else: an outside environment must not leak into the build.
 await exportWeb(webRoot, { ...buildEnv(E2E_PORT, { PATH: process.env.PATH, HOME: process.env.HOME }) }, true);
