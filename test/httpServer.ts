@@ -23,6 +23,14 @@ export interface ServedAnswer {
   latin1?: boolean;
   /** Drop the connection without an answer. */
   destroy?: boolean;
+  /** Accept the request and never answer. */
+  hold?: boolean;
+  /** Send the status, headers and `body`, then nothing more, never ending the answer. */
+  stallBody?: boolean;
+  /** After the headers, send bytes without end until the client goes away. */
+  endless?: boolean;
+  /** Wait this long before answering. */
+  delayMs?: number;
 }
 
 export type Responder = ServedAnswer | ((request: RecordedRequest) => ServedAnswer);
@@ -33,6 +41,8 @@ export interface TestServer {
   readonly requests: RecordedRequest[];
   /** Sets the answer for the following requests. */
   respond(responder: Responder): void;
+  /** Connections still open, to see that a client gave one up. */
+  openConnections(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -67,16 +77,35 @@ export async function startTestServer(initial: Responder = { status: 200, body: 
         req.socket.destroy();
         return;
       }
+      if (answer.hold) return;
       const payload =
         answer.body === undefined
           ? Buffer.alloc(0)
           : typeof answer.body === 'string'
             ? Buffer.from(answer.body, answer.latin1 ? 'latin1' : 'utf8')
             : Buffer.from(answer.body);
-      const chunked = Object.keys(answer.headers ?? {}).some((name) => name.toLowerCase() === 'transfer-encoding');
+      const open = answer.stallBody || answer.endless;
+      const chunked = open || Object.keys(answer.headers ?? {}).some((name) => name.toLowerCase() === 'transfer-encoding');
       const length: Record<string, string> = chunked ? {} : { 'Content-Length': String(payload.length) };
-      res.writeHead(answer.status ?? 200, { ...length, ...answer.headers });
-      res.end(payload);
+      const reply = () => {
+        res.writeHead(answer.status ?? 200, { ...length, ...answer.headers });
+        if (!open) {
+          res.end(payload);
+          return;
+        }
+        res.write(payload);
+        if (answer.stallBody) return;
+        const chunk = Buffer.alloc(64 * 1024, 0x5b);
+        const more = () => {
+          while (!res.destroyed && res.write(chunk));
+          if (!res.destroyed) res.once('drain', more);
+        };
+        more();
+      };
+      if (answer.delayMs) {
+        const timer = setTimeout(reply, answer.delayMs);
+        res.on('close', () => clearTimeout(timer));
+      } else reply();
     });
   });
 
@@ -89,6 +118,8 @@ export async function startTestServer(initial: Responder = { status: 200, body: 
     respond(next) {
       responder = next;
     },
+    openConnections: () =>
+      new Promise<number>((resolve, reject) => server.getConnections((error, count) => (error ? reject(error) : resolve(count)))),
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

@@ -38,19 +38,30 @@ export const nodeFetch: FetchLike = (url: string, init: HttpRequestInit) =>
     if (payload !== null) headers['Content-Length'] = String(payload.length);
 
     // Like fetch: the answer comes with its headers, and the body is read on request,
-    // so a connection that breaks in the middle of the body fails the body read.
+    // as a stream or whole, so a connection that breaks in the middle of the body
+    // fails the body read.
     const request = http.request(url, { method: init.method, headers, agent: false }, (response) => {
-      const body = new Promise<Buffer>((resolveBody, rejectBody) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', rejectBody);
-        response.on('close', () => {
-          if (response.complete) resolveBody(Buffer.concat(chunks));
-          else rejectBody(new TypeError('terminated', { cause: new Error('the connection closed before the body ended') }));
-        });
-      });
-      // Read or not, a broken body must not become an unhandled rejection here.
-      body.catch(() => undefined);
+      // Read or not, a broken body must not become an uncaught error here.
+      response.on('error', () => undefined);
+      let taken = false;
+      const take = () => {
+        if (taken) throw new TypeError('body already used');
+        taken = true;
+      };
+      const chunks = response[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+      const reader = {
+        read: async () => {
+          try {
+            const next = await chunks.next();
+            return next.done ? { done: true } : { done: false, value: new Uint8Array(next.value) };
+          } catch (error) {
+            throw new TypeError('terminated', { cause: error });
+          }
+        },
+        cancel: async () => {
+          response.destroy();
+        },
+      };
       resolve({
         status: response.statusCode ?? 0,
         headers: {
@@ -60,12 +71,31 @@ export const nodeFetch: FetchLike = (url: string, init: HttpRequestInit) =>
             return Array.isArray(value) ? value.join(', ') : value;
           },
         },
+        body: {
+          getReader: () => {
+            take();
+            return reader;
+          },
+        },
         arrayBuffer: async () => {
-          const bytes = await body;
+          take();
+          const parts: Buffer[] = [];
+          for (;;) {
+            const next = await reader.read();
+            if (next.done) break;
+            parts.push(Buffer.from(next.value!));
+          }
+          const bytes = Buffer.concat(parts);
           return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
         },
       });
     });
+    // Like fetch: an abort fails the pending request or the body read.
+    const signal = init.signal;
+    const abort = () => request.destroy(signal?.reason instanceof Error ? signal.reason : new Error('aborted'));
+    if (signal?.aborted) abort();
+    else signal?.addEventListener('abort', abort, { once: true });
+    request.on('close', () => signal?.removeEventListener('abort', abort));
     request.on('error', (error) => reject(new TypeError('fetch failed', { cause: error })));
     if (payload !== null) request.write(payload);
     request.end();

@@ -7,13 +7,12 @@ import {
   BackendError,
   backendUrl,
   bodyText,
-  fetchOf,
+  senderOf,
   lastOf,
   multipartForm,
   parseJson,
   readRecord,
   requireArray,
-  send,
   urlEncodedForm,
   type BackendDeps,
   type FieldTable,
@@ -177,7 +176,7 @@ export function nextAccountlessId(lastId: string | null): string {
 }
 
 export function createAccountApi(deps: BackendDeps): AccountApi {
-  const fetchFn = fetchOf(deps);
+  const request = senderOf(deps);
   const is200 = (status: number) => status === 200;
 
   async function get<T>(
@@ -187,13 +186,13 @@ export function createAccountApi(deps: BackendDeps): AccountApi {
     headers?: Record<string, string>,
   ): Promise<AccountAnswer<T>> {
     const url = backendUrl(deps, path);
-    const answer = await send(fetchFn, url, headers ? { method: 'GET', headers } : { method: 'GET' }, { readBodyIf });
+    const answer = await request(url, headers ? { method: 'GET', headers } : { method: 'GET' }, { readBodyIf });
     return accountAnswer(answer.status, answer.bytes === null ? null : bodyText(answer), url, table);
   }
 
   async function postMultipart(path: string, fields: (readonly [string, string | null])[]): Promise<StatusAnswer> {
     const form = multipartForm(fields);
-    const answer = await send(fetchFn, backendUrl(deps, path), { method: 'POST', body: form }, { readBody: false });
+    const answer = await request(backendUrl(deps, path), { method: 'POST', body: form }, { readBody: false });
     return { status: answer.status };
   }
 
@@ -206,7 +205,7 @@ export function createAccountApi(deps: BackendDeps): AccountApi {
     checkUserByEmail: async (email) => {
       const body = urlEncodedForm([['email', email]]);
       const url = backendUrl(deps, '/api22/checa_usuario2.php');
-      const answer = await send(fetchFn, url, { method: 'POST', headers: { ...FORM_HEADERS }, body }, { readBodyIf: is200 });
+      const answer = await request(url, { method: 'POST', headers: { ...FORM_HEADERS }, body }, { readBodyIf: is200 });
       return accountAnswer(answer.status, answer.bytes === null ? null : bodyText(answer), url, USER_CHECK_KEYS, {
         anyValueAsText: ['ativo', 'id'],
       });

@@ -5,11 +5,10 @@ import { textForm } from '../app/textForm';
 import {
   backendUrl,
   bodyText,
-  fetchOf,
+  senderOf,
   lastOf,
   parseJson,
   readRecords,
-  send,
   type BackendDeps,
   type FieldTable,
 } from './http';
@@ -48,12 +47,11 @@ export interface AdsApi {
 }
 
 export function createAdsApi(deps: BackendDeps): AdsApi {
-  const fetchFn = fetchOf(deps);
+  const request = senderOf(deps);
   return {
     fetchAdSettings: async () => {
       const url = backendUrl(deps, '/api22/ads.php');
-      const answer = await send(
-        fetchFn,
+      const answer = await request(
         url,
         {
           method: 'GET',

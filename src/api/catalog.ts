@@ -6,9 +6,8 @@ import {
   backendUrl,
   bodyText,
   decodeRecords,
-  fetchOf,
+  senderOf,
   queryValue,
-  send,
   type BackendDeps,
   type FieldTable,
   type ReadOptions,
@@ -109,11 +108,11 @@ export interface CatalogApi {
 }
 
 export function createCatalogApi(deps: BackendDeps): CatalogApi {
-  const fetchFn = fetchOf(deps);
+  const request = senderOf(deps);
 
   async function getList<T>(pathAndQuery: string, table: FieldTable<T>): Promise<T[]> {
     const url = backendUrl(deps, pathAndQuery);
-    const answer = await send(fetchFn, url, { method: 'GET' });
+    const answer = await request(url, { method: 'GET' });
     return decodeRecords(bodyText(answer), table, { url }) as T[];
   }
 
@@ -126,7 +125,7 @@ export function createCatalogApi(deps: BackendDeps): CatalogApi {
       getList(`/api22/generos_flutter14.php?id=${queryValue('id', genreId ?? '')}`, TITLE_SUMMARY_KEYS),
     fetchReleases: async () => {
       const url = backendUrl(deps, '/api22/lancamentos16.php');
-      const answer = await send(fetchFn, url, { method: 'GET' });
+      const answer = await request(url, { method: 'GET' });
       return decodeEpisodeItems(bodyText(answer), { url });
     },
   };

@@ -8,6 +8,10 @@ import { decodeBody } from './charset';
 export type BackendErrorKind =
   /** No connection, or it broke while the answer was read. */
   | 'transport'
+  /** No answer, or no complete answer, within the time limit. */
+  | 'timeout'
+  /** The body passed the size cap. */
+  | 'tooLarge'
   /** The body is not valid JSON (an HTML error page, for instance). */
   | 'notJson'
   /** The top-level JSON value is not an array. */
@@ -53,18 +57,34 @@ export function isBackendError(error: unknown, kind?: BackendErrorKind): error i
   return error instanceof BackendError && (kind === undefined || error.kind === kind);
 }
 
+const TRANSPORT_KINDS: ReadonlySet<BackendErrorKind> = new Set<BackendErrorKind>(['transport', 'timeout', 'tooLarge']);
+
+/** The answer never arrived whole: no connection, no answer in time, or one too large to keep. */
+export function isTransportFailure(error: unknown): error is BackendError {
+  return error instanceof BackendError && TRANSPORT_KINDS.has(error.kind);
+}
+
 // ---- transport ----------------------------------------------------------
 
 export interface HttpRequestInit {
   method: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string | FormData;
+  signal?: AbortSignal;
+}
+
+/** The part of a body stream's reader the answer reader uses. */
+export interface BodyReaderLike {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(reason?: unknown): Promise<void>;
 }
 
 /** The part of a fetch Response the reader uses. */
 export interface HttpResponseLike {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
+  /** The body as a stream; null or absent where the platform's fetch offers none. */
+  readonly body?: { getReader(): BodyReaderLike } | null;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
@@ -80,15 +100,93 @@ export interface HttpAnswer {
   readonly bytes: Uint8Array | null;
 }
 
+/**
+ * Every call's bounds. fetch has none of its own, and OkHttp under React
+ * Native waits forever by default, so without these a silent server leaves a
+ * screen on its progress circle for good.
+ */
+export interface HttpLimits {
+  /** From sending to the status and headers. */
+  headersMs: number;
+  /** From sending to the last byte of the body. */
+  answerMs: number;
+  /** Body bytes read at most. */
+  maxBytes: number;
+}
+
+export const DEFAULT_LIMITS: HttpLimits = {
+  // The backend sends its headers within a second when it answers at all;
+  // 10 s covers a slow mobile network's connection set-up and a busy PHP.
+  headersMs: 10_000,
+  // The largest real answer (10,000 releases, about 5 MB) still arrives
+  // whole at about 1.5 Mbit/s, a weak 3G link.
+  answerMs: 30_000,
+  // Three times that largest answer; decoding and JSON.parse take a few times
+  // the body's size again, so more would press a small phone's memory.
+  maxBytes: 16 * 1024 * 1024,
+};
+
 export interface SendOptions {
   /** Read the body bytes (default true). Calls that look only at the status skip it. */
   readBody?: boolean;
   /** Read the body only when this holds for the status. */
   readBodyIf?: (status: number) => boolean;
+  /** The bounds of this call; DEFAULT_LIMITS for every figure not given. */
+  limits?: Partial<HttpLimits>;
 }
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+function ignore(): void {}
+
+function tooLarge(url: string, status: number, maxBytes: number): BackendError {
+  return new BackendError('tooLarge', `Resposta de ${url} passa de ${maxBytes} bytes`, { url, status });
+}
+
+/** The body, counted as it arrives; past the cap the read stops and the rest is never fetched. */
+async function readBytes(
+  response: HttpResponseLike,
+  url: string,
+  maxBytes: number,
+  expiry: Promise<never>,
+): Promise<Uint8Array> {
+  const status = response.status;
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (declared > maxBytes) throw tooLarge(url, status, maxBytes);
+  const stream = response.body;
+  if (stream === null || stream === undefined || typeof stream.getReader !== 'function') {
+    // No stream to count from: the abort signal bounds the time, and the cap is checked after.
+    const buffer = await Promise.race([response.arrayBuffer(), expiry]);
+    if (buffer.byteLength > maxBytes) throw tooLarge(url, status, maxBytes);
+    return new Uint8Array(buffer);
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      const { done, value } = await Promise.race([reader.read(), expiry]);
+      if (done) break;
+      if (value === undefined) continue;
+      total += value.byteLength;
+      if (total > maxBytes) throw tooLarge(url, status, maxBytes);
+      chunks.push(value);
+    }
+  } catch (error) {
+    // Also stops a fetch that ignores the abort signal.
+    reader.cancel().catch(ignore);
+    throw error;
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
 }
 
 export async function send(
@@ -97,37 +195,74 @@ export async function send(
   init: HttpRequestInit,
   options: SendOptions = {},
 ): Promise<HttpAnswer> {
-  let response: HttpResponseLike;
-  try {
-    response = await fetchFn(url, init);
-  } catch (error) {
-    throw new BackendError('transport', `Falha de conexão com ${url}: ${describe(error)}`, {
-      url,
-      cause: error,
-    });
-  }
-  const status = response.status;
-  const wanted = (options.readBody ?? true) && (options.readBodyIf?.(status) ?? true);
-  let bytes: Uint8Array | null = null;
-  if (wanted) {
-    try {
-      bytes = new Uint8Array(await response.arrayBuffer());
-    } catch (error) {
-      throw new BackendError('transport', `Resposta interrompida de ${url}: ${describe(error)}`, {
-        url,
-        status,
-        cause: error,
-      });
-    }
-  }
-  return {
-    url,
-    status,
-    contentType: response.headers.get('content-type'),
-    contentLength: response.headers.get('content-length'),
-    bytes,
+  const limits: HttpLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const controller = new AbortController();
+  const outer = init.signal;
+  const forward = () => controller.abort(outer?.reason);
+  if (outer?.aborted) forward();
+  else outer?.addEventListener('abort', forward);
+
+  // The first limit to pass fails the call and aborts the request; racing it as
+  // well bounds a fetch that never looks at its signal.
+  let expired: BackendError | null = null;
+  let fail: (error: BackendError) => void = ignore;
+  const expiry = new Promise<never>((_, reject) => {
+    fail = reject;
+  });
+  expiry.catch(ignore);
+  const expire = (message: string) => {
+    if (expired !== null) return;
+    expired = new BackendError('timeout', message, { url });
+    fail(expired);
+    controller.abort(expired);
   };
+  const answerTimer = setTimeout(
+    () => expire(`Resposta de ${url} incompleta após ${limits.answerMs} ms`),
+    limits.answerMs,
+  );
+  const headersTimer = setTimeout(
+    () => expire(`Sem resposta de ${url} após ${limits.headersMs} ms`),
+    limits.headersMs,
+  );
+  let complete = false;
+  try {
+    let response: HttpResponseLike;
+    try {
+      response = await Promise.race([fetchFn(url, { ...init, signal: controller.signal }), expiry]);
+    } catch (error) {
+      throw expired ?? new BackendError('transport', `Falha de conexão com ${url}: ${describe(error)}`, { url, cause: error });
+    } finally {
+      clearTimeout(headersTimer);
+    }
+    const status = response.status;
+    const wanted = (options.readBody ?? true) && (options.readBodyIf?.(status) ?? true);
+    let bytes: Uint8Array | null = null;
+    if (wanted) {
+      try {
+        bytes = await readBytes(response, url, limits.maxBytes, expiry);
+      } catch (error) {
+        if (error instanceof BackendError) throw error;
+        throw expired ?? new BackendError('transport', `Resposta interrompida de ${url}: ${describe(error)}`, { url, status, cause: error });
+      }
+      complete = true;
+    }
+    return {
+      url,
+      status,
+      contentType: response.headers.get('content-type'),
+      contentLength: response.headers.get('content-length'),
+      bytes,
+    };
+  } finally {
+    clearTimeout(headersTimer);
+    clearTimeout(answerTimer);
+    outer?.removeEventListener('abort', forward);
+    // A body left unread or refused is not fetched any further.
+    if (!complete) controller.abort();
+  }
 }
+
+export type Sender = (url: string, init: HttpRequestInit, options?: SendOptions) => Promise<HttpAnswer>;
 
 /** The body as text, by the charset of its Content-Type (Latin-1 when none is named). */
 export function bodyText(answer: HttpAnswer): string {
@@ -300,10 +435,18 @@ export interface BackendDeps {
   /** Defaults to the global fetch. */
   readonly fetch?: FetchLike;
   readonly config: BackendConfig;
+  /** Defaults to DEFAULT_LIMITS, figure by figure. */
+  readonly limits?: Partial<HttpLimits>;
 }
 
 export function fetchOf(deps: BackendDeps): FetchLike {
   return deps.fetch ?? ((url, init) => globalThis.fetch(url, init));
+}
+
+/** send() over the dependencies' fetch and limits. */
+export function senderOf(deps: BackendDeps): Sender {
+  const fetchFn = fetchOf(deps);
+  return (url, init, options = {}) => send(fetchFn, url, init, { ...options, limits: { ...deps.limits, ...options.limits } });
 }
 
 /** BACKEND_BASE_URL followed by a path that starts with "/". */

@@ -5,10 +5,9 @@ import {
   backendUrl,
   bodyText,
   decodeRecords,
-  fetchOf,
+  senderOf,
   lastOf,
   queryValue,
-  send,
   type BackendDeps,
   type FieldTable,
 } from './http';
@@ -54,11 +53,11 @@ export interface PlayerApi {
 }
 
 export function createPlayerApi(deps: BackendDeps): PlayerApi {
-  const fetchFn = fetchOf(deps);
+  const request = senderOf(deps);
   return {
     fetchPlayerInfo: async (videoName) => {
       const url = backendUrl(deps, `/api22/player.php?vid=${queryValue('vid', videoName)}`);
-      const answer = await send(fetchFn, url, { method: 'GET' });
+      const answer = await request(url, { method: 'GET' });
       return lastOf(decodeRecords(bodyText(answer), PLAYER_INFO_KEYS, { url }));
     },
   };

@@ -15,14 +15,13 @@ import {
   backendUrl,
   bodyText,
   decodeRecords,
-  fetchOf,
+  senderOf,
   multipartForm,
   parseJson,
   queryValue,
   readRecord,
   readRecords,
   requireArray,
-  send,
   type BackendDeps,
   type FieldTable,
   type HttpAnswer,
@@ -123,7 +122,7 @@ export interface TitlesApi {
 const NULL_AS_ABSENT = { nullAsAbsent: true } as const;
 
 export function createTitlesApi(deps: BackendDeps): TitlesApi {
-  const fetchFn = fetchOf(deps);
+  const request = senderOf(deps);
 
   const episodesUrl = (titleId: string | null) =>
     backendUrl(deps, `/api22/episodios.php?subcategoria=${queryValue('subcategoria', titleId)}`);
@@ -139,7 +138,7 @@ export function createTitlesApi(deps: BackendDeps): TitlesApi {
   const episodeItemsOf = (answer: HttpAnswer): EpisodeItem[] =>
     decodeRecords(bodyText(answer), EPISODE_ITEM_KEYS, { ...NULL_AS_ABSENT, url: answer.url });
 
-  const getEpisodes = (titleId: string | null) => send(fetchFn, episodesUrl(titleId), { method: 'GET' });
+  const getEpisodes = (titleId: string | null) => request(episodesUrl(titleId), { method: 'GET' });
 
   async function queryFavorite(
     titleId: string | null,
@@ -150,7 +149,7 @@ export function createTitlesApi(deps: BackendDeps): TitlesApi {
       deps,
       `/api22/favoritos.php?acao=consultar&id_anime=${queryValue('id_anime', titleId)}&id_usuario=${queryValue('id_usuario', userId)}`,
     );
-    const answer = await send(fetchFn, url, { method: 'GET' });
+    const answer = await request(url, { method: 'GET' });
     const text = bodyText(answer);
     log('data: ' + url);
     log('retorno:' + text);
@@ -166,7 +165,7 @@ export function createTitlesApi(deps: BackendDeps): TitlesApi {
   return {
     fetchTitleDetails: async (titleId) => {
       const url = backendUrl(deps, `/api22/descricao_flutter15.php?subcategoria=${queryValue('subcategoria', titleId)}`);
-      const answer = await send(fetchFn, url, { method: 'GET' });
+      const answer = await request(url, { method: 'GET' });
       return decodeRecords(bodyText(answer), TITLE_DETAILS_KEYS, { ...NULL_AS_ABSENT, url });
     },
 
@@ -182,7 +181,7 @@ export function createTitlesApi(deps: BackendDeps): TitlesApi {
     fetchFavorites: async (userId) => {
       const url = backendUrl(deps, `/api22/favoritos.php?acao=buscar&id_usuario=${queryValue('id_usuario', userId)}`);
       log('URL + ' + url);
-      const answer = await send(fetchFn, url, { method: 'GET' });
+      const answer = await request(url, { method: 'GET' });
       const parsed = parseJson(bodyText(answer), url);
       log(textForm(parsed));
       return readRecords(parsed, FAVORITE_ENTRY_KEYS, { ...NULL_AS_ABSENT, url });
@@ -199,7 +198,7 @@ export function createTitlesApi(deps: BackendDeps): TitlesApi {
         ['capa', cover],
       ]);
       const url = backendUrl(deps, '/api22/favoritos.php');
-      const answer = await send(fetchFn, url, { method: 'POST', body: form }, { readBody: false });
+      const answer = await request(url, { method: 'POST', body: form }, { readBody: false });
       const marked = answer.status === 200;
       if (marked) onMark?.(true);
       const recheck = marked ? queryFavorite(titleId, userId, onMark) : null;
