@@ -28,6 +28,13 @@ export interface PageUnderTest {
   goBack(): void;
 }
 
+export interface RenderPageOptions {
+  services: Services;
+  backend: BackendClient;
+  /** The pages under the one tested, bottom first; a stand-in home screen unless given. */
+  below?: PageKind[];
+}
+
 function StandIn({ route }: { route: RouteProp<StackParams, PageKind> }) {
   return <Text testID="stand-in-page">{route.name}</Text>;
 }
@@ -35,7 +42,7 @@ function StandIn({ route }: { route: RouteProp<StackParams, PageKind> }) {
 export async function renderPage(
   page: PageKind,
   arg: unknown,
-  { services, backend }: { services: Services; backend: BackendClient },
+  { services, backend, below = ['home'] }: RenderPageOptions,
 ): Promise<PageUnderTest> {
   const ref = createNavigationContainerRef<StackParams>();
   const Real = PAGE_COMPONENTS[page];
@@ -48,7 +55,7 @@ export async function renderPage(
         <SafeAreaProvider>
           <NavigationContainer
             ref={ref}
-            initialState={{ routes: [{ name: 'home' }, { name: page, params: { arg } }] }}
+            initialState={{ routes: [...below.map((name) => ({ name })), { name: page, params: { arg } }] }}
           >
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               {PAGE_KINDS.map((kind) => (

@@ -73,6 +73,32 @@ export function routesWithPageAbove<P>(
   return [...routes.slice(0, at + 1), page, ...routes.slice(at + 1)];
 }
 
+/** The same value for our purposes: page arguments are texts and records of texts. */
+function sameArgument(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * True when a push of `page` with `params` from the caller's route would open a second
+ * copy of what the caller opened last: the page just above the caller is in front and
+ * is that page with that argument. A second tap lands before the first page has covered
+ * the caller; once that page is closed, the same push goes through again. The stack's
+ * state changes at once on a push, so this holds on Android and in the browser alike,
+ * whatever the transitions do, and needs no clock.
+ */
+export function repeatsPushAbove(
+  routes: readonly StackRoute[],
+  callerKey: string | undefined,
+  page: PageKind,
+  params: PageParams,
+): boolean {
+  if (callerKey === undefined || routes.length < 2) return false;
+  const top = routes[routes.length - 1];
+  if (routes[routes.length - 2].key !== callerKey || top.name !== page) return false;
+  const shown = (top.params ?? {}) as PageParams;
+  return shown.openedAs === params.openedAs && sameArgument(shown.arg, params.arg);
+}
+
 /** The navigator of the whole app, for code that runs outside a screen. */
 export const rootNavigation = createNavigationContainerRef<StackParams>();
 
@@ -83,8 +109,10 @@ export const rootNavigation = createNavigationContainerRef<StackParams>();
 export function makeAppNavigation(nav: StackHandle, callerKey?: string): AppNavigation {
   // The stack's own push/replace live on the stack navigation object; dispatch
   // through StackActions so this works from any screen or from the container ref.
-  const push = (page: PageKind, params: PageParams) =>
+  const push = (page: PageKind, params: PageParams) => {
+    if (repeatsPushAbove(nav.getState()?.routes ?? [], callerKey, page, params)) return;
     nav.dispatch({ type: 'PUSH', payload: { name: page, params } });
+  };
   return {
     openRoute(name, arg) {
       const resolved = resolveRoute(name, arg);

@@ -34,7 +34,7 @@ export interface AppDialogProps {
  * to its page: a page pushed on top covers it, and it shows again when that
  * page is popped. Outside a navigator everything counts as focused.
  */
-function usePageFocused(): boolean {
+export function usePageFocused(): boolean {
   const navigation = useContext(NavigationContext);
   const subscribe = useCallback(
     (changed: () => void) => {

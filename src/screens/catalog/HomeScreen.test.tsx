@@ -1,9 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { backExits, pressSystemBack } from '../../../test/backHandler';
 import { makeFakeServices } from '../../../test/fakes';
 import { latin1Json, startTestServer, type ServedAnswer, type TestServer } from '../../../test/httpServer';
 import { captureLogLines } from '../../../test/logLines';
+import { nodeFetch } from '../../../test/nodeFetch';
+import { renderPage } from '../../../test/pageHarness';
 import { renderScreen } from '../../../test/renderScreen';
+import { createBackendClient } from '../../api';
 import { config } from '../../app/config';
+import { buildConfigValues } from '../../app/configSchema';
 import { chooseHomeTab, HomeScreen, openCommunityLink } from './HomeScreen';
 
 const lines = captureLogLines();
@@ -109,12 +114,13 @@ test('the bottom bar and the drawer choose the page; the choice outlives the scr
   await screen.findByRole('button', { name: 'Lâmina do Crepúsculo' });
   expect(server.requests.map((r) => r.url)).toContain('/api22/subcategorias_flutter14.php?subcategoria=doramas');
 
-  // Route entries open their pages on top, with the drawer still open.
+  // Route entries open their pages on top and close the drawer.
   for (const [label, route] of [['Lançamentos', '/l'], ['Gêneros', '/g'], ['Histórico', '/h'], ['Favoritos', '/f']]) {
-    await fireEvent.press(within(screen.getByTestId('side-drawer')).getByRole('button', { name: label }));
+    const menu = screen.queryByTestId('side-drawer') ?? (await openDrawer());
+    await fireEvent.press(within(menu).getByRole('button', { name: label }));
     expect(first.navigation.opened.at(-1)).toEqual({ how: 'route', name: route, arg: undefined });
+    await waitFor(() => expect(screen.queryByTestId('side-drawer')).toBeNull());
   }
-  expect(screen.getByTestId('side-drawer')).toBeTruthy();
   await first.unmount();
 
   await showHome();
@@ -166,4 +172,64 @@ test.each([
   else await fireEvent.press(within(screen.getByTestId('search-page')).getByRole('button', { name: how }));
   expect(screen.queryByTestId('search-page')).toBeNull();
   expect(navigation.opened).toEqual(expected === null ? [] : [{ how: 'page', name: 'search', arg: expected }]);
+});
+
+describe('on the real stack', () => {
+  async function homeAlone() {
+    const backend = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: server.origin }) });
+    const page = await renderPage('home', undefined, { services: signedIn(), backend, below: [] });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    return page;
+  }
+  const pages = (page: Awaited<ReturnType<typeof homeAlone>>) => page.stack().map((r) => r.page);
+
+  test('a drawer entry closes the drawer, and the first system back leaves the page it opened', async () => {
+    const page = await homeAlone();
+    const drawer = await openDrawer();
+    await fireEvent.press(within(drawer).getByRole('button', { name: 'Histórico' }));
+    await waitFor(() => expect(pages(page)).toEqual(['home', 'history']));
+
+    await act(async () => {
+      expect(pressSystemBack()).toBe(true);
+    });
+    await waitFor(() => expect(pages(page)).toEqual(['home']));
+    await waitFor(() => expect(screen.queryByTestId('side-drawer')).toBeNull());
+
+    // Back on home: the open drawer takes one back, then the app may leave.
+    await openDrawer();
+    await act(async () => {
+      expect(pressSystemBack()).toBe(true);
+    });
+    await waitFor(() => expect(screen.queryByTestId('side-drawer')).toBeNull());
+    const exits = backExits();
+    await act(async () => {
+      expect(pressSystemBack()).toBe(false);
+    });
+    expect(backExits()).toBe(exits + 1);
+  });
+
+  test.each([
+    ['a drawer entry', 'Gêneros', 'genres', true],
+    ['the logo', 'Lançamentos', 'releases', false],
+    ['a top-bar action', 'Favoritos', 'favorites', false],
+    ['the top-bar history', 'Histórico', 'history', false],
+  ] as const)('two presses in a row on %s open one page', async (_what, label, kind, inDrawer) => {
+    const page = await homeAlone();
+    const where = inDrawer ? within(await openDrawer()) : screen;
+    const button = where.getByRole('button', { name: label });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(pages(page)).toEqual(['home', kind]));
+    await act(async () => page.goBack());
+    await waitFor(() => expect(pages(page)).toEqual(['home']));
+
+    // Back on home the same control opens its page again.
+    const again = inDrawer ? within(await openDrawer()) : screen;
+    await fireEvent.press(again.getByRole('button', { name: label }));
+    await waitFor(() => expect(pages(page)).toEqual(['home', kind]));
+  });
 });

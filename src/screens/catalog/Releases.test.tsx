@@ -1,7 +1,12 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { makeFakeServices } from '../../../test/fakes';
 import { latin1Json, startTestServer, type TestServer } from '../../../test/httpServer';
 import { captureLogLines } from '../../../test/logLines';
+import { nodeFetch } from '../../../test/nodeFetch';
+import { renderPage } from '../../../test/pageHarness';
 import { renderScreen } from '../../../test/renderScreen';
+import { createBackendClient } from '../../api';
+import { buildConfigValues } from '../../app/configSchema';
 import { ReleasesFeed, ReleasesScreen } from './Releases';
 
 const lines = captureLogLines();
@@ -132,4 +137,26 @@ test('one request per show: redraws reuse the list; a failure can be retried', a
   await act(async () => fireEvent.press(retry));
   expect(await screen.findAllByTestId('release-text')).toHaveLength(1);
   expect(screen.queryAllByTestId('native-ad')).toHaveLength(0);
+});
+
+test('two quick taps on a card open the player once; back and a tap open it again', async () => {
+  const backend = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: server.origin }) });
+  const page = await renderPage('releases', undefined, { services: makeFakeServices(), backend });
+  await screen.findAllByTestId('release-text');
+  const pages = () => page.stack().map((r) => r.page);
+
+  const [picture, text] = [thumbnail(1), textRow(1)];
+  await act(async () => {
+    fireEvent.press(picture);
+    fireEvent.press(picture);
+    // The card's other part opens the same episode: still one page.
+    fireEvent.press(text);
+  });
+  await waitFor(() => expect(pages()).toEqual(['home', 'releases', 'player']));
+
+  await act(async () => page.goBack());
+  await waitFor(() => expect(pages()).toEqual(['home', 'releases']));
+  await act(async () => fireEvent.press(textRow(1)));
+  await waitFor(() => expect(pages()).toEqual(['home', 'releases', 'player']));
+  expect(page.front().arg).toMatchObject({ itemId: 'ep1.mp4' });
 });

@@ -14,6 +14,7 @@ import {
   type GestureResponderEvent,
   type PanResponderGestureState,
 } from 'react-native';
+import { usePageFocused } from '../../ui/AppDialog';
 
 const DURATION_MS = 220;
 const EDGE_WIDTH = 20;
@@ -49,14 +50,17 @@ export function SideDrawer({ open, onOpenChange, elevation = 16, backgroundColor
     return () => animation.stop();
   }, [open, progress]);
 
+  // Only while its page is in front: the drawer stays mounted under a page opened over
+  // it, and Android asks the newest back listener first.
+  const focused = usePageFocused();
   useEffect(() => {
-    if (!open) return;
+    if (!open || !focused) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       onOpenChange(false);
       return true;
     });
     return () => sub.remove();
-  }, [open, onOpenChange]);
+  }, [open, focused, onOpenChange]);
 
   const responders = useMemo(() => {
     const horizontal = (_: GestureResponderEvent, g: PanResponderGestureState) =>
