@@ -142,6 +142,13 @@ export function HomeScreen({ favoritesPage: FavoritesPage }: HomeScreenProps) {
     log(String(index));
   };
 
+  // A category entry changes the page behind the open drawer; an entry that opens a
+  // page closes it, so the user comes back to the screen, not to the menu.
+  const openFromDrawer = (route: string) => {
+    setDrawerOpen(false);
+    navigation.openRoute(route);
+  };
+
   const closeSearch = useCallback(
     (result: string | null) => {
       setSearching(false);
@@ -177,14 +184,14 @@ export function HomeScreen({ favoritesPage: FavoritesPage }: HomeScreenProps) {
       </View>
       {(
         [
-          ['Lançamentos', 'new-releases', () => navigation.openRoute('/l')],
+          ['Lançamentos', 'new-releases', () => openFromDrawer('/l')],
           ['Animes Legendado', 'subtitles', () => chooseTab(0)],
           ['Animes Dublado', 'record-voice-over', () => chooseTab(1)],
           ['Tokusatsu', 'flash-on', () => chooseTab(2)],
           ['Doramas', 'live-tv', () => chooseTab(3)],
-          ['Gêneros', 'category', () => navigation.openRoute('/g')],
-          ['Histórico', 'history', () => navigation.openRoute('/h')],
-          ['Favoritos', 'favorite', () => navigation.openRoute('/f')],
+          ['Gêneros', 'category', () => openFromDrawer('/g')],
+          ['Histórico', 'history', () => openFromDrawer('/h')],
+          ['Favoritos', 'favorite', () => openFromDrawer('/f')],
         ] as [string, IconName, () => void][]
       ).map(([label, icon, onPress], i) => (
         <View key={label}>
