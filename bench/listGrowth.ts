@@ -13,7 +13,7 @@ const RUNS = 5;
 const SCROLL_RUNS = 3;
 
 export async function setRule(backend: Served, rule: Record<string, unknown>): Promise<void> {
-  const res = await fetch(backend.origin + '/__control', { method: 'POST', body: JSON.stringify(rule) });
+  const res = await fetch(backend.origin + '/__control', { method: 'POST', headers: { 'X-Dev-Control': '1' }, body: JSON.stringify(rule) });
   if (!res.ok) throw new Error(`control rule refused: ${res.status} ${await res.text()}`);
 }
 

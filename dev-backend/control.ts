@@ -1,6 +1,6 @@
 // Misbehaviour on request, for tests: a rule per server and path replaces the
-// normal answer (status, body, delay, a cut-off or dropped connection). And a
-// log of what the servers received, so journeys can assert it.
+// normal answer (status, body, delay, a cut-off, dropped, held or endless
+// answer). And a log of what the servers received, so journeys can assert it.
 
 import type { IncomingHttpHeaders } from 'node:http';
 import { latin1Json } from './api.ts';
@@ -25,6 +25,10 @@ export interface ControlRule {
   drop?: boolean;
   /** Announce the whole body, send the first half of it, then close the connection. */
   cut?: boolean;
+  /** Accept the request and never answer, until the client gives up. */
+  hold?: boolean;
+  /** Send the status and headers, then bytes without end, until the client gives up. */
+  endless?: boolean;
   contentType?: string;
   /** How many requests the rule answers before it lapses; unlimited when absent. */
   times?: number;
@@ -48,7 +52,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** Checks a rule posted to /__control; returns an error text when it is not one. */
 export function parseRule(value: unknown): ControlRule | string {
   if (!isRecord(value)) return 'a JSON object is expected';
-  const { path, server, status, body, count, delayMs, drop, cut, contentType, times } = value;
+  const { path, server, status, body, count, delayMs, drop, cut, hold, endless, contentType, times } = value;
   if (typeof path !== 'string' || !path.startsWith('/')) return '"path" must be a path starting with "/"';
   if (server !== undefined && !SERVER_NAMES.includes(server as ServerName)) {
     return `"server" must be one of ${SERVER_NAMES.join(', ')}`;
@@ -65,6 +69,8 @@ export function parseRule(value: unknown): ControlRule | string {
   }
   if (drop !== undefined && typeof drop !== 'boolean') return '"drop" must be true or false';
   if (cut !== undefined && typeof cut !== 'boolean') return '"cut" must be true or false';
+  if (hold !== undefined && typeof hold !== 'boolean') return '"hold" must be true or false';
+  if (endless !== undefined && typeof endless !== 'boolean') return '"endless" must be true or false';
   if (contentType !== undefined && typeof contentType !== 'string') return '"contentType" must be a text';
   if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
     return '"times" must be a positive integer';
@@ -78,6 +84,8 @@ export function parseRule(value: unknown): ControlRule | string {
     delayMs,
     drop,
     cut,
+    hold,
+    endless,
     contentType,
     times,
   };
@@ -195,6 +203,20 @@ export function ruleAnswer(rule: ControlRule, normal: () => { status: number; va
       return { status, bytes: Buffer.from(rule.body, 'utf8'), contentType };
   }
 }
+
+/**
+ * The header every control request carries. A web page cannot send it to
+ * another origin without a preflight, and the control routes answer none, so
+ * no page the browser opens can switch rules or read the request log.
+ */
+export const CONTROL_HEADERS = { 'X-Dev-Control': '1' } as const;
+
+export function hasControlHeader(headers: IncomingHttpHeaders): boolean {
+  return headers['x-dev-control'] === '1';
+}
+
+/** The endless body's bytes: array elements, so a reader sees JSON that never closes. */
+export const ENDLESS_CHUNK = Buffer.from('{"id": "1", "name": "Sem fim"}, '.repeat(2048), 'latin1');
 
 /** Loopback peers only may reach the control routes. */
 export function isLoopback(address: string | undefined): boolean {

@@ -7,7 +7,7 @@ import { createBackendClient, type BackendClient } from '../src/api';
 import { buildConfigValues } from '../src/app/configSchema';
 import { setLogSink } from '../src/app/log';
 import { nodeFetch } from '../test/nodeFetch';
-import { isLoopback } from './control.ts';
+import { CONTROL_HEADERS, isLoopback } from './control.ts';
 import { startDevBackend, type DevBackend, type DevBackendExtras } from './server.ts';
 
 interface RawAnswer {
@@ -47,7 +47,11 @@ function received(base: string, rawPath: string) {
 }
 
 const control = (backend: DevBackend, rule: object) =>
-  raw(backend.origin, '/__control', { method: 'POST', body: JSON.stringify(rule), headers: { 'Content-Type': 'application/json' } });
+  raw(backend.origin, '/__control', {
+    method: 'POST',
+    body: JSON.stringify(rule),
+    headers: { 'Content-Type': 'application/json', ...CONTROL_HEADERS },
+  });
 
 let webRoot: string;
 let backend: DevBackend & DevBackendExtras;
@@ -294,7 +298,7 @@ describe('misbehaviour on request and the request log', () => {
     await expect(client.fetchEpisodes('101')).rejects.toMatchObject({ kind: 'status' });
     await expect(client.fetchEpisodes('101')).resolves.not.toHaveLength(0);
 
-    await raw(backend.origin, '/__control/reset', { method: 'POST' });
+    await raw(backend.origin, '/__control/reset', { method: 'POST', headers: CONTROL_HEADERS });
     await expect(client.fetchGenres()).resolves.toHaveLength(12);
   });
 
@@ -346,6 +350,42 @@ describe('misbehaviour on request and the request log', () => {
     await check(client.fetchGenres());
   });
 
+  test.each([
+    [{ hold: true }, 'timeout'],
+    [{ delayMs: 60_000 }, 'timeout'],
+    [{ endless: true }, 'tooLarge'],
+  ])('%p makes a call with short limits fail with %s, and the backend answers the next one', async (rule, kind) => {
+    const bounded = createBackendClient({
+      fetch: nodeFetch,
+      config: buildConfigValues({ BACKEND_BASE_URL: backend.origin }),
+      limits: { headersMs: 200, answerMs: 400, maxBytes: 256 * 1024 },
+    });
+    await control(backend, { path: '/api22/generos.php', ...rule, times: 1 });
+    await expect(bounded.fetchGenres()).rejects.toMatchObject({ kind });
+    await expect(bounded.fetchGenres()).resolves.toHaveLength(12);
+  });
+
+  test('an endless answer sends its status and headers, then JSON that never closes', async () => {
+    await control(backend, { path: '/api22/generos.php', endless: true, status: 503 });
+    const { hostname, port } = new URL(backend.origin);
+    const seen = await new Promise<{ status: number | undefined; type: string | undefined; start: string; bytes: number }>((resolve, reject) => {
+      http
+        .get({ hostname, port, path: '/api22/generos.php', agent: false }, (res) => {
+          let bytes = 0;
+          let start = '';
+          res.on('data', (c: Buffer) => {
+            if (start.length < 12) start += c.toString('latin1');
+            bytes += c.length;
+            if (bytes > 4 * 1024 * 1024) res.destroy();
+          });
+          res.on('close', () => resolve({ status: res.statusCode, type: res.headers['content-type'], start: start.slice(0, 12), bytes }));
+        })
+        .on('error', reject);
+    });
+    expect(seen).toMatchObject({ status: 503, type: 'text/html', start: '[{"id": "1",' });
+    expect(seen.bytes).toBeGreaterThan(4 * 1024 * 1024);
+  });
+
   test('"utf8" sends the normal answer as UTF-8 bytes under the same content type', async () => {
     await control(backend, { path: '/api22/subcategorias_flutter14.php', body: 'utf8' });
     const answer = await raw(backend.origin, '/api22/subcategorias_flutter14.php?subcategoria=doramas');
@@ -383,7 +423,7 @@ describe('misbehaviour on request and the request log', () => {
   });
 
   test('a server taken down refuses connections until it is brought up or the backend is reset', async () => {
-    const down = (server: string, way: 'down' | 'up') => raw(backend.origin, `/__control/${way}?server=${server}`, { method: 'POST' });
+    const down = (server: string, way: 'down' | 'up') => raw(backend.origin, `/__control/${way}?server=${server}`, { method: 'POST', headers: CONTROL_HEADERS });
     expect((await down('B', 'down')).status).toBe(200);
     await expect(raw(backend.videoServerB, '/hdr2/ep01.mp4')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
     expect((await raw(backend.videoServerA, '/hdr2/ep01.mp4')).status).toBe(200);
@@ -391,7 +431,7 @@ describe('misbehaviour on request and the request log', () => {
     expect((await raw(backend.videoServerB, '/hdr2/ep01.mp4')).status).toBe(200);
 
     await down('episode', 'down');
-    await raw(backend.origin, '/__control/reset', { method: 'POST' });
+    await raw(backend.origin, '/__control/reset', { method: 'POST', headers: CONTROL_HEADERS });
     expect((await raw(backend.episodeServer, '/hdr2/ep01.mp4')).status).toBe(200);
 
     expect((await down('origin', 'down')).status).toBe(400);
@@ -406,6 +446,8 @@ describe('misbehaviour on request and the request log', () => {
     expect((await control(backend, { path: '/api22/ads.php', status: 42 })).status).toBe(400);
     expect((await control(backend, { path: '/x', server: 'C' })).status).toBe(400);
     expect((await control(backend, { path: '/x', cut: 'yes' })).status).toBe(400);
+    expect((await control(backend, { path: '/x', hold: 1 })).status).toBe(400);
+    expect((await control(backend, { path: '/x', endless: 'yes' })).status).toBe(400);
     expect((await control(backend, { path: '/x', body: 'many', count: -1 })).status).toBe(400);
   });
 
@@ -413,7 +455,7 @@ describe('misbehaviour on request and the request log', () => {
     await client.fetchAdSettings();
     await client.checkUserByEmail('ana.souza@example.com');
     await raw(backend.videoServerB, '/hdr2/ep01.mp4', { headers: { Range: 'bytes=0-1' } });
-    const answer = await raw(backend.origin, '/__requests');
+    const answer = await raw(backend.origin, '/__requests', { headers: CONTROL_HEADERS });
     const list = JSON.parse(answer.body.toString()) as {
       server: string;
       method: string;
@@ -430,7 +472,7 @@ describe('misbehaviour on request and the request log', () => {
     expect(list[1].body).toBe('email=ana.souza%40example.com');
     expect(list[2].headers.range).toBe('bytes=0-1');
 
-    const only = JSON.parse((await raw(backend.origin, '/__requests?path=/api22/ads.php')).body.toString()) as unknown[];
+    const only = JSON.parse((await raw(backend.origin, '/__requests?path=/api22/ads.php', { headers: CONTROL_HEADERS })).body.toString()) as unknown[];
     expect(only).toHaveLength(1);
   });
 });
@@ -460,13 +502,61 @@ describe('the control routes answer this machine only', () => {
       const port = new URL(open.origin).port;
       const base = `http://${outside}:${port}`;
       for (const p of ['/__control', '/__control/reset', '/__control/down?server=A', '/__requests']) {
-        const answer = await raw(base, p, { method: p === '/__requests' ? 'GET' : 'POST', body: '{"path": "/api22/ads.php", "status": 500}' });
+        const answer = await raw(base, p, {
+          method: p === '/__requests' ? 'GET' : 'POST',
+          body: '{"path": "/api22/ads.php", "status": 500}',
+          headers: CONTROL_HEADERS,
+        });
         expect([p, answer.status]).toEqual([p, 403]);
       }
       expect((await raw(base, '/api22/ads.php')).status).toBe(200);
-      expect((await raw(open.origin, '/__requests')).status).toBe(200);
+      expect((await raw(open.origin, '/__requests', { headers: CONTROL_HEADERS })).status).toBe(200);
     } finally {
       await open.close();
     }
+  });
+});
+
+describe('no web page can reach the control routes', () => {
+  // As a page's simple cross-origin request arrives: a text body, its Origin, no header of its own.
+  const fromPage = { 'Content-Type': 'text/plain', Origin: 'http://example.com' };
+  const requestLog = async () => JSON.parse((await raw(backend.origin, '/__requests', { headers: CONTROL_HEADERS })).body.toString()) as unknown[];
+
+  test.each([
+    ['POST', '/__control'],
+    ['POST', '/__control/reset'],
+    ['POST', '/__control/down?server=A'],
+    ['GET', '/__requests'],
+    ['DELETE', '/__requests'],
+  ])('%s %s without the header is refused and changes nothing', async (method, p) => {
+    await control(backend, { path: '/api22/ads.php', status: 500 });
+    await client.fetchGenres();
+    const answer = await raw(backend.origin, p, { method, headers: fromPage, body: '{"path": "/api22/generos.php", "status": 500}' });
+    expect([answer.status, answer.headers['access-control-allow-origin'], answer.body.toString()]).toEqual([
+      403,
+      undefined,
+      '{"error":"control routes need the header X-Dev-Control: 1"}',
+    ]);
+    await expect(client.fetchGenres()).resolves.toHaveLength(12);
+    await expect(client.fetchAdSettings()).resolves.toMatchObject({ answered: false });
+    expect((await raw(backend.videoServerA, '/hdr2/ep01.mp4', { headers: { Range: 'bytes=0-1' } })).status).toBe(206);
+    expect(await requestLog()).toHaveLength(4);
+  });
+
+  test.each(['/__control', '/__control/reset', '/__requests'])('a preflight for the header to %s is not granted', async (p) => {
+    const answer = await raw(backend.origin, p, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://example.com', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-dev-control' },
+    });
+    expect(answer.status).toBe(403);
+    expect(Object.keys(answer.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
+  });
+
+  test('with the header, the control answers grant no other origin a reading', async () => {
+    const answer = await raw(backend.origin, '/__requests', { headers: { ...CONTROL_HEADERS, Origin: 'http://example.com' } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    // The API keeps its cross-origin grant for the development server of the app.
+    expect((await raw(backend.origin, '/api22/ads.php')).headers['access-control-allow-origin']).toBe('*');
   });
 });

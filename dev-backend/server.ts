@@ -8,8 +8,10 @@ import { answerApi, latin1Json, type ApiContext } from './api.ts';
 import { buildCatalog, thumbFileFor } from './catalog.ts';
 import {
   Control,
+  ENDLESS_CHUNK,
   NOT_FOUND_PAGE,
   SERVER_NAMES,
+  hasControlHeader,
   isLoopback,
   parseRule,
   ruleAnswer,
@@ -110,7 +112,35 @@ function send(res: ServerResponse, status: number, body: string | Buffer, conten
   res.end(bytes);
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Waits `ms`, or less when the client goes away first (then no answer is due). */
+function sleepWhileOpen(res: ServerResponse, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      res.off('close', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    res.on('close', done);
+  });
+}
+
+function untilClosed(res: ServerResponse): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (res.destroyed) resolve();
+    else res.once('close', () => resolve());
+  });
+}
+
+/** Writes the chunk again and again, as fast as the client takes it, until it goes away. */
+function writeEndless(res: ServerResponse): void {
+  const more = () => {
+    while (!res.destroyed && res.write(ENDLESS_CHUNK));
+    if (!res.destroyed) res.once('drain', more);
+  };
+  res.write('[');
+  more();
+}
 
 async function listen(server: http.Server, port: number, host: string): Promise<void> {
   await new Promise<void>((resolve, reject) => {
@@ -165,7 +195,18 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     res: ServerResponse,
     normal: () => { status: number; value: unknown } | null,
   ): Promise<boolean> {
-    if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.delayMs) await sleepWhileOpen(res, rule.delayMs);
+    if (res.destroyed) return true;
+    if (rule.hold) {
+      await untilClosed(res);
+      return true;
+    }
+    if (rule.endless) {
+      res.writeHead(rule.status ?? 200, { 'Content-Type': rule.contentType ?? 'text/html' });
+      writeEndless(res);
+      await untilClosed(res);
+      return true;
+    }
     if (rule.drop) {
       req.socket.destroy();
       return true;
@@ -185,6 +226,11 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     // The backend may listen on every interface (DEV_HOST); its switches stay on this machine.
     if (!isLoopback(req.socket.remoteAddress)) {
       send(res, 403, '{"error":"control routes answer loopback only"}', 'application/json');
+      return;
+    }
+    // Also refuses every preflight (it carries no header values), so no page can send the header.
+    if (!hasControlHeader(req.headers)) {
+      send(res, 403, '{"error":"control routes need the header X-Dev-Control: 1"}', 'application/json');
       return;
     }
     if (rawPath === '/__requests') {
@@ -237,9 +283,14 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   }
 
   async function handleOrigin(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    for (const [name, value] of Object.entries(ORIGIN_HEADERS)) res.setHeader(name, value);
     const method = req.method ?? 'GET';
     const { rawPath, query } = splitUrl(req.url ?? '/');
+    // Before the cross-origin headers: the control routes grant no other origin anything.
+    if (rawPath.startsWith('/__')) {
+      await handleControl(req, res, rawPath, query);
+      return;
+    }
+    for (const [name, value] of Object.entries(ORIGIN_HEADERS)) res.setHeader(name, value);
     if (method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -247,10 +298,6 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
         'Access-Control-Max-Age': '600',
       });
       res.end();
-      return;
-    }
-    if (rawPath.startsWith('/__')) {
-      await handleControl(req, res, rawPath, query);
       return;
     }
     if (climbsOut(rawPath)) {

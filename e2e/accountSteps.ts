@@ -25,14 +25,14 @@ export async function waitForUpdatePage(page: Page): Promise<void> {
 export async function misbehave(backend: DevBackend, rule: Record<string, unknown>): Promise<void> {
   const answer = await fetch(backend.origin + '/__control', {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Dev-Control': '1' },
     body: JSON.stringify(rule),
   });
   if (!answer.ok) throw new Error(`Rule refused: ${await answer.text()}`);
 }
 
 export async function resetBackend(backend: DevBackend): Promise<void> {
-  await fetch(backend.origin + '/__control/reset', { method: 'POST' });
+  await fetch(backend.origin + '/__control/reset', { method: 'POST', headers: { 'X-Dev-Control': '1' } });
 }
 
 export interface LoggedRequest {
@@ -42,7 +42,7 @@ export interface LoggedRequest {
 }
 
 export async function requestsTo(backend: DevBackend, path: string): Promise<LoggedRequest[]> {
-  const answer = await fetch(backend.origin + '/__requests?path=' + encodeURIComponent(path));
+  const answer = await fetch(backend.origin + '/__requests?path=' + encodeURIComponent(path), { headers: { 'X-Dev-Control': '1' } });
   return (await answer.json()) as LoggedRequest[];
 }
 

@@ -85,6 +85,6 @@ test('the releases page draws a native ad row after the 1st and 6th cards and as
 
   // The ad switches answer is printed when it arrives, which may be after the list.
   assert.ok(await eventually(async () => lines.some((l) => l.startsWith('RETORNO?:'))));
-  const answer = await fetch(`${journey.backend.origin}/__requests?path=${encodeURIComponent('/api22/ads.php')}`);
+  const answer = await fetch(`${journey.backend.origin}/__requests?path=${encodeURIComponent('/api22/ads.php')}`, { headers: { 'X-Dev-Control': '1' } });
   assert.equal(((await answer.json()) as unknown[]).length, 1);
 });

@@ -15,6 +15,7 @@ async function backendUnreachable(): Promise<void> {
   // Every backend call has its connection closed unanswered; the app itself is still served.
   const answer = await fetch(journey.backend.origin + '/__control', {
     method: 'POST',
+    headers: { 'X-Dev-Control': '1' },
     body: JSON.stringify({ path: '/api22/*', drop: true }),
   });
   assert.equal(answer.status, 200);
@@ -54,7 +55,7 @@ test('with the backend unreachable after a first visit, the releases list still 
   assert.equal(await page.getByRole('button', { name: 'Tentar novamente' }).count(), 1);
 
   // Connection back: the banner's retry shows the backend's list again.
-  await fetch(journey.backend.origin + '/__control/reset', { method: 'POST' });
+  await fetch(journey.backend.origin + '/__control/reset', { method: 'POST', headers: { 'X-Dev-Control': '1' } });
   await page.getByRole('button', { name: 'Tentar novamente' }).click();
   await page.getByText(BANNER).waitFor({ state: 'detached' });
   await dates.first().waitFor();

@@ -65,7 +65,7 @@ async function waitForVideoTime(page: Page, atLeast: number): Promise<void> {
 }
 
 async function requestedVideos(): Promise<string[]> {
-  const answer = await fetch(`${journey.backend.origin}/__requests`);
+  const answer = await fetch(`${journey.backend.origin}/__requests`, { headers: { 'X-Dev-Control': '1' } });
   const all = (await answer.json()) as { server: string; url: string }[];
   return all.filter((r) => r.server !== 'origin').map((r) => decodeURIComponent(r.url));
 }

@@ -6,7 +6,7 @@ import { devRecord, journeyForFile } from './harness.ts';
 const journey = journeyForFile();
 
 async function requests(path: string): Promise<{ url: string }[]> {
-  const answer = await fetch(`${journey.backend.origin}/__requests?path=${encodeURIComponent(path)}`);
+  const answer = await fetch(`${journey.backend.origin}/__requests?path=${encodeURIComponent(path)}`, { headers: { 'X-Dev-Control': '1' } });
   return (await answer.json()) as { url: string }[];
 }
 
@@ -77,6 +77,7 @@ test('genres lead to the titles of a genre, and a cover to its details', async (
 test('"/leg" shows the subtitled titles alone; a failed load can be retried', async () => {
   await fetch(journey.backend.origin + '/__control', {
     method: 'POST',
+    headers: { 'X-Dev-Control': '1' },
     body: JSON.stringify({ path: '/api22/subcategorias_flutter14.php', status: 500, body: 'html', times: 1 }),
   });
   const { page, console: lines } = await journey.open('/leg');

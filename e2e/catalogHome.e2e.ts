@@ -6,7 +6,7 @@ import { devRecord, journeyForFile, type AppPage } from './harness.ts';
 const journey = journeyForFile();
 
 async function requestUrls(path: string): Promise<string[]> {
-  const answer = await fetch(`${journey.backend.origin}/__requests?path=${encodeURIComponent(path)}`);
+  const answer = await fetch(`${journey.backend.origin}/__requests?path=${encodeURIComponent(path)}`, { headers: { 'X-Dev-Control': '1' } });
   return ((await answer.json()) as { url: string }[]).map((r) => r.url);
 }
 

@@ -52,7 +52,7 @@ export function journeyForFile(onStart?: (journey: Journey) => void): Journey {
     await live?.close();
   });
   beforeEach(async () => {
-    await fetch(current().backend.origin + '/__control/reset', { method: 'POST' });
+    await fetch(current().backend.origin + '/__control/reset', { method: 'POST', headers: { 'X-Dev-Control': '1' } });
   });
   return {
     get backend() {

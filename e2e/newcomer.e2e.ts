@@ -17,7 +17,7 @@ interface Recorded {
 }
 
 async function allRequests(): Promise<Recorded[]> {
-  return (await (await fetch(journey.backend.origin + '/__requests')).json()) as Recorded[];
+  return (await (await fetch(journey.backend.origin + '/__requests', { headers: { 'X-Dev-Control': '1' } })).json()) as Recorded[];
 }
 
 /** Everything the browser could not load: answers of 400 and above, and refused requests. */

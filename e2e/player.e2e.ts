@@ -17,7 +17,7 @@ interface LoggedRequest {
 }
 
 async function requests(): Promise<LoggedRequest[]> {
-  const answer = await fetch(`${journey.backend.origin}/__requests`);
+  const answer = await fetch(`${journey.backend.origin}/__requests`, { headers: { 'X-Dev-Control': '1' } });
   return (await answer.json()) as LoggedRequest[];
 }
 
@@ -206,7 +206,7 @@ test('a stream that is not there shows the error display; the rest of the page w
   const episode = episodeWhere((e) => e.ad !== 'A');
   await fetch(journey.backend.origin + '/__control', {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Dev-Control': '1' },
     body: JSON.stringify({ server: 'episode', path: '/*', status: 404 }),
   });
   const { page } = await openEpisode(null, episode);

@@ -57,7 +57,7 @@ const FAULTS: [string, () => Promise<void>][] = [
   [
     'a server that cannot be reached',
     async () => {
-      const answer = await fetch(journey.backend.origin + '/__control/down?server=episode', { method: 'POST' });
+      const answer = await fetch(journey.backend.origin + '/__control/down?server=episode', { method: 'POST', headers: { 'X-Dev-Control': '1' } });
       assert.equal(answer.status, 200);
     },
   ],

@@ -3,7 +3,7 @@
 // the end of a suite.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { ControlRule } from '../dev-backend/control.ts';
+import { CONTROL_HEADERS, type ControlRule } from '../dev-backend/control.ts';
 
 export type FaultId =
   | 'refused'
@@ -58,7 +58,14 @@ export async function setRule(origin: string, rule: ControlRule): Promise<void> 
   const body = JSON.stringify(rule);
   await new Promise<void>((resolve, reject) => {
     const req = http.request(
-      { hostname, port, path: '/__control', method: 'POST', agent: false, headers: { 'Content-Type': 'application/json' } },
+      {
+        hostname,
+        port,
+        path: '/__control',
+        method: 'POST',
+        agent: false,
+        headers: { 'Content-Type': 'application/json', ...CONTROL_HEADERS },
+      },
       (res) => {
         res.resume();
         res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`rule refused: ${res.statusCode}`))));
