@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { makeFakeServices } from '../../../test/fakes';
 import { historyRowFor } from '../../../test/historyRows';
 import { eachTestBackend, renderPage } from '../../../test/pageHarness';
@@ -76,4 +76,18 @@ test('a row shows how far the episode was watched when its length is known', asy
   await screen.findByText('Naruto 1');
   const bars = await screen.findAllByRole('progressbar');
   expect(bars.map((bar) => bar.props['aria-valuenow'])).toEqual([25]);
+});
+
+test('coming back from the player shows the rows it added meanwhile, newest first', async () => {
+  await HistoryStore.instance.insertIfNew(row('one-01.mp4', 'Um 1'));
+  const { page } = await show();
+  await fireEvent.press(await screen.findByRole('button', { name: 'Um 1' }));
+  await waitFor(() => expect(page.front().page).toBe('player'));
+
+  // The player steps to the next episode while the history is covered.
+  await HistoryStore.instance.insertIfNew(row('one-02.mp4', 'Um 2'));
+  await act(async () => page.goBack());
+
+  await waitFor(() => expect(within(screen.getByTestId('history-row-0')).getByText('Um 2')).toBeTruthy());
+  expect(within(screen.getByTestId('history-row-1')).getByText('Um 1')).toBeTruthy();
 });

@@ -1,7 +1,7 @@
 // The episodes started on this device, newest first: a tap plays one again,
 // "Limpar Histórico" empties the history.
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { thumbnailUrl } from '../../api/images';
 import { useScreenName } from '../../app/analytics';
@@ -19,6 +19,7 @@ import { PillButton } from '../../ui/PillButton';
 import { useListLoad } from '../../ui/useListLoad';
 import { useWatchProgress } from '../../ui/watchProgress';
 import { EpisodeRow } from './EpisodeRow';
+import { useEachShow } from './useEachShow';
 import { TopBar } from '../../ui/TopBar';
 
 const CLEAR_TEXT = 'Limpar Histórico';
@@ -32,7 +33,14 @@ export function HistoryScreen(_props: PageProps) {
   useScreenName('/Historico');
   const progress = useWatchProgress();
 
-  const { reload } = load;
+  const { reload, refresh } = load;
+  // The player adds rows while this page is covered (a step, the next-episode countdown):
+  // read the store again each time the page comes back, keeping the old rows meanwhile.
+  const firstShow = useRef(true);
+  useEachShow(() => {
+    if (firstShow.current) firstShow.current = false;
+    else refresh();
+  });
   const clear = useCallback(() => {
     if (clearing) return;
     setClearing(true);
@@ -64,7 +72,11 @@ export function HistoryScreen(_props: PageProps) {
                 keyExtractor={(entry) => String(entry.id)}
                 extraData={progress}
                 refreshControl={listRefreshControl(load)}
-                renderItem={({ item }) => <HistoryRow entry={item} progress={progress.get(item.idvideo) ?? null} onOpen={open} />}
+                renderItem={({ item, index }) => (
+                  <View testID={`history-row-${index}`}>
+                    <HistoryRow entry={item} progress={progress.get(item.idvideo) ?? null} onOpen={open} />
+                  </View>
+                )}
               />
             )}
           </ListLoadView>
