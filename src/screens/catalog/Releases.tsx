@@ -22,6 +22,7 @@ import { separatedRowKey, withSeparators, type SeparatedRow } from '../../ui/sep
 import { catalogCacheKeys } from '../../storage/catalogCache';
 import { keptCatalogAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
+import { postedLine } from '../titles/episodeRows';
 
 export type ReleasesView = 'feed' | 'page';
 
@@ -45,7 +46,7 @@ function ReleaseCard({ item, view }: { item: EpisodeItem; view: ReleasesView }) 
   const playable = item.status === 'ON';
   const play = () => navigation.openRoute('/p', playerArgsFromEpisode(item));
   const title = item.title ?? '';
-  const subtitle = 'Postado: ' + (item.addDate ?? '');
+  const subtitle = postedLine(item.addDate);
   return (
     <View>
       <Pressable

@@ -85,6 +85,21 @@ test('shows the episodes with thumbnail, title and date, ad blocks between them,
   expect(local.h.lines).toEqual(expect.arrayContaining(['data41', 'lista: carregou!! ']));
 });
 
+test.each([
+  ['no "adddate"', (e: Record<string, unknown>) => delete e.adddate],
+  ['"adddate" null', (e: Record<string, unknown>) => (e.adddate = null)],
+])('an episode with %s shows no date after "Postado: "', async (_case, change) => {
+  const undated: Record<string, unknown> = episode(2);
+  change(undated);
+  serve(latin1Json([episode(1), undated]));
+  await show();
+  await screen.findByText('Episódio 2');
+  const row = screen.getByTestId('episode-row-1');
+  expect(within(row).getByText(/^Postado:/).props.children).toBe('Postado: ');
+  expect(within(screen.getByTestId('episode-row-0')).getByText('Postado: 2024-01-01')).toBeTruthy();
+  expect(screen.queryByText(/null|undefined/)).toBeNull();
+});
+
 test('a single episode has no separator and no ad', async () => {
   serve(latin1Json([episode(1)]));
   const { services } = await show();

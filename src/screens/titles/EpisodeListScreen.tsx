@@ -25,7 +25,7 @@ import { keptCatalogAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { useWatchProgress } from '../../ui/watchProgress';
 import { EpisodeRow } from './EpisodeRow';
-import { filterEpisodes, isWatched, separatorAfter } from './episodeRows';
+import { filterEpisodes, isWatched, postedLine, separatorAfter } from './episodeRows';
 import { titleColors } from './titleColors';
 import { useEachShow } from './useEachShow';
 
@@ -144,7 +144,7 @@ function EpisodeListRow({ index, episode, watched, progress, separator, adContro
       <EpisodeRow
         thumbnail={thumbnailUrl(config, episode.image)}
         title={episode.title}
-        subtitle={'Postado: ' + String(episode.addDate)}
+        subtitle={postedLine(episode.addDate)}
         watched={watched}
         progress={watched ? progress : null}
         onPress={() => onOpen(episode)}

@@ -14,6 +14,11 @@ export function isWatched(watchedIds: ReadonlySet<string>, episode: EpisodeRecor
   return episode.videoName !== null && watchedIds.has(episode.videoName);
 }
 
+/** The date line under an episode; an episode without a date shows none after the label. */
+export function postedLine(addDate: string | null): string {
+  return 'Postado: ' + (addDate ?? '');
+}
+
 export type RowSeparator = 'none' | 'divider' | 'ad';
 
 /** After row 0, 5, 10 … an ad block; a red line after the others; nothing after the last. */
