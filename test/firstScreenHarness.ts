@@ -1,13 +1,16 @@
 // A first screen session over real parts: the backend calls against a local
 // HTTP server, the user store on real SQLite files, platform fakes, and a
 // navigator that records what was opened.
-import type { AppNavigation } from '../src/app/navigation';
-import type { PlayerArgs } from '../src/app/routes';
+import { createBackendClient, type FetchLike, type HttpLimits } from '../src/api';
+import { makeAppNavigation, type AppNavigation, type PageParams, type StackHandle } from '../src/app/navigation';
+import type { PageKind, PlayerArgs } from '../src/app/routes';
+import { checkHomeUser, type UserFields } from '../src/screens/catalog/homeUserCheck';
 import { SplashSession } from '../src/account/splashSession';
 import { UserStore } from '../src/storage/userStore';
 import { startHarness, type Harness } from './backendHarness';
 import { makeFakeServices, type FakeServices } from './fakes';
 import { latin1Json, type RecordedRequest, type ServedAnswer } from './httpServer';
+import { nodeFetch } from './nodeFetch';
 import { createTestStorage, type TestStorage } from './sqliteTestStorage';
 
 /** Answers per path; a list is served one after the other, its last entry from then on. */
@@ -16,6 +19,7 @@ export type Answers = Record<string, ServedAnswer | ServedAnswer[]>;
 export const DEFAULT_ANSWERS: Answers = {
   '/api22/version.php': latin1Json([{ versao: '1' }]),
   '/api22/new55.php': latin1Json([{ LIGADO: 'ON', NOVO: 'NAO', APP: 'cx.outro' }]),
+  '/api22/new32.php': latin1Json([{ LIGADO: 'ON' }]),
   '/api22/checa_usuario2.php': latin1Json([{ ativo: '1', id: '77', email: 'ana@example.com' }]),
   '/api22/google_cadastro.php': latin1Json([{ cadastro: 'OK' }]),
   '/api22/id.php': latin1Json([{ id: '1234' }]),
@@ -100,4 +104,208 @@ export async function until(condition: () => boolean, what = 'the condition'): P
 /** Lets pending I/O and its continuations run, for asserting that nothing more happens. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+// ---- the whole way in, on a stack ----------------------------------------
+//
+// The first screen and the home screen's user check on a stack that behaves like
+// the app's native stack: pages are pushed, replaced, reset and popped through the
+// app's own navigation operations, a page that leaves the stack is gone, and the
+// system back closes a dialog or the page in front, or leaves the app from the last.
+
+interface StackEntry {
+  key: string;
+  name: PageKind;
+  params: PageParams;
+}
+
+/** What a page of the stack is, as far as the way in is concerned. */
+export type LivePage =
+  | { kind: 'splash'; key: string; session: SplashSession }
+  | { kind: 'home'; key: string; user: UserFields | null; gone: boolean }
+  | { kind: 'other'; key: string; name: PageKind; arg: unknown };
+
+export interface AppOnStack {
+  services: FakeServices;
+  http: Harness;
+  storage: TestStorage;
+  /** The uncaught errors, as the error zone would receive them. */
+  errors: unknown[];
+  lines: string[];
+  pages(): LivePage[];
+  front(): LivePage | null;
+  /** The system back; false when the app has nothing left to close and leaves. */
+  back(): boolean;
+  /** Opens the app afresh (the launcher icon after leaving, or a new process): one first screen. */
+  launch(): void;
+  /** Every page goes, as the process ends; the stores are opened anew at the next launch. */
+  endProcess(): Promise<void>;
+  /** The answer table, by path; changes apply to the following requests. */
+  answers: Answers;
+  /** Every request the backend received, in order. */
+  requests(): RecordedRequest[];
+  /** Requests that have been sent and not yet answered or given up. */
+  inFlight(): number;
+  close(): Promise<void>;
+}
+
+export interface AppOptions {
+  /** Answers by path, changed by the test as it goes. */
+  answers?: Answers;
+  /** Answers a request first; the table answers where it gives undefined. */
+  respond?: (request: RecordedRequest) => ServedAnswer | undefined;
+  limits?: Partial<HttpLimits>;
+  overrides?: Parameters<typeof makeFakeServices>[0];
+}
+
+export async function startAppOnStack({ answers = {}, respond, limits, overrides = {} }: AppOptions = {}): Promise<AppOnStack> {
+  const table: Answers = { ...DEFAULT_ANSWERS, ...answers };
+  const http = await startHarness((request) => {
+    const own = respond?.(request);
+    if (own) return own;
+    const entry = table[request.url.split('?')[0]];
+    if (!entry) return { status: 404, body: 'no such path' };
+    return Array.isArray(entry) ? entry[0] : entry;
+  });
+  let inFlight = 0;
+  const counted: FetchLike = async (url, init) => {
+    inFlight++;
+    try {
+      return await nodeFetch(url, init);
+    } finally {
+      inFlight--;
+    }
+  };
+  const backend = createBackendClient({ fetch: counted, config: http.config, limits });
+  const storage = await createTestStorage();
+  const services = makeFakeServices(overrides);
+  const errors: unknown[] = [];
+  const uncaught = (e: unknown) => errors.push(e);
+
+  let routes: StackEntry[] = [];
+  const live = new Map<string, LivePage>();
+  let nextKey = 1;
+  const newKey = (name: string) => `${name}-${nextKey++}`;
+
+  const handleFor = (callerKey: string): StackHandle => ({
+    dispatch(action) {
+      if (action.type === 'PUSH') {
+        routes = [...routes, { key: newKey(action.payload.name), name: action.payload.name, params: action.payload.params }];
+      } else if (action.type === 'REPLACE') {
+        const at = routes.findIndex((r) => r.key === callerKey);
+        if (at < 0) return;
+        routes = routes.map((r, i) =>
+          i === at ? { key: newKey(action.payload.name), name: action.payload.name, params: action.payload.params } : r,
+        );
+      } else if (action.type === 'RESET') {
+        routes = (action.payload.routes as Partial<StackEntry>[]).map((r) => ({
+          key: r.key ?? newKey(String(r.name)),
+          name: r.name as PageKind,
+          params: (r.params ?? {}) as PageParams,
+        }));
+      }
+      sync();
+    },
+    canGoBack: () => routes.length > 1,
+    goBack() {
+      const at = routes.findIndex((r) => r.key === callerKey);
+      if (at > 0) {
+        routes = routes.filter((_, i) => i !== at);
+        sync();
+      }
+    },
+    getState: () => ({ routes }),
+  });
+
+  const mount = (entry: StackEntry): LivePage => {
+    const navigation = makeAppNavigation(handleFor(entry.key), entry.key);
+    if (entry.name === 'splash') {
+      const session = new SplashSession({ services, backend, userStore: UserStore.instance, navigation, config: http.config, uncaught });
+      // The view opens its session when it first draws, after the page is in place.
+      queueMicrotask(() => session.open());
+      return { kind: 'splash', key: entry.key, session };
+    }
+    if (entry.name === 'home') {
+      const page: LivePage & { kind: 'home' } = { kind: 'home', key: entry.key, user: null, gone: false };
+      checkHomeUser({
+        preferences: services.preferences,
+        backend,
+        navigation,
+        shown: () => !page.gone,
+        setUser: (user) => {
+          page.user = user;
+        },
+      }).catch(uncaught);
+      return page;
+    }
+    return { kind: 'other', key: entry.key, name: entry.name, arg: entry.params.arg };
+  };
+
+  const unmount = (page: LivePage) => {
+    if (page.kind === 'home') page.gone = true;
+  };
+
+  function sync(): void {
+    const keys = new Set(routes.map((r) => r.key));
+    for (const [key, page] of live) {
+      if (!keys.has(key)) {
+        live.delete(key);
+        unmount(page);
+      }
+    }
+    for (const entry of routes) if (!live.has(entry.key)) live.set(entry.key, mount(entry));
+  }
+
+  const pages = () => routes.map((r) => live.get(r.key)!);
+  const front = () => pages().at(-1) ?? null;
+
+  const app: AppOnStack = {
+    services,
+    http,
+    storage,
+    errors,
+    lines: http.lines,
+    pages,
+    front,
+    back() {
+      const top = front();
+      if (top === null) return false;
+      if (top.kind === 'splash') {
+        const shown = top.session.snapshot().problems.at(-1);
+        // A dialog takes the back first, as Android's does.
+        if (shown) {
+          top.session.dismissProblem(shown.id);
+          return true;
+        }
+      }
+      if (top.kind === 'other' && (top.name === 'updateRequired' || top.name === 'alternateUpdate')) return true;
+      if (routes.length > 1) {
+        routes = routes.slice(0, -1);
+        sync();
+        return true;
+      }
+      routes = [];
+      sync();
+      return false;
+    },
+    launch() {
+      routes = [{ key: newKey('splash'), name: 'splash', params: { routeName: '/' } }];
+      sync();
+    },
+    async endProcess() {
+      routes = [];
+      sync();
+      await storage.restart();
+    },
+    answers: table,
+    requests: () => http.server.requests,
+    inFlight: () => inFlight,
+    close: async () => {
+      routes = [];
+      sync();
+      await http.close();
+      await storage.dispose();
+    },
+  };
+  return app;
 }

@@ -19,6 +19,7 @@ import { RemoteImage } from '../../ui/RemoteImage';
 import { ReleasesFeed } from './Releases';
 import { SearchPage } from './SearchPage';
 import { SideDrawer } from './SideDrawer';
+import { checkHomeUser, type UserFields } from './homeUserCheck';
 import { DramaTitlesPage, DubbedTitlesPage, SubbedTitlesPage, TokusatsuTitlesPage } from './titlePages';
 
 /**
@@ -40,13 +41,6 @@ export function chooseHomeTab(index: number): { selectedTab: number; shownPage: 
 }
 
 const TAB_LABELS = ['Animes', 'Dublado', 'Tokusatsu', 'Doramas'] as const;
-
-export interface UserFields {
-  userId: string | null;
-  userName: string | null;
-  userEmail: string | null;
-  userPhoto: string | null;
-}
 
 // Empty texts before the check, not absent ones: the header then shows nothing.
 const START_USER: UserFields = { userId: '', userName: '', userEmail: '', userPhoto: '' };
@@ -112,25 +106,15 @@ export function HomeScreen({ favoritesPage: FavoritesPage }: HomeScreenProps) {
 
   useEffect(() => {
     let shown = true;
-    const check = async () => {
-      const prefs = services.preferences;
-      const answer = await backend.fetchHomeSwitch();
-      if (!shown) return;
-      if (answer.status !== 200) {
-        navigation.openPage('splash');
-        return;
-      }
-      // Each element's "LIGADO" must be a text; its value is not used.
-      answer.read().all();
-      const [userId, userEmail, userName, userPhoto] = await Promise.all(
-        ['idusuario', 'emailusuario', 'nomeusuario', 'nomefoto'].map((key) => prefs.getString(key)),
-      );
-      if (!shown) return;
-      setUser({ userId, userEmail, userName, userPhoto });
-      if (userId === null) navigation.openPage('splash');
-    };
+    const check = checkHomeUser({
+      preferences: services.preferences,
+      backend,
+      navigation,
+      shown: () => shown,
+      setUser,
+    });
     // A failure (no connection, a body that is not JSON) goes to the error zone.
-    toErrorZone(services.crashReporter, check());
+    toErrorZone(services.crashReporter, check);
     return () => {
       shown = false;
     };

@@ -1,0 +1,39 @@
+// The home screen's check, when it is first shown, that a user is signed in: the
+// backend's home switch, then the four preference keys the sign-in wrote.
+import type { AccountApi } from '../../api/account';
+import type { AppNavigation } from '../../app/navigation';
+import type { PreferencesService } from '../../platform/types';
+
+export interface UserFields {
+  userId: string | null;
+  userName: string | null;
+  userEmail: string | null;
+  userPhoto: string | null;
+}
+
+export interface HomeCheckDeps {
+  preferences: PreferencesService;
+  backend: Pick<AccountApi, 'fetchHomeSwitch'>;
+  navigation: Pick<AppNavigation, 'openPage'>;
+  /** False once the home screen has gone: a late answer then changes nothing. */
+  shown(): boolean;
+  setUser(user: UserFields): void;
+}
+
+/** A failure (no connection, a body that is not JSON) is the caller's to report. */
+export async function checkHomeUser({ preferences, backend, navigation, shown, setUser }: HomeCheckDeps): Promise<void> {
+  const answer = await backend.fetchHomeSwitch();
+  if (!shown()) return;
+  if (answer.status !== 200) {
+    navigation.openPage('splash');
+    return;
+  }
+  // Each element's "LIGADO" must be a text; its value is not used.
+  answer.read().all();
+  const [userId, userEmail, userName, userPhoto] = await Promise.all(
+    ['idusuario', 'emailusuario', 'nomeusuario', 'nomefoto'].map((key) => preferences.getString(key)),
+  );
+  if (!shown()) return;
+  setUser({ userId, userEmail, userName, userPhoto });
+  if (userId === null) navigation.openPage('splash');
+}
