@@ -61,12 +61,16 @@ class ExpoConnection implements DriverConnection {
   }
 }
 
-export function createExpoSqliteDriver(openDatabaseAsync: ExpoOpenDatabase): SqliteDriver {
+/** How the platform takes a closed, unreadable file out of the way (see `SqliteDriver.moveAside`). */
+export type MoveAside = (path: string, suffix: string) => Promise<string | null>;
+
+export function createExpoSqliteDriver(openDatabaseAsync: ExpoOpenDatabase, moveAside?: MoveAside): SqliteDriver {
   return {
     async open(path: string): Promise<DriverConnection> {
       const { directory, name } = splitDatabasePath(path);
       // The default (no new connection) lets expo-sqlite share its native handle per path too.
       return new ExpoConnection(await openDatabaseAsync(name, {}, directory));
     },
+    ...(moveAside ? { moveAside } : {}),
   };
 }

@@ -141,6 +141,7 @@ const INDEXES = [
 
 const slot = new DatabaseSlot(HISTORY_DATABASE_FILE, {
   version: HISTORY_SCHEMA_VERSION,
+  tables: { [TABLE]: ['id', ...HISTORY_COLUMNS] },
   onCreate: async (db) => {
     await db.execute(CREATE_VIDEOS_TABLE);
   },

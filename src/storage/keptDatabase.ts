@@ -17,8 +17,13 @@ const CREATE_CATALOG_ANSWERS = `CREATE TABLE catalog_answers (
 
 const CREATE_VIDEO_LENGTHS = 'CREATE TABLE video_lengths (vid TEXT PRIMARY KEY, seconds REAL NOT NULL)';
 
+// A cache: a file that does not hold these is moved aside and built again.
 export const keptDatabase = new DatabaseSlot(KEPT_DATABASE_FILE, {
   version: KEPT_SCHEMA_VERSION,
+  tables: {
+    catalog_answers: ['id', 'key', 'body', 'bytes', 'saved_at'],
+    video_lengths: ['vid', 'seconds'],
+  },
   onCreate: async (db) => {
     await db.execute(CREATE_CATALOG_ANSWERS);
     await db.execute(CREATE_VIDEO_LENGTHS);

@@ -1,5 +1,6 @@
 // node:sqlite behind the SQLite contract, for tests and scripts on Node 24. The app
 // never imports this file, so the bundler never meets node:sqlite.
+import { existsSync, renameSync, rmSync } from 'node:fs';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import type { DriverConnection, RunResult, SqlArg, SqliteDriver, SqlRow, SqlValue } from './sqlite';
 
@@ -51,5 +52,13 @@ class NodeConnection implements DriverConnection {
 export const nodeSqliteDriver: SqliteDriver = {
   async open(path: string): Promise<DriverConnection> {
     return new NodeConnection(new DatabaseSync(path));
+  },
+  async moveAside(path: string, suffix: string): Promise<string> {
+    // The journal goes with its file: left behind, it would be played into the new one.
+    for (const part of ['', '-journal', '-wal']) {
+      if (existsSync(path + part)) renameSync(path + part, path + suffix + part);
+    }
+    rmSync(path + '-shm', { force: true });
+    return path + suffix;
   },
 };

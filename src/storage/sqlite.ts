@@ -1,7 +1,9 @@
 // The small SQLite contract the stores are written against. A driver (expo-sqlite on
 // device and web, node:sqlite in tests) supplies raw connections; this module adds the
 // schema version, the creation handler, one shared connection per path and a queue
-// that runs statements strictly in the order they were issued.
+// that runs statements strictly in the order they were issued. A file that cannot be
+// read as the database it should be is moved aside, and the path starts empty.
+import { log } from '../app/log';
 
 /** A value that comes back from a column. */
 export type SqlValue = string | number | null | Uint8Array;
@@ -28,6 +30,12 @@ export interface DriverConnection {
 export interface SqliteDriver {
   /** Opens (creating when absent) the file at `path` for reading and writing. */
   open(path: string): Promise<DriverConnection>;
+  /**
+   * Takes a closed file the app cannot read out of the way, with its journal, so that
+   * the path opens as a new file. Answers where it went (path + suffix), or null where
+   * the platform can only remove it.
+   */
+  moveAside?(path: string, suffix: string): Promise<string | null>;
 }
 
 export interface SelectOptions {
@@ -74,10 +82,43 @@ export interface Database extends SqlExecutor {
 export interface OpenOptions {
   /** Positive schema version, kept in PRAGMA user_version. */
   version: number;
-  /** Runs only when the file is new (user_version 0), inside the opening transaction. */
+  /**
+   * Runs only when the file is new (user_version 0 and none of `tables` there), inside
+   * the opening transaction.
+   */
   onCreate: (db: SqlExecutor, version: number) => Promise<void>;
   /** Runs at every open after `onCreate`, in the same transaction (indexes, for instance). */
   onOpen?: (db: SqlExecutor) => Promise<void>;
+  /**
+   * The tables the code reads and the columns each must have. A file without them is
+   * damaged: it is moved aside (where the driver can) and the path opens as a new file.
+   */
+  tables?: Readonly<Record<string, readonly string[]>>;
+}
+
+/** A file that opens but does not hold what the code reads. */
+export class DamagedDatabaseError extends Error {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'DamagedDatabaseError';
+  }
+}
+
+// SQLITE_CORRUPT and SQLITE_NOTADB. Only these mean the file itself is bad: a busy
+// file, a full disk or another tab holding the browser's handles must leave it alone.
+const DAMAGE_CODES = new Set([11, 26]);
+const DAMAGE_TEXT = /file is not a database|database disk image is malformed|SQLITE_(NOTADB|CORRUPT)\b/i;
+
+/** True when `error` says the file cannot be read as the database it should be. */
+export function isDamagedDatabase(error: unknown): boolean {
+  if (error instanceof DamagedDatabaseError) return true;
+  // Not `instanceof Error`: a driver's errors may come from another realm (a worker, Node's own).
+  if (typeof error !== 'object' || error === null) return false;
+  const { errcode, code, message } = error as { errcode?: unknown; code?: unknown; message?: unknown };
+  const primary = (value: unknown) => (typeof value === 'number' ? value & 0xff : null);
+  if (DAMAGE_CODES.has(primary(errcode) ?? -1) || DAMAGE_CODES.has(primary(code) ?? -1)) return true;
+  return typeof message === 'string' && DAMAGE_TEXT.test(message);
 }
 
 /** Quotes a table or column name, so a name is never read as SQL. */
@@ -248,6 +289,9 @@ async function runTransaction<T>(connection: DriverConnection, work: (tx: SqlExe
   }
 }
 
+// Set once the files have been handed to another tab: nothing may open them again here.
+let sealed = false;
+
 // One connection per driver and path, shared by every caller, pending opens included.
 const openConnections = new WeakMap<SqliteDriver, Map<string, Promise<Database>>>();
 const allOpen = new Set<Promise<Database>>();
@@ -261,27 +305,101 @@ function connectionsOf(driver: SqliteDriver): Map<string, Promise<Database>> {
   return byPath;
 }
 
-async function openAndPrepare(driver: SqliteDriver, path: string, options: OpenOptions, forget: () => void): Promise<Database> {
-  if (!Number.isInteger(options.version) || options.version < 1) {
-    throw new RangeError(`schema version must be a positive integer, got ${options.version}`);
+/** Column names of every table in the file. */
+async function tablesIn(tx: SqlExecutor): Promise<Map<string, Set<string>>> {
+  const rows = await tx.query(
+    "SELECT m.name AS tbl, p.name AS col FROM sqlite_master AS m JOIN pragma_table_info(m.name) AS p WHERE m.type = 'table'",
+  );
+  const tables = new Map<string, Set<string>>();
+  for (const row of rows) {
+    const table = String(row.tbl);
+    let columns = tables.get(table);
+    if (!columns) tables.set(table, (columns = new Set()));
+    columns.add(String(row.col));
   }
+  return tables;
+}
+
+function checkTables(found: Map<string, Set<string>>, wanted: Readonly<Record<string, readonly string[]>>): void {
+  for (const [table, columns] of Object.entries(wanted)) {
+    const present = found.get(table);
+    if (!present) throw new DamagedDatabaseError(`no table "${table}"`);
+    const missing = columns.filter((column) => !present.has(column));
+    if (missing.length > 0) throw new DamagedDatabaseError(`table "${table}" lacks ${missing.map((c) => `"${c}"`).join(', ')}`);
+  }
+}
+
+async function prepare(tx: SqlExecutor, options: OpenOptions): Promise<void> {
+  const rows = await tx.query('PRAGMA user_version');
+  const current = Number(rows[0]?.user_version ?? 0);
+  const wanted = options.tables;
+  if (!wanted) {
+    if (current === 0) await options.onCreate(tx, options.version);
+  } else {
+    let found = await tablesIn(tx);
+    // A file without a version but with the tables already there (written by a build
+    // that never set it) is taken as it is, if it holds what the code reads.
+    if (current === 0 && Object.keys(wanted).every((table) => !found.has(table))) {
+      await options.onCreate(tx, options.version);
+      found = await tablesIn(tx);
+    }
+    checkTables(found, wanted);
+  }
+  // The version is a checked integer; PRAGMA takes no bound arguments.
+  if (current !== options.version) await tx.execute(`PRAGMA user_version = ${options.version}`);
+  await options.onOpen?.(tx);
+}
+
+async function openOnce(driver: SqliteDriver, path: string, options: OpenOptions, forget: () => void): Promise<Database> {
   const queue = queueOf(driver);
   const connection = await queue(() => driver.open(path));
   const database = new QueuedDatabase(path, connection, forget, queue);
   try {
-    await database.transaction(async (tx) => {
-      const rows = await tx.query('PRAGMA user_version');
-      const current = Number(rows[0]?.user_version ?? 0);
-      if (current === 0) await options.onCreate(tx, options.version);
-      // The version is a checked integer; PRAGMA takes no bound arguments.
-      if (current !== options.version) await tx.execute(`PRAGMA user_version = ${options.version}`);
-      await options.onOpen?.(tx);
-    });
+    await database.transaction((tx) => prepare(tx, options));
   } catch (error) {
     await queue(() => connection.close()).catch(() => undefined);
     throw error;
   }
   return database;
+}
+
+function errorText(error: unknown): string {
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : String(error);
+}
+
+/** "20261220T143833Z": sorts by age and is a valid file name everywhere. */
+function damageStamp(now: Date): string {
+  return now.toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '');
+}
+
+async function openAndPrepare(driver: SqliteDriver, path: string, options: OpenOptions, forget: () => void): Promise<Database> {
+  if (!Number.isInteger(options.version) || options.version < 1) {
+    throw new RangeError(`schema version must be a positive integer, got ${options.version}`);
+  }
+  if (sealed) throw new Error(`storage is closed: ${path} not opened`);
+  try {
+    return await openOnce(driver, path, options, forget);
+  } catch (error) {
+    if (!isDamagedDatabase(error) || !driver.moveAside) {
+      log(`Banco de dados não abriu: ${path}: ${errorText(error)}`);
+      throw error;
+    }
+    let keptAs: string | null;
+    try {
+      keptAs = await queueOf(driver)(() => driver.moveAside!(path, `.damaged-${damageStamp(new Date())}`));
+    } catch (moveError) {
+      log(`Banco de dados ilegível: ${path}: ${errorText(error)}; não foi possível tirá-lo do lugar: ${errorText(moveError)}`);
+      throw error;
+    }
+    log(`Banco de dados ilegível: ${path}: ${errorText(error)}; ${keptAs === null ? 'apagado' : `guardado como ${keptAs}`}, começa vazio`);
+    try {
+      return await openOnce(driver, path, options, forget);
+    } catch (again) {
+      log(`Banco de dados não abriu: ${path}: ${errorText(again)}`);
+      throw again;
+    }
+  }
 }
 
 /**
@@ -303,8 +421,13 @@ export function openDatabase(driver: SqliteDriver, path: string, options: OpenOp
   return pending;
 }
 
-/** Closes every connection opened through `openDatabase` (tests: a fresh process). */
-export async function closeAllDatabases(): Promise<void> {
+/**
+ * Closes every connection opened through `openDatabase`, after the statements already
+ * issued (tests: a fresh process). With `keepClosed`, later opens fail: the files
+ * belong to someone else from now on.
+ */
+export async function closeAllDatabases({ keepClosed = false }: { keepClosed?: boolean } = {}): Promise<void> {
+  sealed = keepClosed;
   const pending = [...allOpen];
   await Promise.all(
     pending.map((opening) =>

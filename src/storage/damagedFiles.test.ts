@@ -1,0 +1,160 @@
+/** @jest-environment node */
+// Each of the three database files, damaged in each way a device has shown: the store
+// moves the file aside, starts empty and says so once; good files stay as they are.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { historyRowFor } from '../../test/historyRows';
+import { captureLogLines } from '../../test/logLines';
+import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
+import { CatalogCache } from './catalogCache';
+import { CREATE_VIDEOS_TABLE, HISTORY_DATABASE_FILE, HistoryStore } from './historyStore';
+import { KEPT_DATABASE_FILE } from './keptDatabase';
+import { nodeSqliteDriver } from './nodeSqliteDriver';
+import { resetStoresForTests } from './resetStoresForTests';
+import { configureStorage } from './storageConfig';
+import { CREATE_USUARIOS_TABLE, USER_DATABASE_FILE, UserStore } from './userStore';
+import { WatchLengths } from './watchLengths';
+
+const lines = captureLogLines();
+let storage: TestStorage;
+
+beforeEach(async () => {
+  storage = await createTestStorage();
+});
+
+afterEach(async () => {
+  await storage.dispose();
+});
+
+interface FileCase {
+  file: string;
+  /** The tables the store reads, as the app creates them. */
+  create: string[];
+  table: string;
+  /** What the store answers for a file with nothing in it. */
+  readEmpty(): Promise<unknown>;
+  empty: unknown;
+}
+
+const FILES: FileCase[] = [
+  {
+    file: USER_DATABASE_FILE,
+    create: [CREATE_USUARIOS_TABLE],
+    table: 'usuarios',
+    readEmpty: () => UserStore.instance.loadUser(),
+    empty: [],
+  },
+  {
+    file: HISTORY_DATABASE_FILE,
+    create: [CREATE_VIDEOS_TABLE],
+    table: 'videos',
+    readEmpty: () => HistoryStore.instance.listEntries(),
+    empty: [],
+  },
+  {
+    file: KEPT_DATABASE_FILE,
+    create: [
+      'CREATE TABLE catalog_answers (id INTEGER PRIMARY KEY, key TEXT NOT NULL UNIQUE, body TEXT NOT NULL, bytes INTEGER NOT NULL, saved_at INTEGER NOT NULL)',
+      'CREATE TABLE video_lengths (vid TEXT PRIMARY KEY, seconds REAL NOT NULL)',
+    ],
+    table: 'catalog_answers',
+    readEmpty: async () => [await CatalogCache.instance.load('genres'), [...(await WatchLengths.instance.all())]],
+    empty: [undefined, []],
+  },
+];
+
+type Damage = (path: string, file: FileCase) => void;
+
+function sqliteFile(path: string, version: number, statements: string[]): void {
+  const db = new DatabaseSync(path);
+  for (const sql of statements) db.exec(sql);
+  db.exec(`PRAGMA user_version = ${version}`);
+  db.close();
+}
+
+const DAMAGES: [string, Damage][] = [
+  ['garbage bytes', (path) => writeFileSync(path, Buffer.from('PK\u0003\u0004 not a database at all '.repeat(200)))],
+  ['a table of other columns', (path, f) => sqliteFile(path, 1, [`CREATE TABLE ${f.table} (a TEXT, b TEXT)`, `INSERT INTO ${f.table} VALUES ('x', 'y')`])],
+  ['no version over a table of other columns', (path, f) => sqliteFile(path, 0, [`CREATE TABLE ${f.table} (a TEXT)`])],
+  ['a version but no table', (path) => sqliteFile(path, 1, ['CREATE TABLE other (a TEXT)'])],
+];
+
+const damagedCopies = () => readdirSync(storage.directory).filter((name) => name.includes('.damaged-'));
+
+describe.each(FILES)('$file', (f) => {
+  const path = () => join(storage.directory, f.file);
+
+  test.each(DAMAGES)('with %s is moved aside, once, and the store starts empty', async (_damage, damage) => {
+    damage(path(), f);
+    const before = readFileSync(path());
+
+    expect(await f.readEmpty()).toEqual(f.empty);
+    // Used again and after a restart: still the new file, nothing more moved.
+    expect(await f.readEmpty()).toEqual(f.empty);
+    await storage.restart();
+    expect(await f.readEmpty()).toEqual(f.empty);
+
+    const copies = damagedCopies();
+    expect(copies).toHaveLength(1);
+    expect(copies[0]).toMatch(new RegExp(`^${f.file.replace('.', '\\.')}\\.damaged-\\d{8}T\\d{6}Z$`));
+    expect(readFileSync(join(storage.directory, copies[0]))).toEqual(before);
+    const said = lines.filter((line) => line.includes(f.file));
+    expect(said).toHaveLength(1);
+    expect(said[0]).toContain('guardado como ' + join(storage.directory, copies[0]));
+  });
+
+  test('a good file stays where it is and opens without a word', async () => {
+    sqliteFile(path(), 1, f.create.map((sql) => sql.trim()));
+    await f.readEmpty();
+    await storage.restart();
+    expect(await f.readEmpty()).toEqual(f.empty);
+    expect(damagedCopies()).toEqual([]);
+    expect(lines.filter((line) => line.includes(f.file))).toEqual([]);
+  });
+});
+
+test('a file without a version whose table is the app\'s own is taken as it is, user and all', async () => {
+  sqliteFile(join(storage.directory, USER_DATABASE_FILE), 0, [
+    CREATE_USUARIOS_TABLE.trim(),
+    "INSERT INTO usuarios (idusuario, nome, email, idgoogle, photourl) VALUES ('57', 'Ana', 'ana@x.test', 'ZEROO', 'p')",
+  ]);
+  expect(await UserStore.instance.loadUser()).toEqual([{ id: 1, idusuario: '57', nome: 'Ana', email: 'ana@x.test', idgoogle: 'ZEROO', photourl: 'p' }]);
+  expect(damagedCopies()).toEqual([]);
+  const db = await UserStore.instance.database();
+  expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+});
+
+test('the history of a good file survives the damage of another file', async () => {
+  await HistoryStore.instance.insertIfNew(historyRowFor('ep1.mp4'));
+  await storage.restart();
+  writeFileSync(join(storage.directory, USER_DATABASE_FILE), 'garbage');
+  expect(await UserStore.instance.loadUser()).toEqual([]);
+  expect((await HistoryStore.instance.listEntries()).map((e) => e.idvideo)).toEqual(['ep1.mp4']);
+  expect(damagedCopies()).toEqual([expect.stringMatching(/^Zelvora_HDD\.db\.damaged-/)]);
+});
+
+test('a file that cannot be opened for another reason stays where it is, and the failure is said once and not hidden', async () => {
+  await resetStoresForTests();
+  let busy = true;
+  configureStorage({
+    driver: {
+      ...nodeSqliteDriver,
+      open: (path) =>
+        busy
+          ? Promise.reject(new Error('NoModificationAllowedError: Access Handles cannot be created if there is another open Access Handle'))
+          : nodeSqliteDriver.open(path),
+    },
+    documentsDirectory: async () => storage.directory,
+  });
+  writeFileSync(join(storage.directory, USER_DATABASE_FILE), '');
+  const store = UserStore.instance;
+  // Two callers share one failed open: one line.
+  const results = await Promise.allSettled([store.loadUser(), store.loadUser()]);
+  expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+  expect(lines.filter((line) => line.includes(USER_DATABASE_FILE))).toHaveLength(1);
+  expect(damagedCopies()).toEqual([]);
+
+  busy = false;
+  expect(await store.loadUser()).toEqual([]);
+});
