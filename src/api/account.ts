@@ -7,12 +7,13 @@ import {
   BackendError,
   backendUrl,
   bodyText,
-  senderOf,
   lastOf,
+  loggable,
   multipartForm,
   parseJson,
   readRecord,
   requireArray,
+  senderOf,
   urlEncodedForm,
   type BackendDeps,
   type FieldTable,
@@ -58,7 +59,7 @@ export const LAST_USER_ID_KEYS: FieldTable<LastUserIdItem> = { id: 'id' };
 
 /** The decoded body of an account answer. */
 export interface AnswerItems<T> {
-  /** The parsed JSON, for the callers' console lines. */
+  /** The parsed JSON, for the callers' console lines (cut past MAX_NESTING levels). */
   readonly value: unknown;
   /** Walks the items, decoding each when reached: a bad item fails there, after the ones before it. */
   each(): Generator<T, void, undefined>;
@@ -112,7 +113,7 @@ function answerItems<T>(text: string, table: FieldTable<T>, options: ReadOptions
     for (let i = 0; i < array.length; i++) yield readRecord(array[i], i, table, options) as T;
   }
   return {
-    value,
+    value: loggable(value),
     each,
     all: () => Array.from(each()),
     last: () => lastOf(Array.from(each())),

@@ -5,10 +5,11 @@ import { textForm } from '../app/textForm';
 import {
   backendUrl,
   bodyText,
-  senderOf,
   lastOf,
+  loggable,
   parseJson,
   readRecords,
+  senderOf,
   type BackendDeps,
   type FieldTable,
 } from './http';
@@ -61,7 +62,7 @@ export function createAdsApi(deps: BackendDeps): AdsApi {
       );
       if (answer.status !== 200) return { ...NO_AD_SETTINGS, answered: false };
       const parsed = parseJson(bodyText(answer), url);
-      log('RETORNO?:' + textForm(parsed));
+      log('RETORNO?:' + textForm(loggable(parsed)));
       const settings = lastOf(readRecords(parsed, AD_SETTINGS_KEYS, { url })) ?? NO_AD_SETTINGS;
       return { ...settings, answered: true };
     },

@@ -264,3 +264,35 @@ describe('30 s', () => {
     4 * SLOW_MS,
   );
 });
+
+// A 20,000-deep answer gives what its shallow twin gives: no walk of the answer
+// (a console line, a value's text form) may overflow the stack on the way.
+describe('answers nested 20,000 deep', () => {
+  const DEPTH = 20_000;
+  const nested = (open: string, inner: string, close: string) => open.repeat(DEPTH) + inner + close.repeat(DEPTH);
+  const BODIES = [
+    ['arrays in arrays', '[' + nested('[', '', ']') + ']', '[[]]'],
+    ['objects under a key nobody reads', '[{"zz": ' + nested('{"a": ', '"x"', '}') + '}]', '[{"zz": {}}]'],
+    ['a top-level object', nested('{"a": ', '1', '}'), '{"a": {}}'],
+  ] as const;
+
+  test.each(BODIES.flatMap(([name, deep, twin]) => ENDPOINTS.map((e) => [name, e.row, e, deep, twin] as const)))(
+    '%s: %s',
+    async (_name, _row, endpoint, deep, twin) => {
+      const under = async (body: string) => {
+        await backend.reset();
+        await setRule(backend.origin, { path: endpoint.path, body });
+        return outcomeOf(() => endpoint.run(client));
+      };
+      expect(await under(deep)).toEqual(await under(twin));
+    },
+  );
+
+  test.each(['ativo', 'id'])('a deep value under "%s", read as any value, is of the wrong type', async (key) => {
+    await backend.reset();
+    const body = '[{"email": "ana.souza@example.com", "' + key + '": ' + nested('[', '', ']') + '}]';
+    await setRule(backend.origin, { path: '/api22/checa_usuario2.php', body });
+    const answer = await client.checkUserByEmail('ana.souza@example.com');
+    expect(() => answer.read().all()).toThrow(expect.objectContaining({ kind: 'wrongType', key }));
+  });
+});

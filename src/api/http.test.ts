@@ -3,10 +3,13 @@
 // late, never, or without end.
 import { startTestServer, type ServedAnswer, type TestServer } from '../../test/httpServer';
 import { nodeFetch } from '../../test/nodeFetch';
+import { textForm } from '../app/textForm';
 import {
   BackendError,
   DEFAULT_LIMITS,
+  MAX_NESTING,
   isTransportFailure,
+  loggable,
   send,
   type BackendErrorKind,
   type FetchLike,
@@ -158,4 +161,32 @@ test.each([
 test('other errors are not transport failures', () => {
   expect(isTransportFailure(new TypeError('fetch failed'))).toBe(false);
   expect(isTransportFailure(null)).toBe(false);
+});
+
+describe('console form of a deep answer', () => {
+  const deep = (levels: number): unknown => {
+    let value: unknown = 'x';
+    for (let i = 0; i < levels; i++) value = [value];
+    return value;
+  };
+  const depthOf = (value: unknown): number => {
+    let levels = 0;
+    while (Array.isArray(value)) {
+      levels++;
+      value = value[0];
+    }
+    return levels;
+  };
+
+  test('an answer within the nesting bound is the value itself; one level more is cut', () => {
+    const within = deep(MAX_NESTING);
+    expect(loggable(within)).toBe(within);
+    expect(depthOf(loggable(deep(MAX_NESTING + 1)))).toBe(MAX_NESTING);
+  });
+
+  test('a 20,000-deep answer is cut to "…" past the bound', () => {
+    const cut = loggable(deep(20_000));
+    expect(depthOf(cut)).toBe(MAX_NESTING);
+    expect(textForm(cut)).toBe('['.repeat(MAX_NESTING) + '…' + ']'.repeat(MAX_NESTING));
+  });
 });

@@ -359,11 +359,38 @@ function kindOf(value: unknown): string {
   return typeof value;
 }
 
-function anyAsText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
+/**
+ * Nesting past which a value has no text form and console lines cut it. Walks
+ * that recurse (JSON.stringify, the console's text form) overflow the stack on
+ * an answer 20,000 levels deep; the backend's own answers nest two levels.
+ */
+export const MAX_NESTING = 64;
+
+/** Whether containers nest more than `levels` deep below this value; the walk stops there. */
+function nestsDeeperThan(value: unknown, levels: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (levels === 0) return true;
+  for (const child of Object.values(value)) if (nestsDeeperThan(child, levels - 1)) return true;
+  return false;
+}
+
+function cutBelow(value: unknown, levels: number): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (levels === 0) return '…';
+  if (Array.isArray(value)) return value.map((child) => cutBelow(child, levels - 1));
+  return Object.fromEntries(Object.entries(value).map(([key, child]) => [key, cutBelow(child, levels - 1)]));
+}
+
+/** A parsed answer for a console line: itself, or cut to "…" past MAX_NESTING levels. */
+export function loggable(value: unknown): unknown {
+  return nestsDeeperThan(value, MAX_NESTING) ? cutBelow(value, MAX_NESTING) : value;
+}
+
+function anyAsText(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return nestsDeeperThan(value, MAX_NESTING) ? undefined : JSON.stringify(value);
 }
 
 function readText(element: Record<string, unknown>, key: string, index: number, options: ReadOptions): string | null {
@@ -371,8 +398,11 @@ function readText(element: Record<string, unknown>, key: string, index: number, 
   const value = element[key];
   if (typeof value === 'string') return value;
   if (!Object.prototype.hasOwnProperty.call(element, key)) return null;
-  if (options.anyValueAsText?.includes(key)) return anyAsText(value);
-  if (value === null && options.nullAsAbsent) return null;
+  if (value === null && (options.nullAsAbsent || options.anyValueAsText?.includes(key))) return null;
+  if (options.anyValueAsText?.includes(key)) {
+    const text = anyAsText(value);
+    if (text !== undefined) return text;
+  }
   throw new BackendError(
     'wrongType',
     `Valor de "${key}" não é texto (${kindOf(value)}) no item ${index}${options.url ? ` (${options.url})` : ''}`,

@@ -5,9 +5,9 @@ import {
   backendUrl,
   bodyText,
   decodeRecords,
-  senderOf,
   lastOf,
   queryValue,
+  senderOf,
   type BackendDeps,
   type FieldTable,
 } from './http';

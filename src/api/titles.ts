@@ -15,13 +15,14 @@ import {
   backendUrl,
   bodyText,
   decodeRecords,
-  senderOf,
+  loggable,
   multipartForm,
   parseJson,
   queryValue,
   readRecord,
   readRecords,
   requireArray,
+  senderOf,
   type BackendDeps,
   type FieldTable,
   type HttpAnswer,
@@ -183,7 +184,7 @@ export function createTitlesApi(deps: BackendDeps): TitlesApi {
       log('URL + ' + url);
       const answer = await request(url, { method: 'GET' });
       const parsed = parseJson(bodyText(answer), url);
-      log(textForm(parsed));
+      log(textForm(loggable(parsed)));
       return readRecords(parsed, FAVORITE_ENTRY_KEYS, { ...NULL_AS_ABSENT, url });
     },
 
