@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { makeFakeServices } from '../../../test/fakes';
 import { latin1Json, multipartFields, type RecordedRequest, type ServedAnswer } from '../../../test/httpServer';
+import type { BackendClient } from '../../api';
 import { eachTestBackend, renderPage } from '../../../test/pageHarness';
 import { config } from '../../app/config';
 import { UserStore } from '../../storage/userStore';
@@ -96,48 +97,190 @@ test.each([
   expect(page.stack()).toHaveLength(2);
 });
 
-test.each([
-  ['added and confirmed: filled', { query: latin1Json([{ favoritos: 'OK' }]) }, 'heart-filled', 2],
-  ['refused, and "consultar" says no: outlined', { add: { status: 500, body: '' }, query: latin1Json([{ favoritos: 'NAO' }]) }, 'heart-outlined', 1],
-  [
-    'a broken second element keeps what the first said',
-    { add: { status: 500, body: '' }, query: latin1Json([{ favoritos: 'OK' }, { favoritos: 7 }]) },
-    'heart-filled',
-    1,
-  ],
-])('the heart: %s', async (_name, backend: Backend, shown, queries) => {
-  await storeUser('77');
-  serve(backend);
-  await show();
+/** Answers to "consultar", in the order the requests come; the last one repeats. */
+function consultar(...marks: string[]) {
+  let asked = 0;
+  return (request: RecordedRequest): ServedAnswer | null =>
+    request.url.startsWith('/api22/favoritos.php?acao=consultar')
+      ? latin1Json([{ favoritos: marks[Math.min(asked++, marks.length - 1)] }])
+      : null;
+}
+
+function serveFavorites(query: (request: RecordedRequest) => ServedAnswer | null, add: ServedAnswer = { status: 200, body: '' }) {
+  local.h.server.respond((request: RecordedRequest) => {
+    if (request.url.startsWith('/api22/descricao_flutter15.php')) return latin1Json([title()]);
+    if (request.method === 'POST') return add;
+    return query(request) ?? latin1Json([]);
+  });
+}
+
+/** A promise the test settles by hand. */
+function gate() {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { open, opened };
+}
+
+/**
+ * The client with the first call of `name` answered only when the test opens the gate:
+ * the request goes out at once, its answer reaches the screen late.
+ */
+function lateFirst(name: 'queryFavorite' | 'addFavorite', held: { opened: Promise<void> }) {
+  return (client: BackendClient): BackendClient => {
+    let first = true;
+    const late = <A extends unknown[], R>(call: (...args: A) => Promise<R>, markAt: number) =>
+      (...args: A): Promise<R> => {
+        if (!first) return call(...args);
+        first = false;
+        const marks: boolean[] = [];
+        const onMark = args[markAt] as ((mark: boolean) => void) | undefined;
+        const withHeldMarks = [...args] as unknown[];
+        withHeldMarks[markAt] = (mark: boolean) => marks.push(mark);
+        const answer = call(...(withHeldMarks as A));
+        return held.opened.then(async () => {
+          const outcome = await answer;
+          for (const mark of marks) onMark?.(mark);
+          return outcome;
+        });
+      };
+    return name === 'queryFavorite'
+      ? { ...client, queryFavorite: late(client.queryFavorite, 2) }
+      : { ...client, addFavorite: late(client.addFavorite, 4) };
+  };
+}
+
+async function showFor(userId: string | null, adjust: (client: BackendClient) => BackendClient = (c) => c) {
+  if (userId !== null) await storeUser(userId);
+  const services = makeFakeServices();
+  const page = await renderPage('titleDetails', '9', { services, backend: adjust(local.h.client) });
   await screen.findByText('Coração de Aço');
-  // Not asked when the screen opens, even for a favourite.
-  expect(screen.getByTestId('heart-outlined')).toBeTruthy();
-  expect(requestsTo('/api22/favoritos.php')).toHaveLength(0);
   await waitFor(() => expect(local.h.lines).toContain(' RESULTADO DA CONSULTA'));
+  return { services, page };
+}
 
-  await fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
+const heart = () => screen.getByRole('button', { name: 'Favorito' });
+const consultations = () => requestsTo('/api22/favoritos.php?acao=consultar').map((r) => r.url);
+const posts = () => local.h.server.requests.filter((r) => r.method === 'POST');
+const HEART_FAILED = 'Não foi possível salvar o favorito. Tente de novo.';
 
-  await waitFor(() => expect(requestsTo('/api22/favoritos.php?acao=consultar')).toHaveLength(queries));
+test.each([
+  ['a favourite opens filled', 'OK', 'heart-filled'],
+  ['another title opens outlined', 'NAO', 'heart-outlined'],
+])('the heart is asked when the screen opens: %s', async (_case, mark, shown) => {
+  serveFavorites(consultar(mark));
+  await showFor('77');
   await waitFor(() => expect(screen.getByTestId(shown)).toBeTruthy());
-  const [post] = local.h.server.requests.filter((r) => r.method === 'POST');
-  expect(multipartFields(post)).toEqual([
-    ['acao', 'cadastrar'],
-    ['id_usuario', '77'],
-    ['id_anime', '9'],
-    ['titulo', 'Coração de Aço'],
-    ['capa', 'aco.jpg'],
-  ]);
+  expect(consultations()).toEqual(['/api22/favoritos.php?acao=consultar&id_anime=9&id_usuario=77']);
+  expect(posts()).toHaveLength(0);
 });
 
-test('without a stored user the heart sends nothing', async () => {
-  serve({});
-  const { services } = await show();
-  await screen.findByText('Coração de Aço');
-  await waitFor(() => expect(local.h.lines).toContain(' RESULTADO DA CONSULTA'));
-  await fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
-  await waitFor(() => expect(services.record.crashes.length).toBeGreaterThanOrEqual(2));
+test('a press adds the title, then asks again: the heart fills, with the form the backend expects', async () => {
+  serveFavorites(consultar('NAO', 'OK'));
+  await showFor('77');
+  await waitFor(() => expect(consultations()).toHaveLength(1));
+  expect(screen.getByTestId('heart-outlined')).toBeTruthy();
+
+  await fireEvent.press(heart());
+
+  await waitFor(() => expect(screen.getByTestId('heart-filled')).toBeTruthy());
+  await waitFor(() => expect(consultations()).toHaveLength(2));
+  expect(posts().map(multipartFields)).toEqual([
+    [
+      ['acao', 'cadastrar'],
+      ['id_usuario', '77'],
+      ['id_anime', '9'],
+      ['titulo', 'Coração de Aço'],
+      ['capa', 'aco.jpg'],
+    ],
+  ]);
+  expect(screen.queryByText(HEART_FAILED)).toBeNull();
+});
+
+test('a press while the first is in flight sends nothing more, and the heart shows it is working', async () => {
+  serveFavorites(consultar('NAO', 'OK'));
+  const held = gate();
+  await showFor('77', lateFirst('addFavorite', held));
+  await waitFor(() => expect(consultations()).toHaveLength(1));
+
+  await fireEvent.press(heart());
+  await waitFor(() => expect(posts()).toHaveLength(1));
+  expect(screen.getByTestId('heart-working')).toBeTruthy();
+  expect(heart().props.accessibilityState).toMatchObject({ busy: true });
+  await fireEvent.press(heart());
+  await fireEvent.press(heart());
+
+  await act(async () => held.open());
+  await waitFor(() => expect(screen.getByTestId('heart-filled')).toBeTruthy());
+  expect(screen.queryByTestId('heart-working')).toBeNull();
+  expect(posts()).toHaveLength(1);
+  expect(consultations()).toHaveLength(2);
+
+  // Once it has settled the heart takes a press again.
+  await fireEvent.press(heart());
+  await waitFor(() => expect(posts()).toHaveLength(2));
+});
+
+test('a late answer to the question asked on opening does not overwrite what the press learnt', async () => {
+  // The opening question will be answered "NAO", but only after the press has been answered "OK".
+  serveFavorites(consultar('NAO', 'OK'));
+  const held = gate();
+  await showFor('77', lateFirst('queryFavorite', held));
+  await waitFor(() => expect(consultations()).toHaveLength(1));
+
+  await fireEvent.press(heart());
+  await waitFor(() => expect(screen.getByTestId('heart-filled')).toBeTruthy());
+
+  await act(async () => held.open());
+  await waitFor(() => expect(local.h.lines).toContain('retorno:[{"favoritos":"NAO"}]'));
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 20));
+  });
+  expect(screen.getByTestId('heart-filled')).toBeTruthy();
+});
+
+test.each([
+  ['a refusal (status 500)', { status: 500, body: '' } as ServedAnswer],
+  ['a dropped connection', { destroy: true } as ServedAnswer],
+])('%s: the heart says so and keeps what the backend last said', async (_case, add) => {
+  serveFavorites(consultar('OK'), add);
+  const { services } = await showFor('77');
+  await waitFor(() => expect(screen.getByTestId('heart-filled')).toBeTruthy());
+
+  await fireEvent.press(heart());
+
+  expect(await screen.findByText(HEART_FAILED)).toBeTruthy();
+  expect(screen.getByTestId('heart-filled')).toBeTruthy();
+  expect(screen.queryByTestId('heart-working')).toBeNull();
+  expect(consultations()).toHaveLength(1);
+  if (add.destroy) await waitFor(() => expect(services.record.crashes).toHaveLength(1));
+
+  // The next press tries again, and the message goes once it succeeds.
+  serveFavorites(consultar('OK'));
+  await fireEvent.press(heart());
+  await waitFor(() => expect(consultations()).toHaveLength(2));
+  await waitFor(() => expect(screen.queryByText(HEART_FAILED)).toBeNull());
+});
+
+test('after a refused press, the answer to the opening question still shows when it comes', async () => {
+  serveFavorites(consultar('OK'), { status: 500, body: '' });
+  const held = gate();
+  await showFor('77', lateFirst('queryFavorite', held));
+  await fireEvent.press(heart());
+  expect(await screen.findByText(HEART_FAILED)).toBeTruthy();
+  expect(screen.getByTestId('heart-outlined')).toBeTruthy();
+
+  await act(async () => held.open());
+  await waitFor(() => expect(screen.getByTestId('heart-filled')).toBeTruthy());
+});
+
+test('without a stored user nothing is asked or sent, and a press says it did not work', async () => {
+  serveFavorites(consultar('OK'));
+  const { services } = await showFor(null);
+  await fireEvent.press(heart());
+  expect(await screen.findByText(HEART_FAILED)).toBeTruthy();
   expect(requestsTo('/api22/favoritos.php')).toHaveLength(0);
   expect(screen.getByTestId('heart-outlined')).toBeTruthy();
+  await waitFor(() => expect(services.record.crashes).toHaveLength(1));
 });
 
 describe('the stored-user check', () => {

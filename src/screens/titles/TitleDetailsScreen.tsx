@@ -2,7 +2,7 @@
 // Nobody stored on the device: after two seconds the first screen comes on top.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TitleDetails } from '../../api/titles';
 import { coverUrl } from '../../api/images';
 import { NativeAdView, NATIVE_AD_OPTIONS, useNativeAdController } from '../../ads/NativeAdView';
@@ -29,6 +29,8 @@ import { TopBar } from '../../ui/TopBar';
 /** How long the screen waits for the stored user before sending the visitor to sign in. */
 export const USER_CHECK_DELAY_MS = 2000;
 
+const HEART_FAILED_TEXT = 'Não foi possível salvar o favorito. Tente de novo.';
+
 export function TitleDetailsScreen({ arg }: PageProps) {
   const titleId = typeof arg === 'string' ? arg : null;
   const services = useServices();
@@ -37,6 +39,27 @@ export function TitleDetailsScreen({ arg }: PageProps) {
   const [userId, setUserId] = useState<string | null>(null);
   const userIdNow = useRef<string | null>(null);
   const [isFavorite, setIsFavorite] = useState(false);
+  const [heartBusy, setHeartBusy] = useState(false);
+  const [heartFailed, setHeartFailed] = useState(false);
+  const heartBusyNow = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  // Each favourite call gets a number in the order it was asked; an answer is drawn only
+  // when no later call's answer has been drawn, so a slow early answer cannot undo a newer one.
+  const askedFavorite = useRef(0);
+  const drawnFavorite = useRef(0);
+  const markFrom = useCallback((asked: number) => {
+    return (mark: boolean) => {
+      if (!mounted.current || asked < drawnFavorite.current) return;
+      drawnFavorite.current = asked;
+      setIsFavorite(mark);
+    };
+  }, []);
   // Created with the screen, as every screen with native ads does; its ads go without one.
   useNativeAdController();
 
@@ -75,15 +98,44 @@ export function TitleDetailsScreen({ arg }: PageProps) {
     { key: titleId ?? '' },
   );
 
+  // The heart shows what the backend says from the start, not only after a press.
+  useEffect(() => {
+    if (userId === null || titleId === null) return;
+    backend
+      .queryFavorite(titleId, userId, markFrom(++askedFavorite.current))
+      .catch((error: unknown) => reportNonFatal(services.crashReporter, error));
+  }, [backend, markFrom, services.crashReporter, titleId, userId]);
+
   const pressHeart = useCallback(
     (details: TitleDetails) => {
+      // One press at a time: a press while one is in flight would only send the same again.
+      if (heartBusyNow.current) return;
+      heartBusyNow.current = true;
+      setHeartBusy(true);
+      setHeartFailed(false);
       const report = (error: unknown) => reportNonFatal(services.crashReporter, error);
+      const settle = (failed: boolean) => {
+        heartBusyNow.current = false;
+        if (!mounted.current) return;
+        setHeartBusy(false);
+        setHeartFailed(failed);
+      };
+      // The mark changes only on what the backend answers; a refusal leaves it as it was.
       backend
-        .addFavorite(userId, details.titleId, details.name, details.cover, setIsFavorite)
-        .then((outcome) => outcome.recheck?.catch(report), report);
-      backend.queryFavorite(details.titleId, userId, setIsFavorite).catch(report);
+        .addFavorite(userId, details.titleId, details.name, details.cover, markFrom(++askedFavorite.current))
+        .then(
+          async (outcome) => {
+            if (!outcome.marked) return settle(true);
+            await outcome.recheck?.catch(report);
+            settle(false);
+          },
+          (error: unknown) => {
+            report(error);
+            settle(true);
+          },
+        );
     },
-    [backend, services.crashReporter, userId],
+    [backend, markFrom, services.crashReporter, userId],
   );
 
   const openEpisodes = useCallback(
@@ -104,6 +156,8 @@ export function TitleDetailsScreen({ arg }: PageProps) {
             <DetailsBody
               details={details}
               isFavorite={isFavorite}
+              heartBusy={heartBusy}
+              heartFailed={heartFailed}
               onHeart={() => pressHeart(details)}
               onEpisodes={() => openEpisodes(details)}
               refreshControl={listRefreshControl(load)}
@@ -118,12 +172,16 @@ export function TitleDetailsScreen({ arg }: PageProps) {
 interface DetailsBodyProps {
   details: TitleDetails;
   isFavorite: boolean;
+  /** A press is on its way to the backend. */
+  heartBusy: boolean;
+  /** The last press did not reach the backend or was refused. */
+  heartFailed: boolean;
   onHeart(): void;
   onEpisodes(): void;
   refreshControl: ReactElement;
 }
 
-function DetailsBody({ details, isFavorite, onHeart, onEpisodes, refreshControl }: DetailsBodyProps) {
+function DetailsBody({ details, isFavorite, heartBusy, heartFailed, onHeart, onEpisodes, refreshControl }: DetailsBodyProps) {
   const cover = coverUrl(config, details.cover);
   return (
     <View style={styles.page}>
@@ -141,9 +199,9 @@ function DetailsBody({ details, isFavorite, onHeart, onEpisodes, refreshControl 
             onPress={onHeart}
             accessibilityRole="button"
             accessibilityLabel="Favorito"
-            accessibilityState={{ selected: isFavorite }}
+            accessibilityState={{ selected: isFavorite, busy: heartBusy }}
             hitSlop={8}
-            style={({ pressed }) => [styles.heart, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.heart, (pressed || heartBusy) && styles.pressed]}
           >
             <MaterialIcons
               name={isFavorite ? 'favorite' : 'favorite-border'}
@@ -151,8 +209,16 @@ function DetailsBody({ details, isFavorite, onHeart, onEpisodes, refreshControl 
               color={isFavorite ? titleColors.favorite : '#FFFFFF'}
               testID={isFavorite ? 'heart-filled' : 'heart-outlined'}
             />
+            {heartBusy ? (
+              <ActivityIndicator style={styles.heartWorking} color={colors.accent} testID="heart-working" />
+            ) : null}
           </Pressable>
         </View>
+        {heartFailed ? (
+          <Text style={styles.heartFailed} accessibilityLiveRegion="polite">
+            {HEART_FAILED_TEXT}
+          </Text>
+        ) : null}
         <View style={styles.section}>
           <Text style={styles.heading}>{'Sinopse'.toUpperCase()}</Text>
           <PillButton label="Ver episódios" onPress={onEpisodes} />
@@ -178,6 +244,8 @@ const styles = StyleSheet.create({
   chip: { backgroundColor: titleColors.chip, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   chipText: { color: '#FFFFFF', fontSize: 13 },
   heart: { padding: 8 },
+  heartWorking: { ...StyleSheet.absoluteFill },
+  heartFailed: { color: '#FFFFFF', fontSize: 13, marginTop: 8, textAlign: 'right' },
   pressed: { opacity: 0.6 },
   section: { marginTop: 16, gap: 16 },
   heading: { color: '#FFFFFF', fontSize: 18 },
