@@ -134,6 +134,10 @@ export function makeAppNavigation(nav: StackHandle, callerKey?: string): AppNavi
       nav.dispatch({ type: 'REPLACE', payload: { name: resolved.page, params: paramsFor(name, resolved) } });
     },
     goBack() {
+      // Only the page in front goes back: a second press on its back control, landing
+      // while the page is already closing, would otherwise close the page below too.
+      const routes = nav.getState()?.routes ?? [];
+      if (callerKey !== undefined && routes[routes.length - 1]?.key !== callerKey) return;
       if (nav.canGoBack()) nav.goBack();
     },
   };

@@ -1,11 +1,11 @@
 // The top bar of a full page: a back control when a page lies below, and a title on
 // the dark background.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../app/colors';
-import { AppNavigationOverride } from '../app/navigation';
+import { AppNavigationOverride, makeAppNavigation, type StackHandle } from '../app/navigation';
 
 export interface TopBarProps {
   title: string;
@@ -21,7 +21,11 @@ export function TopBar({ title, titleSize = 20, showBack = true, actions, style 
   const override = useContext(AppNavigationOverride);
   const navigation = useContext(NavigationContext);
   const back = showBack && (override !== null || (navigation?.canGoBack() ?? false));
-  const goBack = () => (override ? override.goBack() : navigation?.goBack());
+  const routeKey = useContext(NavigationRouteContext)?.key;
+  const goBack = () => {
+    if (override) override.goBack();
+    else if (navigation) makeAppNavigation(navigation as unknown as StackHandle, routeKey).goBack();
+  };
   return (
     <View style={[styles.bar, style]}>
       {back ? (
