@@ -155,8 +155,9 @@ describe('the stores over the expo-sqlite adapter', () => {
   test('the user store saves and loads row 1', async () => {
     const user = { idusuario: '7', nome: 'semconta', email: '7@x.test', idgoogle: 'SEMCONTA', photourl: 'p' };
     expect(await UserStore.instance.saveUser(user)).toBe(1);
-    expect(await UserStore.instance.saveUser({ ...user, idusuario: '8' })).toBe(2);
-    expect(await UserStore.instance.loadUser()).toEqual([{ id: 1, ...user }]);
+    // A later sign-in takes the same row.
+    expect(await UserStore.instance.saveUser({ ...user, idusuario: '8' })).toBe(1);
+    expect(await UserStore.instance.loadUser()).toEqual([{ id: 1, ...user, idusuario: '8' }]);
     await expect(UserStore.instance.saveUser({ ...user, photourl: null })).rejects.toThrow(/NOT NULL/);
   });
 });

@@ -56,14 +56,32 @@ test('a new installation has no user', async () => {
   expect(await store().loadUser()).toEqual([]);
 });
 
-test('loadUser only ever returns the first user stored', async () => {
+test('a second sign-in replaces the stored user: one row, and loadUser returns the new one', async () => {
   expect(await store().saveUser(googleUser)).toBe(1);
   expect(await store().loadUser()).toEqual([{ id: 1, ...googleUser }]);
 
   const accountless: NewLocalUser = { idusuario: '58', nome: 'semconta', email: '58@x.test', idgoogle: 'SEMCONTA', photourl: 'p' };
-  expect(await store().saveUser(accountless)).toBe(2);
+  expect(await store().saveUser(accountless)).toBe(1);
+  expect(await store().loadUser()).toEqual([{ id: 1, ...accountless }]);
+  expect(await rowCount()).toBe(1);
+  await storage.restart();
+  expect(await UserStore.instance.loadUser()).toEqual([{ id: 1, ...accountless }]);
+});
+
+test('an installation that kept every sign-in as its own row loads the latest, and the next save leaves one', async () => {
+  const db = await store().database();
+  await db.insert('usuarios', { ...googleUser });
+  await db.insert('usuarios', { ...googleUser, idusuario: '58', nome: 'semconta' });
+  expect((await store().loadUser()).map((u) => [u.id, u.idusuario])).toEqual([[2, '58']]);
+  await store().saveUser({ ...googleUser, idusuario: '59' });
+  expect(await rowCount()).toBe(1);
+  expect((await store().loadUser()).map((u) => [u.id, u.idusuario])).toEqual([[1, '59']]);
+});
+
+test('a save that fails keeps the user stored before', async () => {
+  await store().saveUser(googleUser);
+  await expect(store().saveUser({ ...googleUser, idusuario: '99', photourl: null })).rejects.toThrow(/NOT NULL/);
   expect(await store().loadUser()).toEqual([{ id: 1, ...googleUser }]);
-  expect(await rowCount()).toBe(2);
 });
 
 test('the stored user survives a restart', async () => {
@@ -85,10 +103,10 @@ test.each([
   expect(await store().loadUser()).toEqual([]);
 });
 
-test('two saves that nobody awaits get ids 1 and 2 on the one connection', async () => {
-  const [a, b] = await Promise.all([store().saveUser(googleUser), store().saveUser({ ...googleUser, idusuario: '99' })]);
-  expect([a, b]).toEqual([1, 2]);
-  expect((await store().loadUser())[0].idusuario).toBe('57');
+test('two saves that nobody awaits apply in the order asked: the later one is the user', async () => {
+  await Promise.all([store().saveUser(googleUser), store().saveUser({ ...googleUser, idusuario: '99' })]);
+  expect(await rowCount()).toBe(1);
+  expect((await store().loadUser())[0].idusuario).toBe('99');
 });
 
 test('a failed open is retried by the next call', async () => {

@@ -7,6 +7,8 @@ import { storageConfig } from './storageConfig';
 export const USER_DATABASE_FILE = 'Zelvora_HDD.db';
 export const USER_SCHEMA_VERSION = 1;
 const TABLE = 'usuarios';
+/** The one row the current user is kept in. */
+const CURRENT_USER_ROW = 1;
 
 /** The columns a caller writes, in table order after "id". */
 export const USER_COLUMNS = ['idusuario', 'nome', 'email', 'idgoogle', 'photourl'] as const;
@@ -55,7 +57,6 @@ function toUser(row: SqlRow): LocalUser {
 
 const OPTIONS: OpenOptions = {
   version: USER_SCHEMA_VERSION,
-  tables: { [TABLE]: ['id', ...USER_COLUMNS] },
   onCreate: async (db) => {
     await db.execute(CREATE_USUARIOS_TABLE);
   },
@@ -88,16 +89,26 @@ export class UserStore {
     return this.open();
   }
 
-  /** Stores a user; returns the new rowid (1 for the first user ever stored). */
+  /**
+   * Stores the user as the one current user, in place of whoever was stored: a second
+   * row would never be loaded, and a restart would bring the earlier user back.
+   * Returns the rowid, 1. A failed save leaves the earlier user as it was.
+   */
   async saveUser(row: NewLocalUser): Promise<number> {
     const db = await this.database();
-    return db.insert(TABLE, row);
+    return db.transaction(async (tx) => {
+      await tx.delete(TABLE);
+      return tx.insert(TABLE, { id: CURRENT_USER_ROW, ...row });
+    });
   }
 
-  /** The first user ever stored (row 1) as a one-element list; empty when there is none. */
+  /**
+   * The current user as a one-element list; empty when there is none. Installations
+   * that kept every sign-in as a row of its own hold the latest one last.
+   */
   async loadUser(): Promise<LocalUser[]> {
     const db = await this.database();
-    const rows = await db.query('SELECT * FROM ' + TABLE + ' WHERE id=?', [1]);
+    const rows = await db.query('SELECT * FROM ' + TABLE + ' ORDER BY id DESC LIMIT 1');
     return rows.map(toUser);
   }
 }
