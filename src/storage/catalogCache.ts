@@ -95,6 +95,12 @@ export class CatalogCache {
     }
   }
 
+  /** Drops what is kept under `key`. */
+  async remove(key: string): Promise<void> {
+    const db = await this.database();
+    await db.delete(TABLE, 'key = ?', [key]);
+  }
+
   /** The keys kept, newest first, with their sizes. */
   async entries(): Promise<{ key: string; bytes: number }[]> {
     const db = await this.database();

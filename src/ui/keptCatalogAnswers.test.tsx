@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { captureLogLines } from '../../test/logLines';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
-import { BackendError } from '../api/http';
+import { EPISODE_ITEM_KEYS, TITLE_SUMMARY_KEYS, type TitleSummary } from '../api/catalog';
+import { BackendError, type BackendErrorKind } from '../api/http';
 import { CatalogCache, catalogCacheKeys } from '../storage/catalogCache';
-import { keptCatalogAnswers, KEPT_ANSWER_BANNER } from './keptCatalogAnswers';
+import { keptCatalogAnswers, keptRecords, keptSeparatedRecords, KEPT_ANSWER_BANNER, KEPT_FORMAT_VERSION } from './keptCatalogAnswers';
+import { withSeparators } from './separatorRows';
 import { ListLoadView } from './ListLoadView';
 import { useListLoad } from './useListLoad';
 
@@ -20,14 +22,19 @@ afterEach(async () => {
 });
 
 const LINES = { loaded: 'lista: carregou!! ', failed: 'lista: Erro ao carregar ' };
-const kept = keptCatalogAnswers<string[]>((genreId) => catalogCacheKeys.genreTitles(genreId));
+const kept = keptCatalogAnswers<TitleSummary[]>((genreId) => catalogCacheKeys.genreTitles(genreId), keptRecords(TITLE_SUMMARY_KEYS));
 
-function GenreTitles({ genreId, answer }: { genreId: string; answer: () => Promise<string[]> }) {
+const titles = (...names: string[]): TitleSummary[] => names.map((name, i) => ({ titleId: String(i + 1), name, cover: null }));
+/** What `keep` writes for a list. */
+const keptForm = (data: unknown) => ({ format: KEPT_FORMAT_VERSION, data });
+
+function GenreTitles({ genreId, answer }: { genreId: string; answer: () => Promise<TitleSummary[]> }) {
   const load = useListLoad(answer, LINES, { key: genreId, kept });
-  return <ListLoadView load={load}>{(titles) => <Text testID="titles">{titles.join(',')}</Text>}</ListLoadView>;
+  return <ListLoadView load={load}>{(list) => <Text testID="titles">{list.map((t) => t.name).join(',')}</Text>}</ListLoadView>;
 }
 
-const transport = () => Promise.reject(new BackendError('transport', 'Falha de conexão'));
+const failing = (kind: BackendErrorKind) => () => Promise.reject(new BackendError(kind, 'Falha'));
+const transport = failing('transport');
 
 /** Waits until the fire-and-forget write of an arrived answer is in the file. */
 async function keptFor(key: string): Promise<unknown> {
@@ -39,7 +46,7 @@ async function keptFor(key: string): Promise<unknown> {
   return undefined;
 }
 
-async function show(genreId: string, answer: () => Promise<string[]>) {
+async function show(genreId: string, answer: () => Promise<TitleSummary[]>) {
   await render(<GenreTitles genreId={genreId} answer={answer} />);
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -47,9 +54,9 @@ async function show(genreId: string, answer: () => Promise<string[]>) {
 }
 
 test('without a connection the list kept from the last visit shows under the banner, after a restart too', async () => {
-  await show('7', async () => ['Título A', 'Título B']);
+  await show('7', async () => titles('Título A', 'Título B'));
   expect(screen.queryByText(KEPT_ANSWER_BANNER)).toBeNull();
-  expect(await keptFor('genre:7')).toEqual(['Título A', 'Título B']);
+  expect(await keptFor('genre:7')).toEqual(keptForm(titles('Título A', 'Título B')));
 
   await storage.restart();
   await show('7', transport);
@@ -58,10 +65,17 @@ test('without a connection the list kept from the last visit shows under the ban
   expect(lines).toEqual(['lista: carregou!! ', 'lista: Erro ao carregar ']);
 });
 
+test.each<BackendErrorKind>(['timeout', 'tooLarge'])('an answer that fails as %s shows the kept list under the banner too', async (kind) => {
+  await CatalogCache.instance.save('genre:7', keptForm(titles('velho')));
+  await show('7', failing(kind));
+  expect(screen.getByTestId('titles').props.children).toBe('velho');
+  expect(screen.getByText(KEPT_ANSWER_BANNER)).toBeTruthy();
+});
+
 test('the banner retry shows the new answer once the connection is back, and keeps it', async () => {
-  await CatalogCache.instance.save('genre:7', ['velho']);
+  await CatalogCache.instance.save('genre:7', keptForm(titles('velho')));
   let online = false;
-  await show('7', () => (online ? Promise.resolve(['novo']) : transport()));
+  await show('7', () => (online ? Promise.resolve(titles('novo')) : transport()));
   expect(screen.getByTestId('titles').props.children).toBe('velho');
 
   online = true;
@@ -71,16 +85,54 @@ test('the banner retry shows the new answer once the connection is back, and kee
   });
   expect(screen.getByTestId('titles').props.children).toBe('novo');
   expect(screen.queryByText(KEPT_ANSWER_BANNER)).toBeNull();
-  expect(await CatalogCache.instance.load('genre:7')).toEqual(['novo']);
+  expect(await CatalogCache.instance.load('genre:7')).toEqual(keptForm(titles('novo')));
 });
 
 test.each([
-  ['a broken answer', '7', () => Promise.reject(new BackendError('notJson', 'Resposta não é JSON'))],
+  ['a broken answer', '7', failing('notJson')],
+  ['a refused status', '7', failing('status')],
   ['a transport failure for another genre', '8', transport],
 ])('%s shows the failed state, not the kept list', async (_case, genreId, answer) => {
-  await CatalogCache.instance.save('genre:7', ['velho']);
+  await CatalogCache.instance.save('genre:7', keptForm(titles('velho')));
   await show(genreId, answer);
   expect(screen.queryByTestId('titles')).toBeNull();
   expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
   expect(screen.queryByText(KEPT_ANSWER_BANNER)).toBeNull();
+});
+
+describe('a kept list that does not fit the screen', () => {
+  test.each([
+    ['of the unversioned form of earlier builds', titles('velho')],
+    ['of another format version', { format: KEPT_FORMAT_VERSION - 1, data: titles('velho') }],
+    ['of plain texts', keptForm(['Título A', 'Título B'])],
+    ['with a number for a name', keptForm([{ titleId: '1', name: 7, cover: null }])],
+    ['that is no list', keptForm({ titleId: '1' })],
+    ['that is a text', 'velho'],
+  ])('%s is dropped: the failed state with its retry, as on a first visit', async (_case, stored) => {
+    await CatalogCache.instance.save('genre:7', stored);
+    await show('7', transport);
+    expect(screen.queryByTestId('titles')).toBeNull();
+    expect(screen.queryByText(KEPT_ANSWER_BANNER)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
+    expect(await CatalogCache.instance.load('genre:7')).toBeUndefined();
+  });
+});
+
+describe('kept rows with separators', () => {
+  const read = keptSeparatedRecords(EPISODE_ITEM_KEYS);
+  const item = Object.fromEntries(Object.keys(EPISODE_ITEM_KEYS).map((field) => [field, field === 'title' ? 'Episódio 1' : null]));
+
+  test('read back as they were kept', () => {
+    const rows = withSeparators([item, item, item]);
+    expect(read(JSON.parse(JSON.stringify(rows)))).toEqual(rows);
+  });
+
+  test.each([
+    ['a row of another kind', [{ kind: 'banner', after: 0 }]],
+    ['an item without its index', [{ kind: 'item', item }]],
+    ['an item of another shape', [{ kind: 'item', item: { title: 3 }, index: 0 }]],
+    ['a separator without its place', [{ kind: 'ad' }]],
+  ])('refuse %s', (_case, rows) => {
+    expect(() => read(rows)).toThrow();
+  });
 });

@@ -1,32 +1,92 @@
-// The kept-answer source of the catalogue lists: every answer that arrives is kept on
-// the device, and a load that fails for want of a connection shows the kept one.
-// Any other failure (a broken answer, a refused status) still shows the failed state.
-import { isBackendError } from '../api/http';
+// The kept-answer source of the catalogue lists: every good answer that arrives is
+// kept on the device, and a load that fails for want of a connection (none, no answer
+// in time, one too large) shows the kept one. Any other failure (a broken answer, a
+// refused status) still shows the failed state. A kept answer is read back through
+// the same record reader as the backend's, so one of another shape or of an older
+// format is dropped instead of reaching the screen.
+import { isTransportFailure, readRecords, type FieldTable, type TextRecord } from '../api/http';
 import { CatalogCache } from '../storage/catalogCache';
+import type { SeparatedRow } from './separatorRows';
 import type { KeptAnswerSource } from './useListLoad';
 
 export const KEPT_ANSWER_BANNER = 'Sem conexão: mostrando a última lista salva';
 
+/** The form kept answers are written in; answers of another form are dropped when read. */
+export const KEPT_FORMAT_VERSION = 2;
+
+/** Reads a kept value back into the screen's type; throws when it does not fit. */
+export type KeptReader<T> = (value: unknown) => T;
+
+/** The field names of a record table, each read under its own name. */
+function keptForm<R>(table: FieldTable<R>): FieldTable<R> {
+  const fields = Object.keys(table) as (keyof R & string)[];
+  return Object.fromEntries(fields.map((field) => [field, field])) as unknown as FieldTable<R>;
+}
+
+/** A list of records, as the backend's reader gives them (every field text or null). */
+export function keptRecords<R>(table: FieldTable<R>): KeptReader<TextRecord<R>[]> {
+  const form = keptForm(table);
+  // JSON has no undefined: a field that was null was written as null and reads back so.
+  return (value) => readRecords(value, form, { nullAsAbsent: true });
+}
+
+function isIndex(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
+
+/** A list of records with its separator rows between them (see `withSeparators`). */
+export function keptSeparatedRecords<R>(table: FieldTable<R>): KeptReader<SeparatedRow<TextRecord<R>>[]> {
+  const readItems = keptRecords(table);
+  return (value) => {
+    if (!Array.isArray(value)) throw new TypeError('kept rows are not a list');
+    return value.map((row: unknown): SeparatedRow<TextRecord<R>> => {
+      const { kind, item, index, after } = (typeof row === 'object' && row !== null ? row : {}) as Record<string, unknown>;
+      if (kind === 'item' && isIndex(index)) return { kind, item: readItems([item])[0], index };
+      if ((kind === 'ad' || kind === 'divider') && isIndex(after)) return { kind, after };
+      throw new TypeError('kept row of another shape');
+    });
+  };
+}
+
+interface KeptEnvelope {
+  format: number;
+  data: unknown;
+}
+
+function isEnvelope(value: unknown): value is KeptEnvelope {
+  return typeof value === 'object' && value !== null && 'format' in value && 'data' in value;
+}
+
 /**
  * `cacheKey` names where the list of one input is kept (see `catalogCacheKeys`);
- * null keeps nothing, for a list that must not outlive its request.
+ * null keeps nothing, for a list that must not outlive its request. `read` checks a
+ * kept value against the screen's type.
  */
 export function keptCatalogAnswers<T>(
   cacheKey: (input: string) => string | null,
+  read: KeptReader<T>,
   cache: () => CatalogCache = () => CatalogCache.instance,
 ): KeptAnswerSource<T> {
   return {
     keep(input, data) {
       const key = cacheKey(input);
+      const envelope: KeptEnvelope = { format: KEPT_FORMAT_VERSION, data };
       // A failed write only means a later offline visit finds less.
-      if (key !== null) cache().save(key, data).catch(() => undefined);
+      if (key !== null) cache().save(key, envelope).catch(() => undefined);
     },
     async recall(input, error) {
       const key = cacheKey(input);
-      if (key === null || !isBackendError(error, 'transport')) return null;
+      if (key === null || !isTransportFailure(error)) return null;
       const value = await cache().load(key);
-      // Written by `keep` above from a list of the same kind under the same key.
-      return value === undefined ? null : (value as T);
+      if (value === undefined) return null;
+      try {
+        if (!isEnvelope(value) || value.format !== KEPT_FORMAT_VERSION) throw new TypeError('kept answer of another format');
+        return read(value.data);
+      } catch {
+        // Of another build or damaged: it would show nothing right, and it stays wrong.
+        await cache().remove(key).catch(() => undefined);
+        return null;
+      }
     },
   };
 }

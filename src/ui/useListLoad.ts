@@ -35,6 +35,15 @@ export interface ListLoad<T> {
   refresh(): void;
 }
 
+/** Handed to each load: what the loader can say about its answer besides the answer. */
+export interface LoadControl {
+  /**
+   * The answer is shown but not kept: a list that stands in for a refused answer (an
+   * empty list for a refused status, say) must not replace the good one kept before.
+   */
+  skipKeeping(): void;
+}
+
 export interface ListLoadOptions<T> {
   /** The screen's input (search text, genre id…): a new key starts a new load. */
   key?: string;
@@ -54,7 +63,7 @@ interface State<T> {
 const PENDING = { status: 'pending', data: null, error: null, fromKept: false, refreshing: false } as const;
 
 export function useListLoad<T>(
-  loader: () => Promise<T>,
+  loader: (control: LoadControl) => Promise<T>,
   lines: LoadLines | null,
   { key = '', kept }: ListLoadOptions<T> = {},
 ): ListLoad<T> {
@@ -80,9 +89,15 @@ export function useListLoad<T>(
     const mine = ++generation.current;
     const current = () => generation.current === mine;
     const { loader: load, lines: text, kept: source } = latest.current;
+    let keep = true;
+    const control: LoadControl = {
+      skipKeeping() {
+        keep = false;
+      },
+    };
     let promise: Promise<T>;
     try {
-      promise = load();
+      promise = load(control);
     } catch (error) {
       promise = Promise.reject(error);
     }
@@ -90,7 +105,7 @@ export function useListLoad<T>(
       (data) => {
         if (!current()) return;
         if (text) log(text.loaded);
-        if (source) toKeep.current = { source, key, data };
+        if (source && keep) toKeep.current = { source, key, data };
         setState({ key, status: 'loaded', data, error: null, fromKept: false, refreshing: false });
       },
       async (error: unknown) => {

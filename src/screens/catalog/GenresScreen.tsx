@@ -1,6 +1,6 @@
 // The catalogue's genres as green tiles; a tap lists the genre's titles.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { GenreRecord } from '../../api';
+import { GENRE_KEYS, type GenreRecord } from '../../api';
 import { useScreenName } from '../../app/analytics';
 import { useBackend } from '../../app/BackendProvider';
 import { colors, hexColor } from '../../app/colors';
@@ -9,13 +9,13 @@ import { playerArgsForGenre } from '../../app/routes';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { TopBar } from '../../ui/TopBar';
 import { catalogCacheKeys } from '../../storage/catalogCache';
-import { keptCatalogAnswers } from '../../ui/keptCatalogAnswers';
+import { keptCatalogAnswers, keptRecords } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { SquareGrid } from './TitleGrid';
 
 export const GENRE_TILE_COLOR = hexColor('#FF33691E') as string;
 const LINES = { loaded: 'lista: carregou!! ', failed: 'ERRO AO CARREGAR Generos ' };
-const KEPT_GENRES = keptCatalogAnswers<GenreRecord[]>(() => catalogCacheKeys.genres());
+const KEPT_GENRES = keptCatalogAnswers<GenreRecord[]>(() => catalogCacheKeys.genres(), keptRecords(GENRE_KEYS));
 
 function GenreTile({ genre, size }: { genre: GenreRecord; size: number }) {
   const navigation = useAppNavigation();

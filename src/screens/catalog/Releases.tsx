@@ -4,7 +4,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { thumbnailUrl, type AdSettings, type EpisodeItem } from '../../api';
+import { EPISODE_ITEM_KEYS, thumbnailUrl, type AdSettings, type EpisodeItem } from '../../api';
 import { AppLovinBridge, appLovinSettings } from '../../ads/applovin';
 import { NativeAdView, setNativeTestDevices, useNativeAdController } from '../../ads/NativeAdView';
 import { useScreenName } from '../../app/analytics';
@@ -20,7 +20,7 @@ import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { separatedRowKey, withSeparators, type SeparatedRow } from '../../ui/separatorRows';
 import { catalogCacheKeys } from '../../storage/catalogCache';
-import { keptCatalogAnswers } from '../../ui/keptCatalogAnswers';
+import { keptCatalogAnswers, keptSeparatedRecords } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { postedLine } from '../titles/episodeRows';
 
@@ -28,7 +28,7 @@ export type ReleasesView = 'feed' | 'page';
 
 const LINES = { loaded: 'lista: carregou!! ', failed: 'lista: Erro ao carregar ' };
 // Both views show the same list, so they share what is kept of it.
-const KEPT_RELEASES = keptCatalogAnswers<SeparatedRow<EpisodeItem>[]>(() => catalogCacheKeys.releases());
+const KEPT_RELEASES = keptCatalogAnswers<SeparatedRow<EpisodeItem>[]>(() => catalogCacheKeys.releases(), keptSeparatedRecords(EPISODE_ITEM_KEYS));
 
 // Rows drawn beyond each edge of the screen, in px: enough for a fling to find its
 // cards drawn, while what is mounted stays within two screens (the browser's default

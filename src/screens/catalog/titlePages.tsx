@@ -1,18 +1,18 @@
 // The members of the title-grid family: four home pages, the search results and
 // the titles of a genre.
 import { StyleSheet, View } from 'react-native';
-import type { TitleCategory, TitleSummary } from '../../api';
+import { TITLE_SUMMARY_KEYS, type TitleCategory, type TitleSummary } from '../../api';
 import { colors } from '../../app/colors';
 import { log } from '../../app/log';
 import { isPlayerArgs } from '../../app/routes';
 import type { PageProps } from '../../app/pages';
 import { catalogCacheKeys } from '../../storage/catalogCache';
-import { keptCatalogAnswers } from '../../ui/keptCatalogAnswers';
+import { keptCatalogAnswers, keptRecords } from '../../ui/keptCatalogAnswers';
 import { TopBar } from '../../ui/TopBar';
 import { TitleGridPage, type CellLayout } from './TitleGrid';
 
 function categoryPage(category: TitleCategory, screenName: string, layout: CellLayout, displayName: string) {
-  const kept = keptCatalogAnswers<TitleSummary[]>(() => catalogCacheKeys.category(category));
+  const kept = keptCatalogAnswers<TitleSummary[]>(() => catalogCacheKeys.category(category), keptRecords(TITLE_SUMMARY_KEYS));
   const Page = () => (
     <TitleGridPage
       request={(backend) => backend.fetchCategory(category)}
@@ -52,7 +52,7 @@ export function SearchScreen({ arg }: PageProps) {
   );
 }
 
-const KEPT_GENRE_TITLES = keptCatalogAnswers<TitleSummary[]>((genreId) => catalogCacheKeys.genreTitles(genreId));
+const KEPT_GENRE_TITLES = keptCatalogAnswers<TitleSummary[]>((genreId) => catalogCacheKeys.genreTitles(genreId), keptRecords(TITLE_SUMMARY_KEYS));
 
 /** The titles of one genre ("/gen"); an absent id or name counts as the empty text. */
 export function GenreTitlesScreen({ arg }: PageProps) {

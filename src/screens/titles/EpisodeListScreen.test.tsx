@@ -178,6 +178,32 @@ test('a body that is not a list shows the failed state, and "Tentar novamente" l
   expect(episodeRequests()).toHaveLength(2);
 });
 
+/** The episodes kept for the title "41", as they were kept. */
+async function keptEpisodes(): Promise<unknown[] | undefined> {
+  const kept = (await CatalogCache.instance.load(catalogCacheKeys.episodes('41'))) as { data?: unknown[] } | undefined;
+  return kept?.data;
+}
+
+test('a refused status shows its empty list but keeps the good list of the last visit for a visit without a connection', async () => {
+  serve(latin1Json([episode(1), episode(2)]));
+  await show();
+  await screen.findByText('Episódio 2');
+  await waitFor(async () => expect(await keptEpisodes()).toHaveLength(2));
+  await act(async () => screen.unmount());
+
+  serve(latin1Json([episode(1)], 500));
+  await show();
+  await waitFor(() => expect(local.h.lines.filter((line) => line === 'lista: carregou!! ')).toHaveLength(2));
+  expect(rowTitles()).toEqual([]);
+  await act(async () => screen.unmount());
+
+  local.h.server.respond({ destroy: true });
+  await show();
+  expect(await screen.findByText('Sem conexão: mostrando a última lista salva')).toBeTruthy();
+  expect(rowTitles()).toEqual(['Episódio 1', 'Episódio 2']);
+  expect(await keptEpisodes()).toHaveLength(2);
+});
+
 test('without a connection the episodes of the last visit show under the banner, watched rows with their bar', async () => {
   serve(latin1Json([episode(1), episode(2)]));
   await HistoryStore.instance.insertIfNew(historyRowFor('ep 01.mp4'));
@@ -185,7 +211,7 @@ test('without a connection the episodes of the last visit show under the banner,
   await WatchLengths.instance.save('ep 01', 6);
   await show();
   await screen.findByText('Episódio 2');
-  await waitFor(async () => expect(await CatalogCache.instance.load(catalogCacheKeys.episodes('41'))).toHaveLength(2));
+  await waitFor(async () => expect(await keptEpisodes()).toHaveLength(2));
   await act(async () => screen.unmount());
 
   local.h.server.respond({ destroy: true });

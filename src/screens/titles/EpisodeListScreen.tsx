@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import type { EpisodeRecord } from '../../api/catalog';
+import { EPISODE_RECORD_KEYS, type EpisodeRecord } from '../../api/catalog';
 import { thumbnailUrl } from '../../api/images';
 import { NativeAdView, NATIVE_AD_OPTIONS, setNativeTestDevices, useNativeAdController } from '../../ads/NativeAdView';
 import { useScreenName } from '../../app/analytics';
@@ -21,7 +21,7 @@ import { useServices } from '../../platform/ServicesProvider';
 import { HistoryStore } from '../../storage/historyStore';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { catalogCacheKeys } from '../../storage/catalogCache';
-import { keptCatalogAnswers } from '../../ui/keptCatalogAnswers';
+import { keptCatalogAnswers, keptRecords } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { useWatchProgress } from '../../ui/watchProgress';
 import { EpisodeRow } from './EpisodeRow';
@@ -30,7 +30,7 @@ import { titleColors } from './titleColors';
 import { useEachShow } from './useEachShow';
 
 const NO_IDS: ReadonlySet<string> = new Set();
-const KEPT_EPISODES = keptCatalogAnswers<EpisodeRecord[]>((titleId) => catalogCacheKeys.episodes(titleId));
+const KEPT_EPISODES = keptCatalogAnswers<EpisodeRecord[]>((titleId) => catalogCacheKeys.episodes(titleId), keptRecords(EPISODE_RECORD_KEYS));
 
 export function EpisodeListScreen({ arg }: PageProps) {
   const ref = (arg ?? null) as TitleRef | null;
@@ -58,11 +58,14 @@ export function EpisodeListScreen({ arg }: PageProps) {
   // One request serves the searchable list and the loading state. The records failing
   // (a status other than 200) leaves the list empty; the items failing is the failed state.
   const load = useListLoad(
-    async () => {
+    async ({ skipKeeping }) => {
       const lists = await backend.fetchEpisodeLists(titleId);
-      if (!lists.records.ok) reportNonFatal(services.crashReporter, lists.records.error);
       if (!lists.items.ok) throw lists.items.error;
-      return lists.records.ok ? lists.records.value : [];
+      if (lists.records.ok) return lists.records.value;
+      // The empty list stands for a refused answer: the good list kept before stays.
+      reportNonFatal(services.crashReporter, lists.records.error);
+      skipKeeping();
+      return [];
     },
     { loaded: 'lista: carregou!! ', failed: 'lista: Erro ao carregar ' },
     { key: titleId ?? '', kept: KEPT_EPISODES },

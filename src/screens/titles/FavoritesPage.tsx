@@ -3,7 +3,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { TitleSummary } from '../../api/catalog';
+import { TITLE_SUMMARY_KEYS, type TitleSummary } from '../../api/catalog';
 import { legacyCoverUrl } from '../../api/images';
 import { useScreenName } from '../../app/analytics';
 import { useBackend } from '../../app/BackendProvider';
@@ -15,7 +15,7 @@ import { useServices } from '../../platform/ServicesProvider';
 import { ListLoadView, ProgressCircle, listRefreshControl } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { catalogCacheKeys } from '../../storage/catalogCache';
-import { keptCatalogAnswers } from '../../ui/keptCatalogAnswers';
+import { keptCatalogAnswers, keptRecords } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../catalog/TitleGrid';
 import { titleColors } from './titleColors';
@@ -26,7 +26,10 @@ import { useEachShow } from './useEachShow';
 export const USER_ID_PREFERENCE = 'idusuario';
 
 // Kept per user: another user's favourites never show.
-const KEPT_FAVORITES = keptCatalogAnswers<TitleSummary[]>((userId) => (userId === '' ? null : catalogCacheKeys.favorites(userId)));
+const KEPT_FAVORITES = keptCatalogAnswers<TitleSummary[]>(
+  (userId) => (userId === '' ? null : catalogCacheKeys.favorites(userId)),
+  keptRecords(TITLE_SUMMARY_KEYS),
+);
 
 export interface FavoritesPageProps {
   /** Drawn inside the home screen's page, under its own bar: no back control. */
