@@ -2,6 +2,7 @@
 // react-native-blob-util. enqueue resolves once the task is handed over.
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import type { DownloadCallback, DownloadService } from '../types';
+import { deviceFileName } from '../shared/deviceFileName';
 import { DOWNLOAD_STATUS, progressPercent } from '../shared/downloadProgress';
 
 export function createNativeDownloads(): DownloadService {
@@ -19,13 +20,14 @@ export function createNativeDownloads(): DownloadService {
       callback = cb;
     },
     async enqueue(task) {
+      const fileName = deviceFileName(task.fileName);
       const task$ = ReactNativeBlobUtil.config({
         addAndroidDownloads: {
           useDownloadManager: true,
           notification: task.showNotification,
-          title: task.fileName,
-          description: task.fileName,
-          path: `${task.directory.replace(/\/+$/, '')}/${task.fileName}`,
+          title: fileName,
+          description: fileName,
+          path: `${task.directory.replace(/\/+$/, '')}/${fileName}`,
           mime: 'video/mp4',
           mediaScannable: true,
         },
