@@ -4,6 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { CONTROL_HEADERS, type ControlRule } from '../dev-backend/control.ts';
+import { DEFAULT_LIMITS, type HttpLimits } from '../src/api/http';
 
 export type FaultId =
   | 'refused'
@@ -15,6 +16,8 @@ export type FaultId =
   | 'empty'
   | 'many'
   | 'slow'
+  | 'stall'
+  | 'endless'
   | 'utf8';
 
 export interface Fault {
@@ -27,7 +30,14 @@ export interface Fault {
   transport: boolean;
 }
 
-export const SLOW_MS = 30_000;
+/**
+ * The calls' bounds in Jest: short, so that a stalled answer costs two seconds,
+ * not the ten of the app's defaults; the real size cap, so that ten thousand
+ * elements are measured against it.
+ */
+export const TEST_LIMITS: HttpLimits = { headersMs: 2_000, answerMs: 4_000, maxBytes: DEFAULT_LIMITS.maxBytes };
+/** A late answer, well inside TEST_LIMITS: it is applied as a prompt one would be. */
+export const SLOW_MS = 800;
 export const MANY = 10_000;
 
 export const FAULTS: readonly Fault[] = [
@@ -39,7 +49,9 @@ export const FAULTS: readonly Fault[] = [
   { id: 'number', label: 'number', rule: { body: 'wrongtype' }, transport: false },
   { id: 'empty', label: '[]', rule: { body: 'empty' }, transport: false },
   { id: 'many', label: '10,000', rule: { body: 'many', count: MANY }, transport: false },
-  { id: 'slow', label: '30 s', rule: { delayMs: SLOW_MS }, transport: false },
+  { id: 'slow', label: 'slow', rule: { delayMs: SLOW_MS }, transport: false },
+  { id: 'stall', label: 'stall', rule: { hold: true }, transport: true },
+  { id: 'endless', label: 'endless', rule: { endless: true }, transport: true },
   { id: 'utf8', label: 'utf-8 bare', rule: { body: 'utf8' }, transport: false },
 ];
 

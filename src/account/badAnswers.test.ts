@@ -6,7 +6,7 @@
 // nobody handles reaches the error zone as a typed backend failure.
 import { startDevBackend, type DevBackend, type DevBackendExtras } from '../../dev-backend/server.ts';
 import { makeFakeServices, FAKE_USER } from '../../test/fakes';
-import { CellMatrix, FAULTS, MANY, SLOW_MS, closedPort, setRule, type FaultId } from '../../test/faultMatrix';
+import { CellMatrix, FAULTS, MANY, SLOW_MS, TEST_LIMITS, closedPort, setRule, type FaultId } from '../../test/faultMatrix';
 import { captureLogLines } from '../../test/logLines';
 import { nodeFetch } from '../../test/nodeFetch';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
@@ -48,6 +48,8 @@ interface Expected {
 const FAILED_READ: Partial<Record<FaultId, BackendErrorKind>> = {
   refused: 'transport',
   cut: 'transport',
+  stall: 'timeout',
+  endless: 'tooLarge',
   notJson200: 'notJson',
   object: 'notArray',
   number: 'wrongType',
@@ -61,9 +63,10 @@ function expected({ flow, path }: FlowRow, fault: FaultId): Expected {
     const kind = fault === 'html500' ? 'notJson' : failed;
     return kind ? { end: 'registration', uncaught: kind } : { end: healthyEnd, uncaught: null };
   }
-  // The registration looks at the status only.
+  // The registration looks at the status only (an endless body is never read).
   if (path === '/api22/google_cadastro_id.php') {
     if (fault === 'refused') return { end: 'buttons', uncaught: 'transport' };
+    if (fault === 'stall') return { end: 'buttons', uncaught: 'timeout' };
     return { end: fault === 'html500' ? 'buttons' : 'home', uncaught: null };
   }
   if (flow === 'nobody') return { end: 'buttons', uncaught: failed };
@@ -143,8 +146,12 @@ async function run(row: FlowRow, fault: FaultId, install: Install = { backend, u
     appliedAt = Date.now();
   };
   const atPress = row.flow === 'google' || row.flow === 'accountless';
-  const healthy = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: origin }) });
-  const broken = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: refusedOrigin }) });
+  const healthy = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: origin }), limits: TEST_LIMITS });
+  const broken = createBackendClient({
+    fetch: nodeFetch,
+    config: buildConfigValues({ BACKEND_BASE_URL: refusedOrigin }),
+    limits: TEST_LIMITS,
+  });
   // Calls by name, to count the switch requests the many-items cell makes.
   const calls = new Map<string, number>();
   const routed = new Proxy(healthy, {
@@ -174,16 +181,18 @@ async function run(row: FlowRow, fault: FaultId, install: Install = { backend, u
     if (page === 'home' && homeAt === 0) homeAt = Date.now();
     opened.push(page);
   };
+  // Every way the session may open a page counts as opening it.
+  const navigation = { openPage, openPageAboveCaller: openPage, openPageAsRoot: openPage, openRoute: (name: string) => opened.push(name) };
   const session = new SplashSession({
     services,
     backend: routed,
     userStore: install.userStore,
-    navigation: { openPage, openPageAboveCaller: openPage, openRoute: (name) => opened.push(name) },
+    navigation,
     config: buildConfigValues({ BACKEND_BASE_URL: origin }),
     uncaught: (e) => uncaught.push(e),
   });
-  // A delayed answer may come after the flow looks settled: the cell waits it out.
-  const settleMs = fault === 'slow' ? 2 * SLOW_MS : 10_000;
+  // Past a stall's time limit; a delayed answer may come after the flow looks settled: the cell waits it out below.
+  const settleMs = 10_000;
   session.open();
   const ended = () => opened.length > 0 || session.snapshot().problems.length > 0;
   const buttons = () => !session.snapshot().busy && session.snapshot().entering === null;
@@ -200,6 +209,8 @@ async function run(row: FlowRow, fault: FaultId, install: Install = { backend, u
     await waitFor(() => ended() || (buttons() && session.entering === null), settleMs);
   }
   if (fault === 'slow') await sleep(Math.max(0, appliedAt + SLOW_MS + 500 - Date.now()));
+  // A stalled request the flow does not wait for fails in the background when its limit passes.
+  if (fault === 'stall') await sleep(Math.max(0, appliedAt + TEST_LIMITS.headersMs + 500 - Date.now()));
   if (isLongRun(row, fault)) {
     // The start-up's switch request, then one for each item.
     const switchRequests = () => calls.get('fetchStartSwitches') ?? 0;
@@ -235,7 +246,7 @@ describe.each(QUICK.map((f) => [f.label, f.id] as const))('%s', (_label, fault) 
 
 // Every row at once, each on a backend and a user file of its own, so the column
 // costs one delay: each flow ends where a healthy answer would take it.
-test('30 s: every flow waits out the delay and ends as with a prompt answer', async () => {
+test('slow: every flow waits out the delay and ends as with a prompt answer', async () => {
   const installs = await Promise.all(
     ROWS.map(async (_row, i) => ({
       backend: await startDevBackend({ port: 0, quiet: true }),
@@ -247,4 +258,4 @@ test('30 s: every flow waits out the delay and ends as with a prompt answer', as
   } finally {
     await Promise.all(installs.map((install) => install.backend.close()));
   }
-}, 4 * SLOW_MS);
+});

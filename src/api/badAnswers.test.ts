@@ -6,7 +6,7 @@
 // rejection that nobody handled.
 import { startDevBackend, type DevBackend, type DevBackendExtras } from '../../dev-backend/server.ts';
 import { manyElements } from '../../dev-backend/control.ts';
-import { CellMatrix, FAULTS, MANY, SLOW_MS, closedPort, readAsLatin1, setRule, type Fault, type FaultId } from '../../test/faultMatrix';
+import { CellMatrix, FAULTS, MANY, TEST_LIMITS, closedPort, readAsLatin1, setRule, type Fault, type FaultId } from '../../test/faultMatrix';
 import { nodeFetch } from '../../test/nodeFetch';
 import { buildConfigValues } from '../app/configSchema';
 import { setLogSink, type LogSink } from '../app/log';
@@ -130,6 +130,9 @@ function manyValue(shape: Shape, healthy: unknown): unknown {
 function expected(endpoint: Endpoint, fault: FaultId, healthy: unknown): Outcome {
   const { reading, shape } = endpoint;
   if (fault === 'refused') return fails('transport');
+  // Not even a status comes within the time limit.
+  if (fault === 'stall') return fails('timeout');
+  // A status-only call reads the status and gives up the endless body.
   if (reading === 'statusOnly') return gives({ status: fault === 'html500' ? 500 : 200 });
   switch (fault) {
     case 'html500':
@@ -151,6 +154,8 @@ function expected(endpoint: Endpoint, fault: FaultId, healthy: unknown): Outcome
       return gives(manyValue(shape, healthy));
     case 'slow':
       return gives(healthy);
+    case 'endless':
+      return fails('tooLarge');
     case 'utf8':
       return gives(readAsLatin1(healthy));
   }
@@ -176,7 +181,8 @@ async function healthyValues(on: DevBackendExtras, c: BackendClient, into: Map<s
   await on.reset();
 }
 
-const clientFor = (origin: string) => createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: origin }) });
+const clientFor = (origin: string) =>
+  createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: origin }), limits: TEST_LIMITS });
 
 beforeAll(async () => {
   restoreLog = setLogSink(() => {});
@@ -220,7 +226,9 @@ async function checkCell(
 
 const consultarAfterAdd = (c: BackendClient) => () => outcomeOf(() => c.queryFavorite('105', '1231'));
 
-const quickFaults = FAULTS.filter((f) => f.id !== 'slow');
+/** Columns whose cells wait out a delay or a time limit: they run side by side. */
+const WAITING: ReadonlySet<FaultId> = new Set(['slow', 'stall']);
+const quickFaults = FAULTS.filter((f) => !WAITING.has(f.id));
 
 describe.each(quickFaults.map((f) => [f.label, f] as const))('%s', (_label, fault) => {
   test.each(ENDPOINTS.map((e) => [e.row, e] as const))('%s', async (_row, endpoint) => {
@@ -234,35 +242,42 @@ describe.each(quickFaults.map((f) => [f.label, f] as const))('%s', (_label, faul
   });
 });
 
-// Every call waits 30 seconds at once, on a backend of its own, so the column costs one wait.
-describe('30 s', () => {
-  const slow = FAULTS.find((f) => f.id === 'slow')!;
-  let slowBackend: DevBackend & DevBackendExtras;
-  const pending = new Map<string, Promise<Outcome>>();
-  const slowHealthy = new Map<string, unknown>();
+// Every row at once, each on a backend of its own with the fault on its path alone,
+// so a column costs one wait: the slow answers arrive inside the limits and count as
+// prompt ones (a delay performs the endpoint, so the favourite is written), the
+// stalled ones fail when the limit passes.
+describe.each(FAULTS.filter((f) => WAITING.has(f.id)).map((f) => [f.label, f] as const))('%s', (_label, fault) => {
+  type Settled = { actual: Outcome; values: Map<string, unknown>; c: BackendClient } | { error: unknown };
+  const settled = new Map<string, Promise<Settled>>();
+  const backends: (DevBackend & DevBackendExtras)[] = [];
 
   beforeAll(async () => {
-    slowBackend = await startDevBackend({ port: 0, quiet: true });
-    const slowClient = clientFor(slowBackend.origin);
-    await healthyValues(slowBackend, slowClient, slowHealthy);
-    for (const path of new Set(ENDPOINTS.map((e) => e.path))) await setRule(slowBackend.origin, { path, ...slow.rule });
-    for (const endpoint of ENDPOINTS) pending.set(endpoint.row, outcomeOf(() => endpoint.run(slowClient)));
+    for (const endpoint of ENDPOINTS) {
+      const own = await startDevBackend({ port: 0, quiet: true });
+      backends.push(own);
+      const c = clientFor(own.origin);
+      const run = async () => {
+        const values = new Map<string, unknown>();
+        const value = await endpoint.run(c);
+        values.set(endpoint.row, endpoint.shape === 'status' ? { status: (value as { status: number }).status } : value);
+        await own.reset();
+        await setRule(own.origin, { path: endpoint.path, ...fault.rule });
+        return { actual: await outcomeOf(() => endpoint.run(c)), values, c };
+      };
+      settled.set(endpoint.row, run().catch((error: unknown) => ({ error })));
+    }
   });
 
   afterAll(async () => {
-    await slowBackend?.close();
+    await Promise.all(backends.map((b) => b.close()));
   });
 
-  test.each(ENDPOINTS.map((e) => [e.row, e] as const))(
-    '%s',
-    async (_row, endpoint) => {
-      const actual = await pending.get(endpoint.row)!;
-      // The favourite was written (a delay performs the endpoint), so the recheck finds it.
-      await checkCell(endpoint, slow, actual, async () => gives({ status: 200, mark: true }), slowHealthy);
-      matrix.held(endpoint.row, slow.id);
-    },
-    4 * SLOW_MS,
-  );
+  test.each(ENDPOINTS.map((e) => [e.row, e] as const))('%s', async (_row, endpoint) => {
+    const result = await settled.get(endpoint.row)!;
+    if ('error' in result) throw result.error;
+    await checkCell(endpoint, fault, result.actual, consultarAfterAdd(result.c), result.values);
+    matrix.held(endpoint.row, fault.id);
+  });
 });
 
 // A 20,000-deep answer gives what its shallow twin gives: no walk of the answer

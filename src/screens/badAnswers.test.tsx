@@ -10,7 +10,7 @@ import type { ReactElement } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startDevBackend, type DevBackend, type DevBackendExtras } from '../../dev-backend/server.ts';
-import { CellMatrix, FAULTS, SLOW_MS, readAsLatin1, setRule, type Fault, type FaultId } from '../../test/faultMatrix';
+import { CellMatrix, FAULTS, SLOW_MS, TEST_LIMITS, readAsLatin1, setRule, type Fault, type FaultId } from '../../test/faultMatrix';
 import { captureLogLines } from '../../test/logLines';
 import { nodeFetch } from '../../test/nodeFetch';
 import { makeFakeServices, type FakeServices } from '../../test/fakes';
@@ -143,6 +143,7 @@ async function drawScreens(rows: readonly ScreenRow[]) {
     </SafeAreaProvider>,
     backend,
     services,
+    () => clientFor(backend.origin),
   );
 }
 
@@ -153,6 +154,8 @@ function expectedShown(row: ScreenRow, fault: FaultId, visit: Visit): Shown {
   switch (fault) {
     case 'refused':
     case 'cut':
+    case 'stall':
+    case 'endless':
       return visit === 'visited' && row.kept ? 'kept' : 'failed';
     case 'html500':
     case 'notJson200':
@@ -186,9 +189,13 @@ let storage: TestStorage;
 const probes = new Map<string, string>();
 let errors: jest.SpyInstance;
 
+/** The app's client with the short limits of the tests. */
+const clientFor = (origin: string) =>
+  createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: origin }), limits: TEST_LIMITS });
+
 beforeAll(async () => {
   backend = await startDevBackend({ port: 0, quiet: true });
-  const client = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: backend.origin }) });
+  const client = clientFor(backend.origin);
   for (const row of SCREENS) probes.set(row.row, await row.probe(client));
 });
 
@@ -268,6 +275,7 @@ async function recovers(shown: Shown, probe: string): Promise<void> {
 }
 
 const quick = FAULTS.filter((f) => f.id !== 'slow');
+const slow = FAULTS.find((f) => f.id === 'slow')!;
 
 describe.each(VISITS)('%s', (visit) => {
   describe.each(quick.map((f) => [f.label, f] as const))('%s', (_label, fault) => {
@@ -288,21 +296,23 @@ describe.each(VISITS)('%s', (visit) => {
   });
 
   // All the screens at once, so the column costs one wait: each shows its progress
-  // circle for the whole delay, then its list.
-  test('30 s: every screen waits with its progress circle, then shows its list', async () => {
+  // circle while the answer is late, then its list, as for a prompt answer.
+  test('slow: every screen waits with its progress circle, then shows its list', async () => {
     if (visit === 'visited') for (const row of SCREENS) await visitOnce(row, probes.get(row.row)!);
-    for (const row of SCREENS) await applyFault(FAULTS.find((f) => f.id === 'slow')!, row.path);
+    for (const row of SCREENS) await applyFault(slow, row.path);
+    const drawnAt = Date.now();
     await drawScreens(SCREENS);
     const cell = (row: ScreenRow) => within(screen.getByTestId(`cell ${row.row}`));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, SLOW_MS / 2));
-    });
-    for (const row of SCREENS) expect([row.row, cell(row).queryByTestId('list-pending') !== null]).toEqual([row.row, true]);
+    // No answer can have come yet, unless drawing took longer than the delay.
+    if (Date.now() - drawnAt < SLOW_MS / 2) {
+      for (const row of SCREENS) expect([row.row, cell(row).queryByTestId('list-pending') !== null]).toEqual([row.row, true]);
+    }
     for (const row of SCREENS) {
       const probe = probes.get(row.row)!;
-      await waitFor(() => expect(cell(row).queryAllByText(probe).length).toBeGreaterThan(0), { timeout: SLOW_MS });
+      await waitFor(() => expect(cell(row).queryAllByText(probe).length).toBeGreaterThan(0), { timeout: WAIT_MS });
       expect(cell(row).queryByTestId('list-failed')).toBeNull();
+      expect(cell(row).queryByText(KEPT_ANSWER_BANNER)).toBeNull();
       matrix.held(rowName(row, visit), 'slow');
     }
-  }, 4 * SLOW_MS);
+  });
 });
