@@ -15,4 +15,19 @@ config.resolver.blockList = [new RegExp(`^${root}/dev-backend/media/.*`), new Re
 const { FileStore } = require('metro-cache');
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
+// expo-constants inlines the app configuration into the bundle, and Metro's transform
+// cache key ignores the environment it came from: without this a build could ship the
+// backend address of the build before it. The key now carries the resolved
+// configuration (what app.config.ts makes of the environment), so each build
+// transforms with its own settings and `--clear` is never needed for them.
+const { createHash } = require('node:crypto');
+const { getConfig } = require('expo/config');
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, skipPlugins: true });
+const publicEnv = Object.keys(process.env)
+  .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((k) => [k, process.env[k]]);
+const settings = createHash('sha256').update(JSON.stringify({ exp, publicEnv })).digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}:${settings}`;
+
 module.exports = config;

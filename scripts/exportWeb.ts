@@ -1,4 +1,6 @@
-// Exports the web build into `outDir` with the given environment.
+// Exports the web build into `outDir` with the given environment. No --clear: the
+// transform cache is keyed by the resolved configuration (metro.config.js), and
+// clearing it would wipe the cache of an export running beside this one.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import type { Env } from './devEnv.ts';
@@ -6,7 +8,7 @@ import type { Env } from './devEnv.ts';
 export function exportWeb(outDir: string, env: Env, quiet = false): Promise<void> {
   const expo = join(import.meta.dirname, '..', 'node_modules', 'expo', 'bin', 'cli');
   return new Promise((resolve, reject) => {
-    const child: ChildProcess = spawn(process.execPath, [expo, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    const child: ChildProcess = spawn(process.execPath, [expo, 'export', '--platform', 'web', '--output-dir', outDir], {
       cwd: join(import.meta.dirname, '..'),
       env: { NODE_ENV: 'production', ...env },
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
