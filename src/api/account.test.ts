@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import { startHarness, type Harness } from '../../test/backendHarness';
 import { latin1Json, multipartFields, utf8Json } from '../../test/httpServer';
+import { textForm } from '../app/textForm';
 import { isUpdateRequired, majorVersion, nextAccountlessId } from './account';
+import { MAX_NESTING } from './http';
 
 let h: Harness;
 beforeEach(async () => {
@@ -165,4 +167,12 @@ describe('version and id rules', () => {
   test('a last id that is not a decimal integer fails', () => {
     expect(() => nextAccountlessId('doze')).toThrow(expect.objectContaining({ kind: 'wrongType' }));
   });
+});
+
+test('the parsed answer the callers print is cut past the nesting bound, so a 20,000-deep one prints', async () => {
+  h.server.respond({ body: '[' + '['.repeat(20_000) + ']'.repeat(20_000) + ']' });
+  const answer = await h.client.checkUserByEmail('ana@example.com');
+  const read = answer.read();
+  expect(textForm(read.value)).toBe('['.repeat(MAX_NESTING) + '…' + ']'.repeat(MAX_NESTING));
+  expect(() => read.all()).toThrow(expect.objectContaining({ kind: 'notObject' }));
 });
