@@ -1,17 +1,67 @@
 // The entry in the browser. SQLite runs there in a worker that takes a while to load
 // its WebAssembly and open its files, so the user database is opened before the
 // app's own code (a chunk of its own) is loaded and evaluated; the first screen still
-// reads the stored user when its checks reach that step.
+// reads the stored user when its checks reach that step. Only one tab of the origin
+// can hold the files: a second one says so and can take them over (tabOwnership.ts).
 import { registerRootComponent } from 'expo';
 import { createWebDirectories } from '../platform/web/device';
 import { expoSqliteDriver } from '../storage/expoSqliteDriver';
+import { closeAllDatabases } from '../storage/sqlite';
 import { configureStorage } from '../storage/storageConfig';
 import { UserStore } from '../storage/userStore';
-import { prepareLaunchWindow } from './launchWindow';
-import { createRootSlot, launchApp } from './start';
+import { hideLaunchImage, prepareLaunchWindow } from './launchWindow';
+import { createRootSlot, launchApp, type RootSlot } from './start';
+import { OpenElsewhere } from './StartScreens';
+import { claimStorage, STORAGE_CHANNEL_NAME, type ChannelLike, type LockManagerLike } from './tabOwnership';
 
 /** About how long the SQLite worker takes to fetch and run its script. */
 const WORKER_START_MS = 30;
+
+/**
+ * A tab that has just let go still holds the files until its worker is gone, which
+ * takes a moment after the lock has come here: the first open is tried again for
+ * about this long before the app starts (and then reports what it finds).
+ */
+const HANDOVER_MS = 8_000;
+const HANDOVER_STEP_MS = 250;
+
+/** Time for the app's pages to unmount before the files close. */
+const RELEASE_SETTLE_MS = 100;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function openUserDatabase(): Promise<void> {
+  for (let waited = 0; ; waited += HANDOVER_STEP_MS) {
+    try {
+      await UserStore.instance.database();
+      return;
+    } catch {
+      // Each failed open is on the console already; the read reports the last one.
+      if (waited >= HANDOVER_MS) return;
+      await pause(HANDOVER_STEP_MS);
+    }
+  }
+}
+
+function startHere(slot: RootSlot): void {
+  const userDatabase = openUserDatabase();
+  // Each try builds its services afresh: a retry after a failed set-up starts clean.
+  launchApp({
+    slot,
+    start: async () => {
+      // The browser hands a new worker the messages posted to it (the open) from the
+      // main thread, once the worker's script has loaded; the app's code would hold
+      // that thread for its whole evaluation (100-150 ms), so it waits a moment first.
+      await pause(WORKER_START_MS);
+      const [{ startApp }] = await Promise.all([import('./startApp'), userDatabase]);
+      await startApp(slot);
+    },
+  });
+}
+
+interface BrowserTabs {
+  locks?: LockManagerLike;
+}
 
 export function boot(): void {
   prepareLaunchWindow();
@@ -21,19 +71,34 @@ export function boot(): void {
   // The folder the services name; set here so that the database can open now.
   const directories = createWebDirectories();
   configureStorage({ driver: expoSqliteDriver, documentsDirectory: () => directories.documents() });
-  // A failed open is tried again, and reported, by the read.
-  UserStore.instance.database().catch(() => undefined);
 
-  // Each try builds its services afresh: a retry after a failed set-up starts clean.
-  launchApp({
-    slot,
-    start: async () => {
-      // The browser hands a new worker the messages posted to it (the open) from the
-      // main thread, once the worker's script has loaded; the app's code would hold
-      // that thread for its whole evaluation (100-150 ms), so it waits a moment first.
-      await new Promise((resolve) => setTimeout(resolve, WORKER_START_MS));
-      const { startApp } = await import('./startApp');
-      await startApp(slot);
+  const channel: ChannelLike | undefined =
+    typeof BroadcastChannel === 'function' ? new BroadcastChannel(STORAGE_CHANNEL_NAME) : undefined;
+  let started = false;
+  const ownership = claimStorage({
+    locks: (globalThis.navigator as BrowserTabs | undefined)?.locks,
+    channel,
+    onOwner() {
+      if (started) return;
+      started = true;
+      startHere(slot);
     },
+    onElsewhere(waiting) {
+      slot.set(<OpenElsewhere waiting={waiting} onUseHere={() => ownership.useHere()} />);
+      hideLaunchImage();
+    },
+    async release() {
+      // The app goes first, so what its pages write as they close (the player's
+      // position) is issued before the files close; those statements still run.
+      slot.set(<OpenElsewhere waiting onUseHere={() => undefined} />);
+      await pause(RELEASE_SETTLE_MS);
+      await closeAllDatabases({ keepClosed: true });
+    },
+    // Only a new page lets the worker's file handles go; it then finds the lock taken.
+    afterRelease: () => window.location.reload(),
+  });
+  // Back in this tab after closing the other one: start without being asked.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') ownership.checkAgain();
   });
 }
