@@ -1,6 +1,6 @@
 // A player session over a real local backend, a real SQLite history and the
 // platform fakes, with a clock the test moves by hand.
-import { createBackendClient } from '../src/api';
+import { createBackendClient, type FetchLike, type HttpLimits } from '../src/api';
 import { makeConfig, type AppConfig } from '../src/app/config';
 import { setLogSink } from '../src/app/log';
 import { playerArgs, type PlayerArgs } from '../src/app/routes';
@@ -9,7 +9,7 @@ import { HistoryStore } from '../src/storage/historyStore';
 import { WatchLengths } from '../src/storage/watchLengths';
 import { makeFakeServices, type FakeServices } from './fakes';
 import type { FakeVideoPlayer } from './fakes/video';
-import { latin1Json, startTestServer, type ServedAnswer, type TestServer } from './httpServer';
+import { latin1Json, startTestServer, type RecordedRequest, type ServedAnswer, type TestServer } from './httpServer';
 import { nodeFetch } from './nodeFetch';
 import { createTestStorage, type TestStorage } from './sqliteTestStorage';
 
@@ -81,6 +81,14 @@ export function chainNeighbours(vid: string): Record<string, string>[] {
   return [{ ...side('a', n - 1), ...side('b', n + 1) }];
 }
 
+/**
+ * How the next "player.php" request is answered: at once, held until the test
+ * releases it, with an error page, or never (the call's time limit ends it).
+ */
+export type PlayerAnswer = 'fast' | 'slow' | 'fail' | 'never';
+
+const ANSWER_HEADER = 'X-Test-Answer';
+
 export interface PlayerRig {
   session: PlayerSession;
   services: FakeServices;
@@ -92,7 +100,13 @@ export interface PlayerRig {
   errors: unknown[];
   history: HistoryStore;
   /** Answers of the backend by path; replace entries to change them. */
-  answers: Map<string, (query: URLSearchParams) => ServedAnswer>;
+  answers: Map<string, (query: URLSearchParams, request: RecordedRequest) => ServedAnswer>;
+  /** Modes of the coming "player.php" requests, in the order the session makes them; 'fast' once empty. */
+  playerAnswers: PlayerAnswer[];
+  /** Lets every held ('slow') answer through. */
+  releaseSlow(): void;
+  /** "player.php" calls not finished yet, and those of them held. */
+  playerCallsOpen(): { open: number; held: number };
   /** Waits until the condition holds (fails after a few seconds). */
   until(condition: () => boolean, what?: string): Promise<void>;
   /** Waits until the backend has been quiet for a moment and every started step has run. */
@@ -107,20 +121,30 @@ export interface RigOptions {
   /** Rows already in the history before the page opens. */
   before?: (history: HistoryStore) => Promise<void>;
   open?: boolean;
+  /** Short limits let an unanswered call end within a test. */
+  limits?: Partial<HttpLimits>;
 }
 
 const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 export async function startPlayerRig(options: RigOptions = {}): Promise<PlayerRig> {
   const storage: TestStorage = await createTestStorage();
-  const answers = new Map<string, (query: URLSearchParams) => ServedAnswer>([
-    ['/api22/player.php', (q) => latin1Json(chainNeighbours(q.get('vid') ?? ''))],
+  const answers = new Map<string, (query: URLSearchParams, request: RecordedRequest) => ServedAnswer>([
+    [
+      '/api22/player.php',
+      (q, request) => {
+        const mode = request.headers[ANSWER_HEADER.toLowerCase()];
+        if (mode === 'fail') return { status: 500, body: '<html>erro</html>' };
+        if (mode === 'never') return { hold: true };
+        return latin1Json(chainNeighbours(q.get('vid') ?? ''));
+      },
+    ],
     ['/api22/ads.php', () => options.ads ?? latin1Json([{ id: 'OFF', flutuante: 'OFF', nativo: 'ON' }])],
   ]);
   let answered = 0;
   const server = await startTestServer((request) => {
     const url = new URL(request.url, 'http://x');
-    const answer = answers.get(url.pathname)?.(url.searchParams) ?? { status: 404, body: '[]' };
+    const answer = answers.get(url.pathname)?.(url.searchParams, request) ?? { status: 404, body: '[]' };
     answered++;
     return answer;
   });
@@ -137,10 +161,39 @@ export async function startPlayerRig(options: RigOptions = {}): Promise<PlayerRi
   const services = makeFakeServices();
   const clock = new ManualClock();
   const errors: unknown[] = [];
+  const playerAnswers: PlayerAnswer[] = [];
+  const held = new Set<() => void>();
+  let playerCalls = 0;
+  // Real requests to the real server; a 'slow' answer is kept from the session until released.
+  const fetchFn: FetchLike = async (url, init) => {
+    if (!url.includes('/api22/player.php')) return nodeFetch(url, init);
+    const mode = playerAnswers.shift() ?? 'fast';
+    playerCalls++;
+    try {
+      const headers = mode === 'fail' || mode === 'never' ? { ...init.headers, [ANSWER_HEADER]: mode } : init.headers;
+      const response = await nodeFetch(url, { ...init, headers });
+      if (mode === 'slow') {
+        await new Promise<void>((resolve, reject) => {
+          const release = () => {
+            held.delete(release);
+            resolve();
+          };
+          held.add(release);
+          init.signal?.addEventListener('abort', () => {
+            held.delete(release);
+            reject(new TypeError('aborted'));
+          });
+        });
+      }
+      return response;
+    } finally {
+      playerCalls--;
+    }
+  };
   const session = new PlayerSession({
     args: options.args === null ? null : playerArgs({ ...EPISODE, ...(options.args ?? {}) }),
     services,
-    backend: createBackendClient({ fetch: nodeFetch, config }),
+    backend: createBackendClient({ fetch: fetchFn, config, limits: options.limits }),
     history,
     lengths: WatchLengths.instance,
     config,
@@ -181,6 +234,11 @@ export async function startPlayerRig(options: RigOptions = {}): Promise<PlayerRi
     errors,
     history,
     answers,
+    playerAnswers,
+    releaseSlow() {
+      for (const release of [...held]) release();
+    },
+    playerCallsOpen: () => ({ open: playerCalls, held: held.size }),
     until,
     settle,
     async close() {

@@ -27,6 +27,8 @@ export interface AdMobInterstitial {
   load(): void;
   /** Shows the ad full screen as soon as it has loaded (may be called right after load). */
   show(): void;
+  /** Withdraws a show still waiting for the ad to load; an ad already on screen stays. */
+  cancel(): void;
 }
 
 export interface AdMobStartOptions {

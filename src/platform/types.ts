@@ -225,10 +225,16 @@ export interface PermissionsService {
 export interface KeepAwakeService {
   isActive(): Promise<boolean>;
   activate(): Promise<void>;
+  /** Lets the display sleep again; nothing when it was not kept on. */
+  deactivate(): Promise<void>;
 }
 
 export interface OrientationService {
   lockPortraitUp(): Promise<void>;
+  /** Either landscape side, for a video in full screen. */
+  lockLandscape(): Promise<void>;
+  /** Gives the orientation back to the device and the app's own setting. */
+  unlock(): Promise<void>;
 }
 
 export interface SystemBarsService {

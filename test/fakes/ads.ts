@@ -21,6 +21,10 @@ export interface FakeInterstitial extends AdMobInterstitial {
   /** How often load() and show() were called on this ad. */
   loads: number;
   shows: number;
+  /** The app withdrew its show. */
+  cancelled: boolean;
+  /** The ad reached the screen: shown once loaded and not withdrawn first. */
+  appeared: boolean;
   /** Plays the SDK: hands the event to the app's listener. */
   emit(event: AdMobInterstitialEvent): void;
 }
@@ -52,18 +56,29 @@ export function createFakeAdMob(): FakeAdMob {
       if (fake.startError !== undefined) throw fake.startError;
     },
     createInterstitial(unitId: string, targeting: InterstitialTargeting, listener: AdMobInterstitialListener) {
+      let loaded = false;
       const ad: FakeInterstitial = {
         unitId,
         targeting,
         loads: 0,
         shows: 0,
+        cancelled: false,
+        appeared: false,
         load() {
           ad.loads += 1;
         },
         show() {
           ad.shows += 1;
+          if (loaded && !ad.cancelled) ad.appeared = true;
+        },
+        cancel() {
+          if (!ad.appeared) ad.cancelled = true;
         },
         emit(event) {
+          if (event === 'loaded') {
+            loaded = true;
+            if (ad.shows > 0 && !ad.cancelled) ad.appeared = true;
+          }
           listener(event);
         },
       };

@@ -27,6 +27,10 @@ export interface FakeRecord {
   foregroundHandler: ((m: PushMessage) => void) | null;
   downloadCallback: DownloadCallback | null;
   installedApps: Set<string>;
+  /** Whether the keep-awake service holds the display on. */
+  awake: boolean;
+  /** The orientation lock in force; null when unlocked. */
+  orientationLock: 'portraitUp' | 'landscape' | null;
 }
 
 export type FakeServices = Services & {
@@ -57,6 +61,8 @@ export function makeFakeServices(overrides: Partial<Services> = {}): FakeService
     foregroundHandler: null,
     downloadCallback: null,
     installedApps: new Set(),
+    awake: false,
+    orientationLock: null,
   };
   const call = (name: string) => record.calls.push(name);
   let nextTask = 1;
@@ -198,15 +204,29 @@ export function makeFakeServices(overrides: Partial<Services> = {}): FakeService
     },
     keepAwake: {
       async isActive() {
-        return false;
+        return record.awake;
       },
       async activate() {
         call('keepAwake.activate');
+        record.awake = true;
+      },
+      async deactivate() {
+        call('keepAwake.deactivate');
+        record.awake = false;
       },
     },
     orientation: {
       async lockPortraitUp() {
         call('orientation.lockPortraitUp');
+        record.orientationLock = 'portraitUp';
+      },
+      async lockLandscape() {
+        call('orientation.lockLandscape');
+        record.orientationLock = 'landscape';
+      },
+      async unlock() {
+        call('orientation.unlock');
+        record.orientationLock = null;
       },
     },
     systemBars: {

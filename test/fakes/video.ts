@@ -16,6 +16,10 @@ export interface FakeVideoPlayer extends VideoPlayerHandle {
   pipStarts: number;
   listener: Partial<VideoPlayerEvents> | null;
   released: boolean;
+  /** The source handed over last; null before the first. */
+  current: string | null;
+  /** Between a play() and the next pause, new source or release. */
+  playing: boolean;
   /** Sends one event to the current listener. */
   emit<E extends keyof VideoPlayerEvents>(event: E, ...args: Parameters<VideoPlayerEvents[E]>): void;
 }
@@ -37,16 +41,22 @@ export function createFakeVideo(): VideoService & { players: FakeVideoPlayer[] }
         playbackRate: 1,
         listener: null,
         released: false,
+        current: null,
+        playing: false,
         failed: false,
         async setSource(uri) {
           p.sources.push(uri);
+          p.current = uri;
+          p.playing = false;
           p.listener?.onLoading?.();
         },
         play() {
           p.plays++;
+          if (p.current !== null && !p.released) p.playing = true;
         },
         pause() {
           p.pauses++;
+          p.playing = false;
         },
         seekTo(position) {
           p.seeks.push(position);
@@ -72,6 +82,7 @@ export function createFakeVideo(): VideoService & { players: FakeVideoPlayer[] }
         },
         release() {
           p.released = true;
+          p.playing = false;
         },
         emit(event, ...args) {
           const handler = p.listener?.[event] as ((...a: typeof args) => void) | undefined;

@@ -218,6 +218,12 @@ function createInterstitial(
       if (ad.loaded) present();
       else showWanted = true;
     },
+    cancel() {
+      // Once shown, the SDK owns the ad until it is closed.
+      if (done || !showWanted) return;
+      showWanted = false;
+      finish();
+    },
   };
 }
 

@@ -1,7 +1,7 @@
 // Device services on Expo modules and React Native.
 import * as Application from 'expo-application';
 import { Paths } from 'expo-file-system';
-import { activateKeepAwakeAsync } from 'expo-keep-awake';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as Linking from 'expo-linking';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -45,6 +45,8 @@ export function createNativePermissions(): PermissionsService {
   } satisfies PermissionsService;
 }
 
+const KEEP_AWAKE_TAG = 'zelvora-player';
+
 export function createNativeKeepAwake(): KeepAwakeService {
   let active = false;
   return {
@@ -52,8 +54,13 @@ export function createNativeKeepAwake(): KeepAwakeService {
       return active;
     },
     async activate() {
-      await activateKeepAwakeAsync();
+      await activateKeepAwakeAsync(KEEP_AWAKE_TAG);
       active = true;
+    },
+    async deactivate() {
+      if (!active) return;
+      active = false;
+      await deactivateKeepAwake(KEEP_AWAKE_TAG);
     },
   } satisfies KeepAwakeService;
 }
@@ -61,6 +68,9 @@ export function createNativeKeepAwake(): KeepAwakeService {
 export function createNativeOrientation(): OrientationService {
   return {
     lockPortraitUp: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
+    lockLandscape: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE),
+    // The app's own setting is "default": unlocked gives it back.
+    unlock: () => ScreenOrientation.unlockAsync(),
   } satisfies OrientationService;
 }
 

@@ -102,6 +102,9 @@ function createWebInterstitial(listener: Parameters<AdMobService['createIntersti
       if (state === 'loaded') display();
       else if (state !== 'shown') showWanted = true;
     },
+    cancel() {
+      showWanted = false;
+    },
   };
 }
 
