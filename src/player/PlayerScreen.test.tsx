@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { makeFakeServices } from '../../test/fakes';
-import { EPISODE } from '../../test/playerHarness';
+import { chainNeighbours, EPISODE } from '../../test/playerHarness';
+import { latin1Json } from '../../test/httpServer';
 import { eachTestBackend, renderPage } from '../../test/pageHarness';
 import { config } from '../app/config';
 import { playerArgs, type PlayerArgs } from '../app/routes';
+import { WatchLengths } from '../storage/watchLengths';
 
 const local = eachTestBackend({ storage: true });
 
@@ -25,7 +27,7 @@ function background(testID: string): unknown {
 
 const RED = '#F44336';
 
-test('draws the title, the video, seventeen rows and the native ad strip, and keeps the screen on', async () => {
+test('draws the title, the video, seventeen rows and the native ad strip', async () => {
   const { services } = await show();
   expect(screen.getByRole('header', { name: 'Ep 1' })).toBeTruthy();
   expect(screen.getByTestId('video-surface')).toBeTruthy();
@@ -48,7 +50,47 @@ test('draws the title, the video, seventeen rows and the native ad strip, and ke
   for (const name of ['Reproduzir', 'Tela cheia', 'ANTERIOR', 'PRÓXIMO']) expect(screen.getByRole('button', { name })).toBeTruthy();
   expect(screen.getByRole('adjustable', { name: 'Posição' })).toBeTruthy();
   expect(services.admob.nativeAds.at(-1)).toMatchObject({ unitId: config.AD_UNIT_NATIVE_PLAYER, layout: 'banner', height: 100 });
-  await waitFor(() => expect(services.record.calls).toContain('keepAwake.activate'));
+});
+
+test('the screen stays on while the video plays; leaving the page lets it sleep and unlocks the orientation', async () => {
+  const { services, page, player } = await show();
+  await waitFor(() => expect(services.record.orientationLock).toBe('portraitUp'));
+  expect(services.record.awake).toBe(false);
+  await act(async () => player.emit('onPlaying', 0));
+  await waitFor(() => expect(services.record.awake).toBe(true));
+  await act(async () => page.goBack());
+  await waitFor(() => expect(services.record.awake).toBe(false));
+  await waitFor(() => expect(services.record.orientationLock).toBeNull());
+});
+
+test('"Tela cheia" covers the whole page in landscape; leaving it gives the page back', async () => {
+  const { services } = await show();
+  await fireEvent(screen.getByTestId('player-page'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 915, height: 412 } } });
+  await fireEvent.press(screen.getByRole('button', { name: 'Tela cheia' }));
+  const surface = StyleSheet.flatten(screen.getByTestId('video-surface').props.style);
+  expect(surface).toMatchObject({ position: 'absolute', top: 0, left: 0, width: 915, height: 412 });
+  expect(surface.aspectRatio).toBeUndefined();
+  await waitFor(() => expect(services.record.orientationLock).toBe('landscape'));
+  await fireEvent.press(screen.getByRole('button', { name: 'Tela cheia' }));
+  expect(StyleSheet.flatten(screen.getByTestId('video-surface').props.style)).toMatchObject({ width: '100%', aspectRatio: 16 / 9 });
+  await waitFor(() => expect(services.record.orientationLock).toBe('portraitUp'));
+});
+
+test('a step keeps each video\'s length under its own episode', async () => {
+  local.h.server.respond((request) => {
+    const vid = new URL(request.url, 'http://x').searchParams.get('vid') ?? '';
+    return request.url.startsWith('/api22/player.php') ? latin1Json(chainNeighbours(vid)) : latin1Json([]);
+  });
+  const { player } = await show();
+  await act(async () => player.emit('onLoaded', 600));
+  await waitFor(async () => expect((await WatchLengths.instance.all()).get('ep01')).toBe(600));
+  await fireEvent.press(screen.getByRole('button', { name: 'PRÓXIMO' }));
+  await waitFor(() => expect(player.sources).toHaveLength(2));
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect((await WatchLengths.instance.all()).get('ep02')).toBeUndefined();
+  await act(async () => player.emit('onLoaded', 300));
+  await waitFor(async () => expect((await WatchLengths.instance.all()).get('ep02')).toBe(300));
+  expect((await WatchLengths.instance.all()).get('ep01')).toBe(600);
 });
 
 test('the first server\'s "SD" is red while lit, "FULLHD" red when the episode has none', async () => {
@@ -81,12 +123,15 @@ test('the FULLHD dialog and an app-missing dialog, with "Instalar" and "Fechar"'
   expect(screen.queryByText('MX Player Não Instalado')).toBeNull();
 });
 
-test('a native download shows its progress under its row', async () => {
+test('native downloads show their own progress under their row', async () => {
   const { services } = await show({ title: 'Ep 5' });
   await fireEvent.press(screen.getByTestId('native-HD'));
   expect(await screen.findByText('Baixando Zelvora_HD_Ep 5.mp4: 0%')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('native-FULLHD'));
+  expect(await screen.findByText('Baixando Zelvora_FULLHD_Ep 5.mp4: 0%')).toBeTruthy();
   await act(async () => services.record.downloadCallback?.('task-1', 2, 42));
   expect(await screen.findByText('Baixando Zelvora_HD_Ep 5.mp4: 42%')).toBeTruthy();
+  expect(screen.getByText('Baixando Zelvora_FULLHD_Ep 5.mp4: 0%')).toBeTruthy();
 });
 
 test('a step without a neighbour says so; leaving the page stops and releases the video', async () => {

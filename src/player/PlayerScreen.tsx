@@ -1,23 +1,21 @@
 // The page of route "/p": the episode's title, the video, seventeen rows of labels
 // and buttons (servers, downloads, other apps) and a native ad at the bottom. It
 // draws the session's state and hands every tap to it.
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type ScrollViewInstance } from 'react-native';
 import { NativeAdView, useNativeAdController } from '../ads/NativeAdView';
 import { useBackend } from '../app/BackendProvider';
 import { colors } from '../app/colors';
 import { config } from '../app/config';
-import { log } from '../app/log';
 import { usePageTitle } from '../app/pageTitle';
 import type { PageProps } from '../app/pages';
 import { isPlayerArgs } from '../app/routes';
-import { textForm } from '../app/textForm';
 import { useServices } from '../platform/ServicesProvider';
 import { HistoryStore } from '../storage/historyStore';
 import { WatchLengths } from '../storage/watchLengths';
 import { AppDialog } from '../ui/AppDialog';
 import { HAND_OFF_APPS } from './handOff';
-import { PlayerSession, type Quality } from './playerSession';
+import { PlayerSession, type DownloadShown, type Quality } from './playerSession';
 import { VideoSurface } from './VideoSurface';
 
 export const FULL_HD_UNAVAILABLE = 'Fullhd Indisponivel !!';
@@ -61,9 +59,7 @@ function ButtonRow({ buttons }: { buttons: ButtonSpec[] }) {
 
 const QUALITIES: readonly Quality[] = ['SD', 'HD', 'FULLHD'];
 
-function DownloadProgress({ session }: { session: PlayerSession }) {
-  const download = session.download;
-  if (!download) return null;
+function DownloadProgress({ download }: { download: DownloadShown }) {
   const text =
     download.status === 'running'
       ? `Baixando ${download.fileName}: ${download.progress}%`
@@ -75,7 +71,7 @@ function DownloadProgress({ session }: { session: PlayerSession }) {
       <View
         style={styles.downloadRail}
         accessibilityRole="progressbar"
-        accessibilityLabel="Progresso do download"
+        accessibilityLabel={`Progresso do download ${download.fileName}`}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={download.progress}
@@ -91,17 +87,6 @@ function DownloadProgress({ session }: { session: PlayerSession }) {
       <Text style={styles.downloadText}>{text}</Text>
     </View>
   );
-}
-
-/** Asks the keep-screen-on service at each drawing; it draws nothing itself. */
-function useKeepScreenOn() {
-  const { keepAwake } = useServices();
-  useEffect(() => {
-    keepAwake
-      .isActive()
-      .then((on) => (on ? undefined : keepAwake.activate()))
-      .catch((e: unknown) => log(textForm(e)));
-  });
 }
 
 export function PlayerScreen({ arg }: PageProps) {
@@ -128,10 +113,29 @@ export function PlayerScreen({ arg }: PageProps) {
     () => session.playback.fullScreen,
     () => session.playback.fullScreen,
   );
-  useKeepScreenOn();
   usePageTitle(session.args.title);
   const nativeAds = useNativeAdController();
-  const { height } = useWindowDimensions();
+
+  // Back in full screen leaves full screen, not the page.
+  useEffect(() => {
+    if (!fullScreen) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      session.setFullScreen(false);
+      return true;
+    });
+    return () => sub.remove();
+  }, [fullScreen, session]);
+
+  // In full screen the video covers the whole page from its top, whichever way the screen is turned.
+  const [page, setPage] = useState({ width: 0, height: 0 });
+  const onPageLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setPage((p) => (p.width === width && p.height === height ? p : { width, height }));
+  };
+  const body = useRef<ScrollViewInstance>(null);
+  useEffect(() => {
+    if (fullScreen) body.current?.scrollTo({ y: 0, animated: false });
+  }, [fullScreen]);
 
   const notice = session.notice;
   useEffect(() => {
@@ -160,7 +164,7 @@ export function PlayerScreen({ arg }: PageProps) {
   const close = () => session.closeDialog();
 
   return (
-    <View style={styles.page} testID="player-page">
+    <View style={styles.page} testID="player-page" onLayout={onPageLayout}>
       {!fullScreen && (
         <View style={styles.topBar}>
           <Text style={styles.topTitle} numberOfLines={1} accessibilityRole="header">
@@ -168,8 +172,9 @@ export function PlayerScreen({ arg }: PageProps) {
           </Text>
         </View>
       )}
-      <ScrollView style={styles.body} scrollEnabled={!fullScreen} contentContainerStyle={styles.bodyContent}>
-        <VideoSurface session={session} style={fullScreen ? { aspectRatio: undefined, height } : undefined} />
+      <ScrollView ref={body} style={styles.body} scrollEnabled={!fullScreen} contentContainerStyle={styles.bodyContent}>
+        {/* Kept in its place in full screen too: a new video view would load the source again. */}
+        <VideoSurface session={session} fullScreen={fullScreen ? page : null} />
         <RowLabel text="Assistir Servidor 1" />
         <ButtonRow buttons={serverOne} />
         <RowLabel text="Assistir Servidor 2" />
@@ -178,7 +183,9 @@ export function PlayerScreen({ arg }: PageProps) {
         <ButtonRow buttons={row('server3', ['SD - 3', 'HD 3', 'FULLHD 3'], (q) => session.mirrorPressed(q, 3))} />
         <RowLabel text="Download NATIVOS" />
         <ButtonRow buttons={row('native', QUALITIES, (q) => session.nativeDownloadPressed(q))} />
-        <DownloadProgress session={session} />
+        {session.downloads.map((d) => (
+          <DownloadProgress key={d.taskId} download={d} />
+        ))}
         <RowLabel text="Download ADV Externo" />
         <ButtonRow buttons={row('adm', QUALITIES, (q) => session.downloadManagerPressed(q))} />
         <RowLabel text="Assistir Player Externo VLC" />
@@ -271,4 +278,5 @@ const styles = StyleSheet.create({
   noticeFullScreen: { bottom: 56 },
   noticeText: { color: '#FFFFFF', fontSize: 14 },
   adStrip: { height: 100, backgroundColor: colors.background },
+
 });

@@ -7,13 +7,12 @@
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useServices } from '../platform/ServicesProvider';
-import { WatchLengths } from '../storage/watchLengths';
 import { AutoNextCountdown } from './AutoNextCountdown';
 import { DoubleTapSeekLayer } from './DoubleTapSeek';
 import { OverlayTextButton, PlayerOverlay } from './PlayerOverlay';
 import { PictureInPictureButton, SpeedControl } from './PlayerExtras';
 import type { VideoPlayerHandle, VideoViewProps } from '../platform/types';
-import { videoKey, type PlayerSession } from './playerSession';
+import type { PlayerSession } from './playerSession';
 
 export const PREVIOUS_TEXT = 'ANTERIOR';
 export const NEXT_TEXT = 'PRÓXIMO';
@@ -27,11 +26,13 @@ const StableVideo = memo(function StableVideo({ View, player }: { View: Componen
 export interface VideoSurfaceProps {
   session: PlayerSession;
   style?: StyleProp<ViewStyle>;
+  /** The page's size while the video covers it in full screen; null in the page's flow. */
+  fullScreen?: { width: number; height: number } | null;
   /** Further controls for the bottom bar, after "PRÓXIMO". */
   extraControls?: ReactNode;
 }
 
-export function VideoSurface({ session, style, extraControls }: VideoSurfaceProps) {
+export function VideoSurface({ session, style, fullScreen = null, extraControls }: VideoSurfaceProps) {
   const { video, preferences } = useServices();
   const playback = useSyncExternalStore(session.subscribePlayback, session.playbackSnapshot, session.playbackSnapshot);
   const [controlsShown, setControlsShown] = useState(true);
@@ -40,13 +41,6 @@ export function VideoSurface({ session, style, extraControls }: VideoSurfaceProp
     latest.current = playback;
   });
 
-  // The video's length, so the lists can draw how far the user got in this episode.
-  const itemId = session.args.itemId;
-  const { duration } = playback;
-  useEffect(() => {
-    if (itemId && duration > 0) WatchLengths.instance.save(videoKey(itemId), duration).catch(() => undefined);
-  }, [itemId, duration]);
-
   const seekBy = (delta: number) => {
     const { position, duration: length, phase } = latest.current;
     if (phase === 'idle' || phase === 'loading' || phase === 'error' || length <= 0) return;
@@ -54,10 +48,13 @@ export function VideoSurface({ session, style, extraControls }: VideoSurfaceProp
   };
   // The controls are always there unless the video plays and the user hid them.
   const shown = controlsShown || playback.phase !== 'playing';
-  const hasNext = session.state.nextVideoName !== null;
+  const hasNext = session.hasNeighbour('next');
 
   return (
-    <View style={[styles.surface, style]} testID="video-surface">
+    <View
+      style={[fullScreen ? [styles.fullScreen, { width: fullScreen.width, height: fullScreen.height }] : styles.surface, style]}
+      testID="video-surface"
+    >
       <StableVideo View={video.View} player={session.player} />
       <DoubleTapSeekLayer onSeek={seekBy} onSingleTap={() => setControlsShown((s) => !s)} />
       {shown && <PlayerOverlay
@@ -88,6 +85,8 @@ export function VideoSurface({ session, style, extraControls }: VideoSurfaceProp
 const styles = StyleSheet.create({
   // The player's background colour 0xff050505.
   surface: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#050505', overflow: 'hidden' },
+  // Over the rows below it, from the top of the scrolled-up body.
+  fullScreen: { position: 'absolute', top: 0, left: 0, zIndex: 10, elevation: 10, backgroundColor: '#050505', overflow: 'hidden' },
   // Sizes rather than edges: a browser's <video> keeps its own width between left and right.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

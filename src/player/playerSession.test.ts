@@ -1,8 +1,18 @@
 /** @jest-environment node */
 import { latin1Json } from '../../test/httpServer';
 import { eachPlayerRig, type PlayerRig } from '../../test/playerHarness';
+import { playerArgsFromHistory } from '../app/routes';
 import { WatchLengths } from '../storage/watchLengths';
-import { NO_NEXT_EPISODE, NO_PREVIOUS_EPISODE, parsePositionText, positionText, videoKey } from './playerSession';
+import {
+  NO_ADDRESS,
+  NO_NEXT_EPISODE,
+  NO_PREVIOUS_EPISODE,
+  parsePositionText,
+  positionText,
+  VIDEO_NOT_LOADED,
+  videoKey,
+} from './playerSession';
+import { serverOneAddresses } from './streamAddresses';
 
 const { start } = eachPlayerRig();
 
@@ -435,7 +445,8 @@ describe('previous and next', () => {
       title: 'Ep 2',
       downloadSd: 'http://dl.test/sd/ep02.mp4',
       downloadHd: 'http://dl.test/hd/ep02.mp4',
-      downloadFullHd: 'http://dl.test/fhd/ep01.mp4',
+      downloadFullHd: null,
+      server: '3',
       serverUrl: 'http://ep.test:8081/',
     });
     expect(await nthSource(r, 2)).toBe('http://ep.test:8081/sdr2/ep02.mp4/playlist.m3u8');
@@ -516,14 +527,16 @@ describe('previous and next', () => {
 describe('the screen\'s interstitial listener', () => {
   test('pauses on loaded and 2 s after opened; closing resumes what it paused', async () => {
     const r = await start({ args: { adKind: 'B' } });
-    r.player.emit('onPlaying', 0);
     r.session.stepToNext();
+    await nthSource(r, 2);
+    r.player.emit('onPlaying', 0);
+    const pauses = r.player.pauses;
     const ad = r.services.admob.interstitials[0];
     ad.emit('loaded');
-    expect(r.player.pauses).toBe(1);
+    expect(r.player.pauses).toBe(pauses + 1);
     ad.emit('opened');
     r.clock.advance(2000);
-    expect(r.player.pauses).toBe(2);
+    expect(r.player.pauses).toBe(pauses + 2);
     ad.emit('closed');
     expect(r.player.plays).toBe(1);
     expect(r.lines).toContain('IntersttialAd onAdClosed');
@@ -531,16 +544,19 @@ describe('the screen\'s interstitial listener', () => {
 
   test('an ad closed within 2 s leaves the video playing; one that fails to show resumes it', async () => {
     const r = await start({ args: { adKind: 'B' } });
-    r.player.emit('onPlaying', 0);
     r.session.stepToNext();
+    await nthSource(r, 2);
+    r.player.emit('onPlaying', 0);
+    const pauses = r.player.pauses;
     const ad = r.services.admob.interstitials[0];
     ad.emit('opened');
     ad.emit('closed');
     r.clock.advance(5000);
-    expect(r.player.pauses).toBe(0);
+    expect(r.player.pauses).toBe(pauses);
 
-    r.player.emit('onPlaying', 0);
     r.session.stepToNext();
+    await nthSource(r, 3);
+    r.player.emit('onPlaying', 0);
     const second = r.services.admob.interstitials[1];
     second.emit('loaded');
     second.emit('failedToShow');
@@ -562,16 +578,16 @@ describe('download progress', () => {
   test('a native download shows its progress and says how it ended', async () => {
     const r = await start({ args: { adKind: 'B', title: 'Ep 5' } });
     r.session.nativeDownloadPressed('HD');
-    await r.until(() => r.session.download !== null);
-    expect(r.session.download).toEqual({ fileName: 'Zelvora_HD_Ep 5.mp4', progress: 0, status: 'running' });
+    await r.until(() => r.session.downloads.length > 0);
+    expect(r.session.downloads).toEqual([{ taskId: 'task-1', fileName: 'Zelvora_HD_Ep 5.mp4', progress: 0, status: 'running' }]);
     const report = r.services.record.downloadCallback!;
     report('task-1', 2, 40);
-    await r.until(() => r.session.download?.progress === 40);
+    await r.until(() => r.session.downloads[0].progress === 40);
     report('task-1', 3, 100);
-    await r.until(() => r.session.download?.status === 'complete');
+    await r.until(() => r.session.downloads[0].status === 'complete');
     expect(r.session.notice).toBe('Download concluído: Zelvora_HD_Ep 5.mp4');
     report('task-1', 4, 0);
-    await r.until(() => r.session.download?.status === 'failed');
+    await r.until(() => r.session.downloads[0].status === 'failed');
     expect(r.session.notice).toBe('O download falhou');
   });
 });
@@ -635,5 +651,272 @@ describe('teardown', () => {
     await r.settle();
     expect(r.session.state.downloadProgress).toBe(0);
     expect(r.player.sources).toEqual([SD1]);
+  });
+});
+
+describe('across steps', () => {
+  test('after a step the FULLHD download is the new episode\'s or none, never the old one\'s', async () => {
+    const r = await start({ args: { adKind: 'B' }, installed: ['com.dv.adm'] });
+    r.session.stepToNext();
+    await nthSource(r, 2);
+    expect(r.session.args.downloadFullHd).toBeNull();
+    r.session.downloadManagerPressed('FULLHD');
+    r.session.nativeDownloadPressed('FULLHD');
+    await r.settle();
+    expect(r.services.record.intents).toEqual([]);
+    expect(r.services.record.downloads).toEqual([]);
+    expect(r.session.notice).toBe(NO_ADDRESS);
+    // The SD download is the new episode's.
+    r.session.downloadManagerPressed('SD');
+    await r.until(() => r.services.record.intents.length === 1);
+    expect(r.services.record.intents[0].extras?.['android.intent.extra.TEXT']).toBe('http://dl.test/sd/ep02.mp4');
+  });
+
+  test('an empty FULLHD download address, as a replayed stepped row gives, is no address', async () => {
+    const r = await start({ args: { adKind: 'B', downloadFullHd: '' } });
+    r.session.nativeDownloadPressed('FULLHD');
+    await r.settle();
+    expect(r.services.record.downloads).toEqual([]);
+    expect(r.session.notice).toBe(NO_ADDRESS);
+  });
+
+  test('the row of an episode reached by a step replays the address that played', async () => {
+    // ep02 is on the "sdr2/" family, its next one ep03 on "mobilesd/".
+    const r = await start({ args: { itemId: 'ep02.mp4', adKind: 'B' } });
+    r.session.stepToNext();
+    const played = await nthSource(r, 2);
+    expect(played).toBe('http://ep.test:8081/mobilesd/ep03.mp4/playlist.m3u8');
+    const row = await historyRow(r, 'ep03.mp4');
+    expect(row).toMatchObject({ server: '1', downfullhd: '', downsd: 'http://dl.test/sd/ep03.mp4' });
+    const replay = playerArgsFromHistory(row!);
+    expect(serverOneAddresses(replay, replay.server).sd).toBe(played);
+  });
+
+  test('two steps in one turn write both episodes\' rows, each with its own values', async () => {
+    const r = await start({ args: { itemId: 'ep02.mp4', adKind: 'B' } });
+    // Both steps go by ep02's answer: the second comes before ep03's.
+    r.session.stepToNext();
+    r.session.stepToPrevious();
+    await r.settle();
+    const rows = await r.history.listEntries();
+    expect(rows.map((row) => [row.idvideo, row.titulo, row.server, row.downsd])).toEqual([
+      ['ep01.mp4', 'Ep 1', '1', 'http://dl.test/sd/ep01.mp4'],
+      ['ep03.mp4', 'Ep 3', '1', 'http://dl.test/sd/ep03.mp4'],
+      ['ep02.mp4', 'Ep 1', '3', 'http://dl.test/sd/ep01.mp4'],
+    ]);
+  });
+
+  test('"Tentar novamente" after a failed step plays the new episode, and its reports go to its row', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    r.player.emit('onPlaying', 0);
+    r.player.emit('onPosition', 30);
+    await r.until(() => r.lines.some((l) => l.startsWith('update: 1 0:00:30')));
+    r.playerAnswers.push('fail');
+    r.session.stepToNext();
+    await r.until(() => r.session.playback.phase === 'error', 'the error display');
+    expect(r.player.playing).toBe(false);
+    expect(r.session.playback.header).toBe('Ep 2 SD');
+    expect(r.session.canRetryVideo).toBe(true);
+    r.session.retryVideo();
+    expect(await nthSource(r, 2)).toBe('http://ep.test:8081/sdr2/ep02.mp4/playlist.m3u8');
+    r.player.emit('onPlaying', 0);
+    r.player.emit('onPosition', 4);
+    await r.until(() => r.lines.some((l) => l.startsWith('update: 1 0:00:04')));
+    expect((await historyRow(r, 'ep01.mp4'))?.seek).toBe('0:00:30.000000');
+    expect((await historyRow(r, 'ep02.mp4'))?.seek).toBe('0:00:04.000000');
+    expect(r.session.state.nextVideoName).toBe('ep03');
+  });
+
+  test('a slow answer from before a step is dropped: neither its video nor its neighbours come back', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    r.playerAnswers.push('slow');
+    r.session.serverOneHd();
+    await r.until(() => r.playerCallsOpen().held === 1, 'the held answer');
+    r.session.stepToNext();
+    expect(await nthSource(r, 2)).toBe('http://ep.test:8081/hdr2/ep02.mp4/hd.m3u8');
+    expect(r.session.state.nextVideoName).toBe('ep03');
+    r.releaseSlow();
+    await r.settle();
+    expect(r.player.sources).toHaveLength(2);
+    expect(r.session.state).toMatchObject({ nextVideoName: 'ep03', prevVideoName: 'ep01' });
+    expect(r.session.playback.header).toBe('Ep 2 HD');
+  });
+
+  test('a "player.php" that never answers ends in the error display within the limit; the retry plays', async () => {
+    const r = await start({ open: false, args: { adKind: 'B' }, limits: { headersMs: 150, answerMs: 300 } });
+    r.playerAnswers.push('never');
+    r.session.open();
+    await r.until(() => r.session.playback.phase === 'error', 'the error display');
+    expect(r.player.sources).toEqual([]);
+    expect(r.errors).toHaveLength(1);
+    r.session.retryVideo();
+    expect(await nthSource(r, 1)).toBe(SD1);
+  });
+
+  test('a failed "player.php" for another quality of the same episode keeps its video and says so', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    r.playerAnswers.push('fail');
+    r.session.serverOneHd();
+    await r.until(() => r.session.notice !== null);
+    expect(r.session.notice).toBe(VIDEO_NOT_LOADED);
+    expect(r.session.playback.phase).not.toBe('error');
+    expect(r.player.sources).toEqual([SD1]);
+  });
+
+  test.each([
+    ['an empty name', [{ imagemb: '', titleb: 'Ep 2', imagema: '' }]],
+    ['blanks', [{ imagemb: '  ', titleb: 'Ep 2', imagema: ' ' }]],
+  ])('a neighbour named by %s is none', async (_case, answer) => {
+    const r = await start({ args: { adKind: 'B' }, open: false });
+    r.answers.set('/api22/player.php', () => latin1Json(answer));
+    r.session.open();
+    await nthSource(r, 1);
+    expect(r.session.hasNeighbour('next')).toBe(false);
+    const ads = r.services.admob.interstitials.length;
+    r.session.stepToNext();
+    expect(r.session.notice).toBe(NO_NEXT_EPISODE);
+    r.session.stepToPrevious();
+    expect(r.session.notice).toBe(NO_PREVIOUS_EPISODE);
+    expect(r.session.args.itemId).toBe('ep01.mp4');
+    expect(r.services.admob.interstitials).toHaveLength(ads);
+  });
+});
+
+describe('keep-awake and orientation', () => {
+  test('the screen stays on while the video plays, and not once it stops or the page goes', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    const awake: boolean[] = [];
+    const look = async () => {
+      await r.settle();
+      awake.push(r.services.record.awake);
+    };
+    await look();
+    r.player.emit('onPlaying', 0);
+    await look();
+    r.player.emit('onPaused');
+    await look();
+    r.player.emit('onPlaying', 1);
+    await look();
+    r.player.emit('onFinished');
+    await look();
+    r.player.emit('onPlaying', 0);
+    await look();
+    r.session.dispose();
+    await look();
+    expect(awake).toEqual([false, true, false, true, false, true, false]);
+  });
+
+  test('full screen turns to landscape; leaving it gives the portrait lock back, leaving the page unlocks', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    const locks: (string | null)[] = [];
+    const look = async () => {
+      await r.settle();
+      locks.push(r.services.record.orientationLock);
+    };
+    await look();
+    r.session.setFullScreen(true);
+    await look();
+    r.session.setFullScreen(false);
+    await look();
+    r.session.setFullScreen(true);
+    await look();
+    r.session.dispose();
+    await look();
+    expect(locks).toEqual(['portraitUp', 'landscape', 'portraitUp', 'landscape', null]);
+    // Full screen is left with the page, and its bars mode with it.
+    expect(r.services.record.calls.filter((c) => c.startsWith('systemBars.'))).toEqual([
+      'systemBars.setFullScreen(true)',
+      'systemBars.setFullScreen(false)',
+      'systemBars.setFullScreen(true)',
+      'systemBars.setFullScreen(false)',
+    ]);
+  });
+});
+
+describe('two downloads', () => {
+  test('each keeps its own progress, by task id', async () => {
+    const r = await start({ args: { adKind: 'B', title: 'Ep 5' } });
+    r.session.nativeDownloadPressed('HD');
+    await r.until(() => r.session.downloads.length === 1);
+    r.session.nativeDownloadPressed('FULLHD');
+    await r.until(() => r.session.downloads.length === 2);
+    const report = r.services.record.downloadCallback!;
+    report('task-1', 2, 40);
+    report('task-2', 2, 70);
+    report('task-9', 2, 99);
+    await r.until(() => r.session.state.downloadProgress === 99);
+    expect(r.session.downloads.map((d) => [d.fileName, d.progress, d.status])).toEqual([
+      ['Zelvora_HD_Ep 5.mp4', 40, 'running'],
+      ['Zelvora_FULLHD_Ep 5.mp4', 70, 'running'],
+    ]);
+    report('task-1', 3, 100);
+    await r.until(() => r.session.downloads[0].status === 'complete');
+    expect(r.session.downloads[1]).toMatchObject({ progress: 70, status: 'running' });
+    expect(r.session.notice).toBe('Download concluído: Zelvora_HD_Ep 5.mp4');
+  });
+
+  test('a report that comes before the service has named the task is kept for it', async () => {
+    const r = await start({ args: { adKind: 'B', title: 'Ep 5' } });
+    const enqueue = r.services.downloads.enqueue;
+    r.services.downloads.enqueue = async (task) => {
+      const id = await enqueue(task);
+      r.services.record.downloadCallback?.(id, 2, 15);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return id;
+    };
+    r.session.nativeDownloadPressed('HD');
+    await r.until(() => r.session.downloads.length === 1);
+    expect(r.session.downloads[0]).toMatchObject({ progress: 15, status: 'running' });
+  });
+});
+
+describe('leaving withdraws what was pressed just before', () => {
+  test.each([
+    ['VLC, installed', (r: PlayerRig) => r.session.vlcPressed('SD'), ['org.videolan.vlc']],
+    ['MX Player, kind "A"', (r: PlayerRig) => r.session.mxPressed('HD'), ['com.mxtech.videoplayer.ad']],
+    ['the download manager', (r: PlayerRig) => r.session.downloadManagerPressed('HD'), ['com.dv.adm']],
+    ['casting, gate closed', (r: PlayerRig) => {
+      r.session.state.sdAdShown = 1;
+      r.session.castPressed('SD');
+    }, ['com.instantbits.cast.webvideo']],
+    ['an app that is missing', (r: PlayerRig) => r.session.vlcPressed('SD'), []],
+  ])('%s: no intent, no AppLovin request, no dialog', async (_case, press, installed) => {
+    const r = await start({ args: { adKind: 'A' }, installed });
+    const loads = r.services.applovin.loads.length;
+    press(r);
+    r.session.dispose();
+    await r.settle();
+    r.services.applovin.emit('adReceived');
+    r.services.applovin.emit('adHidden');
+    r.clock.advance(10_000);
+    await r.settle();
+    expect(r.services.record.intents).toEqual([]);
+    expect(r.services.applovin.loads).toHaveLength(loads);
+    expect(r.services.applovin.listeners.at(-1)).toBeNull();
+    expect(r.session.dialog).toBeNull();
+  });
+
+  test('an AdMob interstitial asked for before it loaded never appears once the page is gone', async () => {
+    const r = await start({ args: { adKind: 'A' } });
+    const opening = r.services.admob.interstitials[0];
+    r.session.stepToNext();
+    const step = r.services.admob.interstitials[1];
+    r.session.dispose();
+    const pauses = r.player.pauses;
+    opening.emit('loaded');
+    step.emit('loaded');
+    expect([opening.appeared, step.appeared]).toEqual([false, false]);
+    expect(r.player.pauses).toBe(pauses);
+  });
+
+  test('an AdMob interstitial already on screen stays and closes as usual', async () => {
+    const r = await start({ args: { adKind: 'A' } });
+    const opening = r.services.admob.interstitials[0];
+    opening.emit('loaded');
+    expect(opening.appeared).toBe(true);
+    r.session.dispose();
+    expect(opening.cancelled).toBe(false);
+    opening.emit('closed');
+    expect(r.errors).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ import { reportNonFatal } from '../app/errorZone';
 import { log } from '../app/log';
 import { playerArgs, type PlayerArgs } from '../app/routes';
 import { textForm } from '../app/textForm';
-import type { AdMobInterstitialEvent } from '../platform/adTypes';
+import type { AdMobInterstitial, AdMobInterstitialEvent } from '../platform/adTypes';
 import { DOWNLOAD_STATUS } from '../platform/shared/downloadProgress';
 import type { ReceivePort, Services, VideoPlayerEvents, VideoPlayerHandle } from '../platform/types';
 import type { HistoryStore, NewHistoryEntry } from '../storage/historyStore';
@@ -75,6 +75,8 @@ export type PlayerDialog = { kind: 'fullHdUnavailable' } | { kind: 'appMissing';
 
 /** A native download the page shows under its row. */
 export interface DownloadShown {
+  /** The download service's id of the task; its reports carry it. */
+  taskId: string;
   fileName: string;
   progress: number;
   status: 'running' | 'complete' | 'failed';
@@ -142,6 +144,8 @@ export const NO_NEXT_EPISODE = 'Não há próximo episódio';
 export const DOWNLOAD_FAILED = 'O download falhou';
 export const DOWNLOAD_NOT_STARTED = 'Não foi possível iniciar o download';
 export const NO_ADDRESS = 'Endereço indisponível para esta qualidade';
+/** "player.php" failed for another choice of the episode that goes on playing. */
+export const VIDEO_NOT_LOADED = 'Não foi possível carregar o vídeo. Tente de novo.';
 
 const MIRROR_WAIT_MS = 1000;
 const CAST_WAIT_MS = 8000;
@@ -174,6 +178,11 @@ export function parsePositionText(text: string | null | undefined): number {
   if (!m) return 0;
   const fraction = m[4] ? Number(m[4].padEnd(6, '0')) / 1e6 : 0;
   return Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) + fraction;
+}
+
+/** A neighbour's video name from "player.php"; an empty or blank one names no episode. */
+export function isNeighbourName(name: string | null): name is string {
+  return name !== null && name.trim() !== '';
 }
 
 /** The history key of a video file name: ".mp4" becomes a blank, then the ends are trimmed. */
@@ -242,6 +251,8 @@ function initialState(): PlayerState {
 
 /** The video handed to the player: position reports belong to its episode. */
 interface Source {
+  /** The episode it was loaded for; a step starts a new one. */
+  generation: number;
   itemId: string | null;
   address: string;
   /** Where this source should start; 0 for its beginning. */
@@ -259,7 +270,8 @@ export class PlayerSession {
   dialog: PlayerDialog | null = null;
   /** A short message under the page ("snackbar"); null when none. */
   notice: string | null = null;
-  download: DownloadShown | null = null;
+  /** The native downloads started here, in the order they were asked for. */
+  downloads: DownloadShown[] = [];
   playback: PlaybackState = { phase: 'idle', position: 0, duration: 0, header: '', fullScreen: false };
 
   private readonly deps: PlayerSessionDeps;
@@ -278,9 +290,20 @@ export class PlayerSession {
   private pausedForAd = false;
   private opened = false;
   private disposed = false;
-  private lastAddress: string | null = null;
+  /** Counts the episodes shown; an answer for an earlier one is dropped when it arrives. */
+  private generation = 0;
+  /** The address the episode on screen asked for last, which "Tentar novamente" asks for again. */
+  private requested: { generation: number; address: string } | null = null;
   private playWhenLoaded = false;
   private version = 0;
+  /** Interstitials asked for and not yet on screen: leaving withdraws them. */
+  private readonly waitingAds = new Set<AdMobInterstitial>();
+  /** Reports of a task that came before the download service named it. */
+  private readonly earlyReports = new Map<string, DownloadProgressMessage>();
+  private awake = false;
+  private keepAwakeChain: Promise<unknown> = Promise.resolve();
+  /** Orientation and bars calls, in the order they were made. */
+  private screenChain: Promise<unknown> = Promise.resolve();
 
   readonly events: Partial<VideoPlayerEvents>;
 
@@ -370,7 +393,7 @@ export class PlayerSession {
     this.started(() => this.resolveDownloadsDir());
     state.interstitialUnitId = this.interstitialUnitIds[state.adUnitIndex] ?? null;
     log('CODEASD => ' + textForm(state.interstitialUnitId));
-    this.started(() => services.orientation.lockPortraitUp());
+    this.onScreen(() => services.orientation.lockPortraitUp());
     state.fullHdAvailable = args.fullHd;
     this.started(() => this.admob.start());
     this.started(() => services.analytics.setCurrentScreen('/Player/' + textForm(args.title)));
@@ -381,7 +404,7 @@ export class PlayerSession {
     services.downloads.registerCallback(downloadCallback(services));
     log('server: ' + textForm(args.server));
     this.setServerOneAddresses(args.server);
-    this.started(() => this.recordEpisode(args.itemId));
+    this.started(this.recordEpisode(args.itemId));
     log('asdf: ' + textForm(args.itemId));
     log('novo link antigo :' + textForm(state.sdUrl));
     log('novo link antigo :' + textForm(state.hdUrl));
@@ -432,29 +455,50 @@ export class PlayerSession {
     port.listen((message) => this.onDownloadMessage(message));
   }
 
-  private onDownloadMessage([, status, progress]: DownloadProgressMessage): void {
+  private onDownloadMessage(message: DownloadProgressMessage): void {
+    const [taskId, , progress] = message;
     const value = Math.trunc(Number(progress)) || 0;
     this.redraw(() => {
       this.state.downloadProgress = value;
-      if (this.download) {
-        if (status === DOWNLOAD_STATUS.complete) {
-          this.download = { ...this.download, progress: 100, status: 'complete' };
-          this.notice = 'Download concluído: ' + this.download.fileName;
-        } else if (status === DOWNLOAD_STATUS.failed) {
-          this.download = { ...this.download, status: 'failed' };
-          this.notice = DOWNLOAD_FAILED;
-        } else {
-          this.download = { ...this.download, progress: value, status: 'running' };
-        }
+      if (!this.applyReport(message)) {
+        // Possibly a task of ours whose id the service has not handed back yet.
+        this.earlyReports.delete(taskId);
+        if (this.earlyReports.size >= 20) this.earlyReports.clear();
+        this.earlyReports.set(taskId, message);
       }
     });
     log(String(this.state.downloadProgress));
   }
 
+  /** Moves the download of the report's task; false when no download here has that id. */
+  private applyReport([taskId, status, progress]: DownloadProgressMessage): boolean {
+    const index = this.downloads.findIndex((d) => d.taskId === taskId);
+    if (index < 0) return false;
+    const download = this.downloads[index];
+    const value = Math.trunc(Number(progress)) || 0;
+    let next: DownloadShown;
+    if (status === DOWNLOAD_STATUS.complete) {
+      next = { ...download, progress: 100, status: 'complete' };
+      this.notice = 'Download concluído: ' + download.fileName;
+    } else if (status === DOWNLOAD_STATUS.failed) {
+      next = { ...download, status: 'failed' };
+      this.notice = DOWNLOAD_FAILED;
+    } else {
+      next = { ...download, progress: value, status: 'running' };
+    }
+    this.downloads = this.downloads.map((d, i) => (i === index ? next : d));
+    return true;
+  }
+
   private newInterstitial(): void {
     const unit = this.state.interstitialUnitId ?? this.interstitialUnitIds[0] ?? '';
     let pauseTimer: unknown = null;
-    this.admob.showInterstitial(unit, (event: AdMobInterstitialEvent) => {
+    let ad: AdMobInterstitial | null = null;
+    const settled = () => {
+      if (ad) this.waitingAds.delete(ad);
+    };
+    ad = this.admob.showInterstitial(unit, (event: AdMobInterstitialEvent) => {
+      if (event !== 'loaded') settled();
       if (this.disposed) return;
       switch (event) {
         case 'loaded':
@@ -480,6 +524,7 @@ export class PlayerSession {
           break;
       }
     });
+    this.waitingAds.add(ad);
   }
 
   private pauseForAd(): void {
@@ -507,15 +552,31 @@ export class PlayerSession {
 
   /** Fetches the episode's neighbours, then hands the address to the player. Started, never awaited. */
   loadSource(address: string | null): void {
-    this.started(() => this.loadSourceNow(address));
+    // Taken now: a step later in this turn must not lend this load its episode.
+    const generation = this.generation;
+    const itemId = this.args.itemId;
+    this.requested = address === null ? null : { generation, address };
+    this.started(() => this.loadSourceNow(address, generation, itemId));
   }
 
-  private async loadSourceNow(address: string | null): Promise<void> {
-    const itemId = this.args.itemId;
+  /** Whether work started for `generation` still belongs to the page and the episode on screen. */
+  private isCurrent(generation: number): boolean {
+    return !this.disposed && generation === this.generation;
+  }
+
+  private async loadSourceNow(address: string | null, generation: number, itemId: string | null): Promise<void> {
+    if (!this.isCurrent(generation)) return;
     const resumeAt = this.resumePointFor(itemId);
-    // Without a video name there is no episode to ask about.
-    const info = itemId === null ? null : await this.deps.backend.fetchPlayerInfo(itemId);
-    if (this.disposed) return;
+    let info: PlayerInfo | null = null;
+    try {
+      // Without a video name there is no episode to ask about.
+      info = itemId === null ? null : await this.deps.backend.fetchPlayerInfo(itemId);
+    } catch (error) {
+      if (this.isCurrent(generation)) this.loadFailed();
+      throw error;
+    }
+    // An answer for an episode left meanwhile: neither its video nor its neighbours apply.
+    if (!this.isCurrent(generation)) return;
     if (info) for (const field of NEIGHBOUR_FIELDS) this.state[field] = info[field];
     log('sorce:' + textForm(address));
     const header = (this.args.title ?? '') + ' ' + textForm(this.state.quality);
@@ -523,16 +584,31 @@ export class PlayerSession {
       // No address can be formed from this episode's fields: the video area says so.
       this.player.pause();
       this.source = null;
-      this.lastAddress = null;
       this.setPlayback({ phase: 'error', header, position: 0, duration: 0 });
       return;
     }
     const startAt = await resumeAt;
-    if (this.disposed) return;
-    this.source = { itemId, address, resumeAt: startAt, resumePending: startAt > 0, resumeAsked: 0 };
-    this.lastAddress = address;
+    if (!this.isCurrent(generation)) return;
+    this.source = { generation, itemId, address, resumeAt: startAt, resumePending: startAt > 0, resumeAsked: 0 };
     this.setPlayback({ header, position: 0, duration: 0 });
     await this.player.setSource(address);
+  }
+
+  /**
+   * "player.php" failed for the episode on screen. A video of this episode goes on
+   * playing; otherwise (opening, a step) the video area shows the error and its retry.
+   */
+  private loadFailed(): void {
+    if (this.source !== null && this.source.generation === this.generation) {
+      this.say(VIDEO_NOT_LOADED);
+      return;
+    }
+    this.player.pause();
+    this.playing = false;
+    this.playWhenLoaded = false;
+    this.setAwake(false);
+    const header = (this.args.title ?? '') + ' ' + textForm(this.state.quality);
+    this.setPlayback({ phase: 'error', header, position: 0, duration: 0 });
   }
 
   /**
@@ -556,13 +632,14 @@ export class PlayerSession {
   }
 
   get canRetryVideo(): boolean {
-    return this.lastAddress !== null;
+    return this.requested !== null && this.requested.generation === this.generation;
   }
 
-  /** Plays the current address again after an error. */
+  /** Asks again for what the episode on screen asked for last. */
   retryVideo(): void {
-    if (this.lastAddress === null) return;
-    this.loadSource(this.lastAddress);
+    const requested = this.requested;
+    if (this.disposed || requested === null || requested.generation !== this.generation) return;
+    this.loadSource(requested.address);
   }
 
   serverOneSd(): void {
@@ -671,9 +748,12 @@ export class PlayerSession {
 
   // --- history and resume --------------------------------------------------
 
-  /** Adds the episode's row unless it is in the history already. Absent fields are written as "". */
-  async recordEpisode(videoName: string | null): Promise<void> {
-    if (videoName === null) return;
+  /**
+   * Adds the episode's row unless it is in the history already. Absent fields are
+   * written as "". The row is taken from the episode on screen when called.
+   */
+  recordEpisode(videoName: string | null): Promise<void> {
+    if (videoName === null) return Promise.resolve();
     const a = this.args;
     const text = (v: string | null) => v ?? '';
     const row: NewHistoryEntry = {
@@ -690,7 +770,7 @@ export class PlayerSession {
       seektotal: 0,
       fullhd: text(a.fullHd),
     };
-    await this.deps.history.insertIfNew(row);
+    return this.deps.history.insertIfNew(row).then(() => undefined);
   }
 
   async savePosition(videoName: string, position: string): Promise<void> {
@@ -732,6 +812,7 @@ export class PlayerSession {
 
   private onLoading(): void {
     this.playing = false;
+    this.setAwake(false);
     this.setPlayback({ phase: 'loading' });
     this.resumeSeek();
     log('teste: ' + 'null');
@@ -751,6 +832,7 @@ export class PlayerSession {
 
   private onPlaying(positionSeconds: number): void {
     this.playing = true;
+    this.setAwake(true);
     this.setPlayback({ phase: 'playing', position: positionSeconds });
     const q = this.state.quality;
     const flag = q === null ? null : START_FLAG_OF[q];
@@ -767,8 +849,9 @@ export class PlayerSession {
 
   private onPaused(): void {
     this.playing = false;
-    // A failed load also stops the element; the error display stays.
-    if (this.playback.phase !== 'error') this.setPlayback({ phase: 'paused' });
+    this.setAwake(false);
+    // A failed load also stops the element; the error display stays, and so does a load under way.
+    if (this.playback.phase !== 'error' && this.playback.phase !== 'loading') this.setPlayback({ phase: 'paused' });
     log('onPlayerPaused');
   }
 
@@ -793,6 +876,7 @@ export class PlayerSession {
 
   private onFinished(): void {
     this.playing = false;
+    this.setAwake(false);
     this.setPlayback({ phase: 'finished' });
     log('finalizado');
   }
@@ -807,15 +891,39 @@ export class PlayerSession {
 
   private onVideoError(message: string): void {
     this.playing = false;
+    this.setAwake(false);
     this.playWhenLoaded = false;
     this.setPlayback({ phase: 'error' });
     log('video: ' + message);
   }
 
-  /** The overlay's full-screen toggle. */
+  /** The display stays on while the video plays, and only then. */
+  private setAwake(on: boolean): void {
+    if (this.awake === on) return;
+    this.awake = on;
+    const { keepAwake } = this.services;
+    const next = this.keepAwakeChain.then(() => (on ? keepAwake.activate() : keepAwake.deactivate()));
+    this.keepAwakeChain = next.catch(() => undefined);
+    this.started(next);
+  }
+
+  /** Orientation and system-bar calls run one after another, in the order asked. */
+  private onScreen(work: () => Promise<void>): void {
+    const next = this.screenChain.then(work);
+    this.screenChain = next.catch(() => undefined);
+    this.started(next);
+  }
+
+  /** The overlay's full-screen toggle: landscape and the whole screen, and back to the portrait page. */
   setFullScreen(on: boolean): void {
+    if (this.disposed) return;
     this.setPlayback({ fullScreen: on });
-    this.started(() => this.services.systemBars.setFullScreen(on));
+    const { systemBars, orientation } = this.services;
+    this.onScreen(async () => {
+      // A browser locks the orientation only once the page is in full screen.
+      await systemBars.setFullScreen(on);
+      await (on ? orientation.lockLandscape() : orientation.lockPortraitUp());
+    });
   }
 
   /** The overlay's play control: plays (once loaded, if pressed while loading), pauses, or starts again after the end. */
@@ -847,7 +955,7 @@ export class PlayerSession {
     const s = this.state;
     const prev = direction === 'previous';
     const videoName = prev ? s.prevVideoName : s.nextVideoName;
-    if (videoName === null) {
+    if (!isNeighbourName(videoName)) {
       this.say(prev ? NO_PREVIOUS_EPISODE : NO_NEXT_EPISODE);
       return;
     }
@@ -859,18 +967,29 @@ export class PlayerSession {
       server: prev ? s.prevServer : s.nextServer,
     };
     if (interstitialFor('episodeStep', this.args.adKind)) this.newInterstitial();
+    // From here on the page shows the neighbour: what is still on its way for the episode left is dropped.
+    this.generation++;
     this.args.title = neighbour.title;
     this.args.itemId = videoName + '.mp4';
     this.args.downloadSd = neighbour.downloadSd;
     this.args.downloadHd = neighbour.downloadHd;
     this.args.fullHd = neighbour.fullHd;
+    // The episode's own server switch, so that its history row replays what plays now;
+    // the answer names no FULLHD download for a neighbour, so none is known.
+    this.args.server = neighbour.server;
+    this.args.downloadFullHd = null;
     s.fullHdAvailable = neighbour.fullHd;
     this.setServerOneAddresses(neighbour.server);
-    this.started(() => this.recordEpisode(this.args.itemId));
+    this.started(this.recordEpisode(this.args.itemId));
     log('asdf: ' + this.args.itemId);
     s.sdAdShown = 0;
     s.hdAdShown = 0;
     s.fullHdAdShown = 0;
+    // The episode left stops; the neighbour's video comes once its answer is in.
+    this.player.pause();
+    this.playing = false;
+    this.playWhenLoaded = false;
+    this.setAwake(false);
     if (s.quality === 'HD') {
       this.loadSource(s.hdUrl);
     } else if (s.quality === 'FULLHD' && neighbour.fullHd === '1') {
@@ -880,13 +999,22 @@ export class PlayerSession {
       s.quality = 'SD';
       this.loadSource(s.sdUrl);
     }
+    this.setPlayback({ phase: 'loading', header: (this.args.title ?? '') + ' ' + textForm(s.quality), position: 0, duration: 0 });
     this.redraw();
+  }
+
+  /** Whether "ANTERIOR" or "PRÓXIMO" has an episode to go to. */
+  hasNeighbour(direction: StepDirection): boolean {
+    return isNeighbourName(direction === 'previous' ? this.state.prevVideoName : this.state.nextVideoName);
   }
 
   // --- downloads and external players ----------------------------------------
 
+  /** The quality's download address; an empty one (a replayed row may hold "") is none. */
   private downloadAddress(quality: Quality): string | null {
-    return quality === 'SD' ? this.args.downloadSd : quality === 'HD' ? this.args.downloadHd : this.args.downloadFullHd;
+    const a = this.args;
+    const url = quality === 'SD' ? a.downloadSd : quality === 'HD' ? a.downloadHd : a.downloadFullHd;
+    return url === null || url.trim() === '' ? null : url;
   }
 
   private streamAddress(quality: Quality): string | null {
@@ -894,6 +1022,7 @@ export class PlayerSession {
   }
 
   private withAppLovin(action: () => void): void {
+    if (this.disposed) return;
     this.applovin.requestInterstitial(handOffAdListener(this.applovin, () => {
       if (!this.disposed) action();
     }));
@@ -958,9 +1087,11 @@ export class PlayerSession {
     });
   }
 
+  /** False also when the page was left while the platform answered: nothing follows then. */
   private async ensureInstalled(app: HandOffAppName): Promise<boolean> {
     const installed = await checkAppInstalled(this.services, app);
-    if (!installed && !this.disposed) this.showAppMissingDialog(app);
+    if (this.disposed) return false;
+    if (!installed) this.showAppMissingDialog(app);
     return installed;
   }
 
@@ -993,35 +1124,43 @@ export class PlayerSession {
       return;
     }
     const fileName = downloadFileName(quality, this.args.title);
+    let taskId: string;
     try {
-      await this.services.downloads.enqueue(nativeDownloadTask(url, dir, fileName));
+      taskId = await this.services.downloads.enqueue(nativeDownloadTask(url, dir, fileName));
     } catch (error) {
       this.say(DOWNLOAD_NOT_STARTED);
       throw error;
     }
     this.redraw(() => {
-      this.download = { fileName, progress: 0, status: 'running' };
+      this.downloads = [...this.downloads, { taskId, fileName, progress: 0, status: 'running' }];
+      const early = this.earlyReports.get(taskId);
+      this.earlyReports.delete(taskId);
+      if (early) this.applyReport(early);
     });
   }
 
   async sendToDownloadManager(quality: Quality): Promise<void> {
+    if (this.disposed) return;
     const url = this.downloadAddress(quality);
     if (url === null) return this.say(NO_ADDRESS);
     await startIntent(this.services, downloadManagerIntent(url, downloadFileName(quality, this.args.title)));
   }
 
   async openInVlc(address: string | null): Promise<void> {
+    if (this.disposed) return;
     if (address === null) return this.say(NO_ADDRESS);
     await openInVlc(this.services, address);
   }
 
   async openInMxPlayer(quality: Quality): Promise<void> {
+    if (this.disposed) return;
     const address = this.streamAddress(quality);
     if (address === null) return this.say(NO_ADDRESS);
     await startIntent(this.services, viewIntent(address, 'mxPlayer'));
   }
 
   async openInWebVideoCast(quality: Quality): Promise<void> {
+    if (this.disposed) return;
     const address = this.streamAddress(quality);
     if (address === null) return this.say(NO_ADDRESS);
     await startIntent(this.services, viewIntent(address, 'webVideoCast'));
@@ -1038,6 +1177,17 @@ export class PlayerSession {
     this.player.setListener(null);
     this.player.pause();
     this.player.release();
+    this.playing = false;
+    this.setAwake(false);
+    // An interstitial still loading would otherwise appear over the page below.
+    for (const ad of this.waitingAds) ad.cancel();
+    this.waitingAds.clear();
+    const { systemBars, orientation } = this.services;
+    const wasFullScreen = this.playback.fullScreen;
+    this.onScreen(async () => {
+      if (wasFullScreen) await systemBars.setFullScreen(false);
+      await orientation.unlock();
+    });
     const { ports, applovin } = this.services;
     if (this.downloadPort) {
       if (ports.lookup(DOWNLOAD_PORT_NAME) === this.downloadPort.sendPort) ports.remove(DOWNLOAD_PORT_NAME);
