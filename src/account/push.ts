@@ -3,8 +3,8 @@
 // the device token.
 import { log } from '../app/log';
 import { textForm } from '../app/textForm';
-import type { LocalNotificationService, MessagingService } from '../platform/types';
-import { showPushNotification } from './pushSetup';
+import type { LocalNotificationService, MessagingService, PreferencesService } from '../platform/types';
+import { notificationPermissionGate, showPushNotification } from './pushSetup';
 
 export const NOTIFICATION_SMALL_ICON = '@mipmap/ic_launcher';
 
@@ -29,10 +29,12 @@ export function registerForegroundHandler(
   messaging: MessagingService,
   notifications: LocalNotificationService,
   uncaught: Uncaught,
+  preferences: PreferencesService,
 ): void {
+  const permission = notificationPermissionGate(notifications, preferences);
   messaging.onForegroundMessage((message) => {
     log('onMessage: ' + textForm(message));
-    showPushNotification(notifications, message).catch(uncaught);
+    showPushNotification(notifications, message, permission).catch(uncaught);
   });
   messaging.setOpenedHandlers(null, null);
 }

@@ -1,7 +1,39 @@
 // Push messages that arrive in the foreground become one local notification.
 import { log } from '../app/log';
 import { textForm } from '../app/textForm';
-import type { LocalNotification, LocalNotificationService, MessagingService, PushMessage } from '../platform/types';
+import type {
+  LocalNotification,
+  LocalNotificationService,
+  MessagingService,
+  PreferencesService,
+  PushMessage,
+} from '../platform/types';
+
+/** Set once the user has answered the notification question ("granted" or "denied"). */
+export const PREF_NOTIFICATIONS_ASKED = 'notificacoespedidas';
+
+/**
+ * Asks for the notification permission the first time a message is to be shown, once
+ * per install: the user sees why at that moment, and a refusal stands for good
+ * (messages then go to the system, which drops them). Concurrent messages share one
+ * question.
+ */
+export function notificationPermissionGate(notifications: LocalNotificationService, preferences: PreferencesService) {
+  let pending: Promise<void> | null = null;
+  const ask = async () => {
+    if ((await preferences.getString(PREF_NOTIFICATIONS_ASKED)) !== null) return;
+    const answer = await notifications.requestPermission();
+    await preferences.setString(PREF_NOTIFICATIONS_ASKED, answer);
+  };
+  return (): Promise<void> => {
+    pending ??= ask().finally(() => {
+      pending = null;
+    });
+    return pending;
+  };
+}
+
+export type PermissionGate = ReturnType<typeof notificationPermissionGate>;
 
 export function notificationFor(message: PushMessage): LocalNotification {
   const n = message['notification'];
@@ -16,11 +48,19 @@ export function notificationFor(message: PushMessage): LocalNotification {
   };
 }
 
-export async function showPushNotification(notifications: LocalNotificationService, message: PushMessage): Promise<void> {
-  await notifications.show(notificationFor(message));
+export async function showPushNotification(
+  notifications: LocalNotificationService,
+  message: PushMessage,
+  permission: PermissionGate,
+): Promise<void> {
+  // A message with nothing to show fails here, before any question is asked.
+  const notification = notificationFor(message);
+  await permission();
+  await notifications.show(notification);
 }
 
-export function createPushSetup(messaging: MessagingService, notifications: LocalNotificationService) {
+export function createPushSetup(messaging: MessagingService, notifications: LocalNotificationService, preferences: PreferencesService) {
+  const permission = notificationPermissionGate(notifications, preferences);
   return {
     messaging,
     notifications,
@@ -32,7 +72,7 @@ export function createPushSetup(messaging: MessagingService, notifications: Loca
         .catch((e: unknown) => console.error(e));
       messaging.onForegroundMessage((message) => {
         log('on message ' + textForm(message));
-        void showPushNotification(notifications, message);
+        void showPushNotification(notifications, message, permission);
       });
       messaging.setOpenedHandlers(
         () => {},

@@ -163,7 +163,7 @@ export class SplashSession {
     this.start(services.systemBars.hideAll());
     services.analytics.setCurrentScreen('/Login').catch((e: unknown) => log(String(e)));
     try {
-      registerForegroundHandler(services.messaging, services.notifications, uncaught);
+      registerForegroundHandler(services.messaging, services.notifications, uncaught, services.preferences);
     } catch (e) {
       uncaught(e);
     }

@@ -24,7 +24,7 @@ export interface StartDeps {
 export async function runStart({ services, config, subscribeUncaught, render }: StartDeps): Promise<void> {
   await services.firebase.initializeApp();
 
-  const push = createPushSetup(services.messaging, services.notifications);
+  const push = createPushSetup(services.messaging, services.notifications, services.preferences);
   push.startPushSetup().catch((e: unknown) => console.error(e));
 
   new AdMobBridge(services.admob, config.AD_APP_ID).start().catch((e: unknown) => console.error(e));

@@ -65,6 +65,12 @@ export interface LocalNotification {
 
 export interface LocalNotificationService {
   initialize(options: { androidSmallIcon: string; onTap: (payload: string | null) => void }): Promise<void>;
+  /**
+   * Asks the user to allow the app's notifications where the system wants that
+   * (Android 13 and later); answers at once when they are already allowed. While they
+   * are not allowed, `show` shows nothing.
+   */
+  requestPermission(): Promise<PermissionStatus>;
   show(notification: LocalNotification): Promise<void>;
   cancelAll(): Promise<void>;
 }

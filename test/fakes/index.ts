@@ -8,6 +8,7 @@ import type {
   FirebaseUser,
   IntentSpec,
   LocalNotification,
+  PermissionStatus,
   PushMessage,
   Services,
 } from '../../src/platform/types';
@@ -27,6 +28,8 @@ export interface FakeRecord {
   foregroundHandler: ((m: PushMessage) => void) | null;
   downloadCallback: DownloadCallback | null;
   installedApps: Set<string>;
+  /** The user's answer to the notification permission; while it is "denied" nothing is shown. */
+  notificationPermission: PermissionStatus;
   /** Whether the keep-awake service holds the display on. */
   awake: boolean;
   /** The orientation lock in force; null when unlocked. */
@@ -61,6 +64,7 @@ export function makeFakeServices(overrides: Partial<Services> = {}): FakeService
     foregroundHandler: null,
     downloadCallback: null,
     installedApps: new Set(),
+    notificationPermission: 'granted',
     awake: false,
     orientationLock: null,
   };
@@ -109,8 +113,14 @@ export function makeFakeServices(overrides: Partial<Services> = {}): FakeService
       async initialize() {
         call('notifications.initialize');
       },
+      async requestPermission() {
+        call('notifications.requestPermission');
+        return record.notificationPermission;
+      },
       async show(n) {
         call('notifications.show');
+        // As on the device: a refused permission drops the notification silently.
+        if (record.notificationPermission === 'denied') return;
         record.notifications = record.notifications.filter((x) => x.id !== n.id);
         record.notifications.push(n);
       },

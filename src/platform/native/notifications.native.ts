@@ -30,7 +30,15 @@ export function createNativeNotifications(): LocalNotificationService {
         onTap(data ? JSON.stringify(data) : null);
       });
     },
+    async requestPermission() {
+      // Below Android 13 notifications are allowed from the install on; from 13 on the
+      // system shows its dialog, or answers at once once the user has decided for good.
+      if ((await Notifications.getPermissionsAsync()).granted) return 'granted';
+      return (await Notifications.requestPermissionsAsync()).granted ? 'granted' : 'denied';
+    },
     async show({ id, title, body, channel, priority }) {
+      // Refused (or not yet allowed): the system would drop it anyway.
+      if (!(await Notifications.getPermissionsAsync()).granted) return;
       if (!channels.has(channel.id)) {
         await Notifications.setNotificationChannelAsync(channel.id, {
           name: channel.name,

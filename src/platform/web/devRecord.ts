@@ -9,6 +9,8 @@ export interface DevRecord {
   opened: string[];
   notifications: LocalNotification[];
   downloads: { url: string; fileName: string }[];
+  /** Permissions the app asked for, by name ("notifications"). */
+  permissionRequests: string[];
 }
 
 export const devRecord: DevRecord = {
@@ -18,6 +20,7 @@ export const devRecord: DevRecord = {
   opened: [],
   notifications: [],
   downloads: [],
+  permissionRequests: [],
 };
 
 (globalThis as unknown as { __zelvoraDev?: DevRecord }).__zelvoraDev = devRecord;

@@ -26,6 +26,12 @@ export function createWebNotifications(): LocalNotificationService {
     async initialize({ onTap }) {
       tapHandler = onTap;
     },
+    // The banners are the page's own drawing, not the browser's notifications, so
+    // there is nothing to ask the browser for: the ask is recorded and allowed.
+    async requestPermission() {
+      devRecord.permissionRequests.push('notifications');
+      return 'granted';
+    },
     async show(notification) {
       // One slot per id, as on the device: a new notification replaces the old.
       publish([...webNotificationBanners.snapshot().filter((n) => n.id !== notification.id), notification]);
