@@ -12,7 +12,17 @@ import { misbehave, resetBackend, waitForSignInButtons } from './accountSteps.ts
 
 const journey = journeyForFile();
 
-type FaultName = 'refused' | '500 html' | '200 not json' | 'cut off' | 'object' | 'number' | '[]' | '10,000' | 'utf-8 bare';
+type FaultName =
+  | 'refused'
+  | '500 html'
+  | '200 not json'
+  | 'cut off'
+  | 'object'
+  | 'number'
+  | '[]'
+  | '10,000'
+  | 'endless'
+  | 'utf-8 bare';
 
 /** The rule for a path, or null for a refused connection (the browser is told so for that path). */
 const FAULT_RULES: Record<FaultName, Record<string, unknown> | null> = {
@@ -24,8 +34,16 @@ const FAULT_RULES: Record<FaultName, Record<string, unknown> | null> = {
   number: { body: 'wrongtype' },
   '[]': { body: 'empty' },
   '10,000': { body: 'many', count: 10_000 },
+  // Bytes without end: the call stops reading at its size cap.
+  endless: { endless: true },
   'utf-8 bare': { body: 'utf8' },
 };
+
+/** The app's own time limit to an answer's headers, and a margin for the page to show its outcome. */
+const HEADERS_LIMIT_MS = 10_000;
+const PAST_LIMIT_MS = HEADERS_LIMIT_MS + 8_000;
+/** A late answer well inside that limit. */
+const SLOW_MS = 3_000;
 const FAULTS = Object.keys(FAULT_RULES) as FaultName[];
 
 const latin1Reading = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
@@ -151,18 +169,51 @@ for (const fault of FAULTS) {
   });
 }
 
-test('30 s: the genres wait with their progress circle, then show, and the page stays responsive meanwhile', async () => {
-  await misbehave(journey.backend, { path: '/api22/generos.php', delayMs: 30_000 });
+test('slow: the genres wait with their progress circle, then show as a prompt answer would, and the page stays responsive meanwhile', async () => {
+  await misbehave(journey.backend, { path: '/api22/generos.php', delayMs: SLOW_MS });
   const { page, pageErrors } = await journey.open('/g');
   await page.getByText('Generos', { exact: true }).waitFor();
   await page.getByLabel('Carregando').first().waitFor();
-  await page.getByRole('button', { name: 'Ação', exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Ação', exact: true }).waitFor({ timeout: PAST_LIMIT_MS });
   assert.equal(await retryButton(page).count(), 0);
   assert.deepEqual(pageErrors, []);
-  cells.push('genres × 30 s');
+  cells.push('genres × slow');
+});
+
+// A server that accepts and never answers: the time limit ends the wait. Two cells
+// only, as each costs the app's full limit.
+test('stall: the genres give up within the time limit and offer "Tentar novamente", then recover', async () => {
+  await misbehave(journey.backend, { path: '/api22/generos.php', hold: true });
+  const { page, pageErrors, console: lines } = await journey.open('/g');
+  await page.getByText('Generos', { exact: true }).waitFor();
+  await page.getByLabel('Carregando').first().waitFor();
+  const startedAt = Date.now();
+  await retryButton(page).waitFor({ timeout: PAST_LIMIT_MS });
+  assert.ok(Date.now() - startedAt < PAST_LIMIT_MS);
+  assert.ok(lines.includes('ERRO AO CARREGAR Generos '));
+  await healed(page);
+  await retryButton(page).click();
+  await page.getByRole('button', { name: 'Ação', exact: true }).first().waitFor();
+  assert.deepEqual(pageErrors, []);
+  cells.push('genres × stall');
+});
+
+test('stall on the version check: the problem dialog within the time limit, then a way in', async () => {
+  // The rule in place before the app starts, as in the cells above.
+  const { page, pageErrors } = await journey.open('/nada.txt');
+  await misbehave(journey.backend, { path: '/api22/version.php', hold: true });
+  await page.goto(journey.backend.origin + '/');
+  await page.getByText('Problema ao Cadastrar !', { exact: true }).waitFor({ timeout: PAST_LIMIT_MS });
+  await healed(page);
+  await page.getByRole('button', { name: 'Fazer Login Novamente' }).click();
+  await waitForSignInButtons(page);
+  await page.getByRole('button', { name: 'Entrar Sem Conta' }).click();
+  await page.getByRole('button', { name: 'Menu' }).waitFor();
+  assert.deepEqual(pageErrors, []);
+  cells.push('first screen × stall');
 });
 
 test('the cells held', () => {
   console.log(`Screens in Chromium x bad answers: ${cells.length} cells held\n  ${cells.join('\n  ')}`);
-  assert.equal(cells.length, FAULTS.length * 3 + 1);
+  assert.equal(cells.length, FAULTS.length * 3 + 3);
 });
