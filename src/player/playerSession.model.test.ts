@@ -353,7 +353,10 @@ class AdMobEvent extends Outside {
     this.event = event;
   }
   act(real: Real) {
-    real.rig.services.admob.interstitials.at(-1)?.emit(this.event);
+    const ad = real.rig.services.admob.interstitials.at(-1);
+    // As the SDK sends them: opened and closed only for an ad that reached the screen.
+    if (!ad || (this.event !== 'loaded' && !ad.appeared)) return;
+    ad.emit(this.event);
   }
   toString = () => `the last AdMob interstitial: ${this.event}`;
 }

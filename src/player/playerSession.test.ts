@@ -727,6 +727,25 @@ describe('across steps', () => {
     expect(r.session.state.nextVideoName).toBe('ep03');
   });
 
+  test('the old video\'s late events after a failed step leave the error display, and play does not start it', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    r.playerAnswers.push('fail');
+    r.session.stepToNext();
+    await r.until(() => r.session.playback.phase === 'error', 'the error display');
+    r.player.emit('onLoaded', 600);
+    r.player.emit('onPaused');
+    r.session.playPause();
+    expect(r.session.playback.phase).toBe('error');
+    expect(r.player.playing).toBe(false);
+    // Should it start all the same, it is stopped at once.
+    const pauses = r.player.pauses;
+    r.player.emit('onPlaying', 0);
+    expect(r.player.pauses).toBe(pauses + 1);
+    expect(r.session.playback.phase).toBe('error');
+    await r.settle();
+    expect(r.services.record.awake).toBe(false);
+  });
+
   test('a slow answer from before a step is dropped: neither its video nor its neighbours come back', async () => {
     const r = await start({ args: { adKind: 'B' } });
     r.playerAnswers.push('slow');

@@ -819,11 +819,21 @@ export class PlayerSession {
     log('onPlayerLoading' + 'null');
   }
 
+  /**
+   * Whether the video in the player is the one of the episode on screen. After a step,
+   * until the neighbour's source is handed over, it is the episode left.
+   */
+  private get sourceIsCurrent(): boolean {
+    return this.source !== null && this.source.generation === this.generation;
+  }
+
   private onLoaded(durationSeconds: number): void {
-    this.setPlayback({ phase: 'ready', duration: durationSeconds, position: 0 });
     log('onPlayerLoaded: ' + positionText(durationSeconds));
     const itemId = this.source?.itemId;
     if (this.deps.lengths && itemId && durationSeconds > 0) this.started(this.deps.lengths.save(videoKey(itemId), durationSeconds));
+    // The episode left may still finish loading: the page shows the one on screen.
+    if (!this.sourceIsCurrent) return;
+    this.setPlayback({ phase: 'ready', duration: durationSeconds, position: 0 });
     if (this.playWhenLoaded) {
       this.playWhenLoaded = false;
       this.player.play();
@@ -831,6 +841,11 @@ export class PlayerSession {
   }
 
   private onPlaying(positionSeconds: number): void {
+    if (!this.sourceIsCurrent) {
+      // The episode left does not play under the neighbour's title.
+      this.player.pause();
+      return;
+    }
     this.playing = true;
     this.setAwake(true);
     this.setPlayback({ phase: 'playing', position: positionSeconds });
@@ -851,7 +866,8 @@ export class PlayerSession {
     this.playing = false;
     this.setAwake(false);
     // A failed load also stops the element; the error display stays, and so does a load under way.
-    if (this.playback.phase !== 'error' && this.playback.phase !== 'loading') this.setPlayback({ phase: 'paused' });
+    const phase = this.playback.phase;
+    if (this.sourceIsCurrent && phase !== 'error' && phase !== 'loading') this.setPlayback({ phase: 'paused' });
     log('onPlayerPaused');
   }
 
@@ -877,7 +893,7 @@ export class PlayerSession {
   private onFinished(): void {
     this.playing = false;
     this.setAwake(false);
-    this.setPlayback({ phase: 'finished' });
+    if (this.sourceIsCurrent) this.setPlayback({ phase: 'finished' });
     log('finalizado');
   }
 
@@ -892,9 +908,10 @@ export class PlayerSession {
   private onVideoError(message: string): void {
     this.playing = false;
     this.setAwake(false);
+    log('video: ' + message);
+    if (!this.sourceIsCurrent) return;
     this.playWhenLoaded = false;
     this.setPlayback({ phase: 'error' });
-    log('video: ' + message);
   }
 
   /** The display stays on while the video plays, and only then. */
