@@ -91,13 +91,20 @@ test('an episode opened from the releases page plays in our overlay and its time
   assert.ok((await elapsed(page)) >= 1);
   await page.getByRole('button', { name: 'Tela cheia' }).click();
   await page.waitForFunction(() => document.fullscreenElement !== null);
-  // The video takes the whole window while the page is in full-screen mode.
+  // The video covers the whole window from its corner, whichever way it is turned, and plays on.
   await page.waitForFunction(() => {
-    const surface = document.querySelector('[data-testid="video-surface"]');
-    return surface !== null && surface.getBoundingClientRect().height >= window.innerHeight - 1;
+    const box = document.querySelector('[data-testid="video-surface"]')?.getBoundingClientRect();
+    return box !== undefined && box.left === 0 && box.top === 0 && Math.abs(box.width - window.innerWidth) <= 1 && Math.abs(box.height - window.innerHeight) <= 1;
   });
+  const before = await elapsed(page);
+  await waitForElapsed(page, before + 1);
   await page.getByRole('button', { name: 'Tela cheia' }).click();
   await page.waitForFunction(() => document.fullscreenElement === null);
+  // Back in the page's flow at 16:9.
+  await page.waitForFunction(() => {
+    const box = document.querySelector('[data-testid="video-surface"]')?.getBoundingClientRect();
+    return box !== undefined && Math.abs(box.height - (box.width * 9) / 16) <= 2;
+  });
   for (const row of ['Assistir Servidor 1', 'Download NATIVOS', 'Assistir Na TV WEB VIDEO CAST']) {
     await page.getByText(row, { exact: true }).waitFor();
   }
