@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import type { SQLiteBindValue, SQLiteOpenOptions, SQLiteRunResult } from 'expo-sqlite';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
@@ -31,7 +33,16 @@ interface OpenCall {
   directory: string | undefined;
 }
 
-function standIn(): { open: ExpoOpenDatabase; calls: OpenCall[]; inFlight: () => number; maxInFlight: () => number } {
+/** Statements fail the way the browser's worker reports them: no reason given. */
+const vaguely = <T,>(work: () => T): T => {
+  try {
+    return work();
+  } catch {
+    throw new Error('Error finalizing statement');
+  }
+};
+
+function standIn({ vague = false } = {}): { open: ExpoOpenDatabase; calls: OpenCall[]; inFlight: () => number; maxInFlight: () => number } {
   const calls: OpenCall[] = [];
   let inFlight = 0;
   let maxInFlight = 0;
@@ -49,14 +60,16 @@ function standIn(): { open: ExpoOpenDatabase; calls: OpenCall[]; inFlight: () =>
     calls.push({ name, options, directory });
     await pause();
     const db = new DatabaseSync(`${(directory ?? '.').replace(/\/*$/, '')}/${name.replace(/^\/+/, '')}`);
+    const statement = <T,>(work: () => T) => track(() => (vague ? vaguely(work) : work()));
     const database: ExpoDatabaseLike = {
       runAsync: (source, params) =>
-        track((): SQLiteRunResult => {
+        statement((): SQLiteRunResult => {
           const result = db.prepare(source).run(...bindLikeExpo(params));
           return { changes: Number(result.changes), lastInsertRowId: Number(result.lastInsertRowid) };
         }),
       getAllAsync: <T,>(source: string, params: SQLiteBindValue[]) =>
-        track(() => db.prepare(source).all(...bindLikeExpo(params)).map((row) => ({ ...row }) as T)),
+        statement(() => db.prepare(source).all(...bindLikeExpo(params)).map((row) => ({ ...row }) as T)),
+      execAsync: (source) => track(() => db.exec(source)),
       closeAsync: () => track(() => db.close()),
     };
     return database;
@@ -159,5 +172,29 @@ describe('the stores over the expo-sqlite adapter', () => {
     expect(await UserStore.instance.saveUser({ ...user, idusuario: '8' })).toBe(1);
     expect(await UserStore.instance.loadUser()).toEqual([{ id: 1, ...user, idusuario: '8' }]);
     await expect(UserStore.instance.saveUser({ ...user, photourl: null })).rejects.toThrow(/NOT NULL/);
+  });
+
+  test('a file that is no database, failing without a reason as in the browser, is still set aside', async () => {
+    await resetStoresForTests();
+    const moved: string[] = [];
+    const vague = standIn({ vague: true });
+    configureStorage({
+      driver: createExpoSqliteDriver(vague.open, async (path, suffix) => {
+        renameSync(path, path + suffix);
+        moved.push(path);
+        return path + suffix;
+      }),
+      documentsDirectory: async () => storage.directory,
+    });
+    writeFileSync(join(storage.directory, 'Zelvora_HDD.db'), 'garbage '.repeat(100));
+    expect(await UserStore.instance.loadUser()).toEqual([]);
+    expect(moved).toEqual([join(storage.directory, 'Zelvora_HDD.db')]);
+  });
+
+  test('a statement failing without a reason on a sound file fails as it did', async () => {
+    await resetStoresForTests();
+    configureStorage({ driver: createExpoSqliteDriver(standIn({ vague: true }).open), documentsDirectory: async () => storage.directory });
+    const db = await UserStore.instance.database();
+    await expect(db.query('SELECT nothing FROM usuarios')).rejects.toThrow(/^Error finalizing statement$/);
   });
 });

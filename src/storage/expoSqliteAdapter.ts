@@ -8,7 +8,16 @@ import type { DriverConnection, RunResult, SqlArg, SqliteDriver, SqlRow, SqlValu
 export interface ExpoDatabaseLike {
   runAsync(source: string, params: SQLiteBindValue[]): Promise<SQLiteRunResult>;
   getAllAsync<T>(source: string, params: SQLiteBindValue[]): Promise<T[]>;
+  execAsync(source: string): Promise<void>;
   closeAsync(): Promise<void>;
+}
+
+// What the browser's worker says of any statement that fails, SQLite's reason lost.
+const VAGUE_FAILURE = /^Error (executing|finalizing) statement$/;
+
+function messageOf(error: unknown): string {
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : String(error);
 }
 
 /** expo-sqlite's `openDatabaseAsync(databaseName, options, directory)`. */
@@ -42,13 +51,30 @@ class ExpoConnection implements DriverConnection {
     this.#db = db;
   }
 
+  /**
+   * Rethrows a failure with SQLite's own reason where the worker gave none: a plain
+   * read of the file's header fails with it (a file that is no database says so).
+   */
+  async #explain(error: unknown): Promise<never> {
+    const message = messageOf(error);
+    if (!VAGUE_FAILURE.test(message)) throw error;
+    try {
+      await this.#db.execAsync('PRAGMA schema_version');
+    } catch (probe) {
+      throw new Error(`${message}: ${messageOf(probe)}`, { cause: error });
+    }
+    throw error;
+  }
+
   async execute(sql: string, args: readonly SqlArg[]): Promise<RunResult> {
-    const result = await this.#db.runAsync(sql, [...args]);
+    const result = await this.#db.runAsync(sql, [...args]).catch((error: unknown) => this.#explain(error));
     return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
   }
 
   async query(sql: string, args: readonly SqlArg[]): Promise<SqlRow[]> {
-    const rows = await this.#db.getAllAsync<Record<string, unknown>>(sql, [...args]);
+    const rows = await this.#db
+      .getAllAsync<Record<string, unknown>>(sql, [...args])
+      .catch((error: unknown) => this.#explain(error));
     return rows.map((row) => {
       const out: SqlRow = {};
       for (const [column, value] of Object.entries(row)) out[column] = columnValue(value, column);
