@@ -30,21 +30,21 @@ const RELEASE_SETTLE_MS = 100;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function openUserDatabase(): Promise<void> {
+async function openUserDatabase(patienceMs: number): Promise<void> {
   for (let waited = 0; ; waited += HANDOVER_STEP_MS) {
     try {
       await UserStore.instance.database();
       return;
     } catch {
       // Each failed open is on the console already; the read reports the last one.
-      if (waited >= HANDOVER_MS) return;
+      if (waited >= patienceMs) return;
       await pause(HANDOVER_STEP_MS);
     }
   }
 }
 
-function startHere(slot: RootSlot): void {
-  const userDatabase = openUserDatabase();
+function startHere(slot: RootSlot, afterAnother: boolean): void {
+  const userDatabase = openUserDatabase(afterAnother ? HANDOVER_MS : 0);
   // Each try builds its services afresh: a retry after a failed set-up starts clean.
   launchApp({
     slot,
@@ -78,10 +78,10 @@ export function boot(): void {
   const ownership = claimStorage({
     locks: (globalThis.navigator as BrowserTabs | undefined)?.locks,
     channel,
-    onOwner() {
+    onOwner(afterAnother) {
       if (started) return;
       started = true;
-      startHere(slot);
+      startHere(slot, afterAnother);
     },
     onElsewhere(waiting) {
       slot.set(<OpenElsewhere waiting={waiting} onUseHere={() => ownership.useHere()} />);

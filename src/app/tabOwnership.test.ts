@@ -66,7 +66,7 @@ function openTab(browser: ReturnType<typeof origin>, name: string, log: string[]
     ownership: claimStorage({
       locks: browser.locks,
       channel: browser.channel(),
-      onOwner: () => note('owner'),
+      onOwner: (afterAnother) => note(afterAnother ? 'owner after another' : 'owner'),
       onElsewhere: (waiting) => note(waiting ? 'waiting' : 'elsewhere'),
       release: () => {
         note('closing');
@@ -109,7 +109,7 @@ test('the first tab runs the app; the second says so, takes over when asked, and
   expect(log).toEqual(['A: owner', 'B: elsewhere', 'B: waiting', 'A: closing']);
   tabs.A.finishClosing();
   await settle();
-  expect(log.slice(4)).toEqual(['A: closed', 'A: reload', 'A: elsewhere', 'B: owner']);
+  expect(log.slice(4)).toEqual(['A: closed', 'A: reload', 'A: elsewhere', 'B: owner after another']);
 
   // The reloaded A takes it back the same way.
   log.length = 0;
@@ -117,7 +117,7 @@ test('the first tab runs the app; the second says so, takes over when asked, and
   await settle();
   tabs.B.finishClosing();
   await settle();
-  expect(log).toEqual(['A: waiting', 'B: closing', 'B: closed', 'B: reload', 'B: elsewhere', 'A: owner']);
+  expect(log).toEqual(['A: waiting', 'B: closing', 'B: closed', 'B: reload', 'B: elsewhere', 'A: owner after another']);
   expect(tabs.A.ownership.state).toBe('owner');
   expect(tabs.B.ownership.state).toBe('elsewhere');
 });
@@ -137,7 +137,7 @@ test('a tab told the app is elsewhere starts by itself when it looks again after
   await settle();
   b.ownership.checkAgain();
   await settle();
-  expect(log).toEqual(['B: elsewhere', 'B: elsewhere', 'B: owner']);
+  expect(log).toEqual(['B: elsewhere', 'B: elsewhere', 'B: owner after another']);
 });
 
 test('a release request reaches only the tab that holds the files', async () => {

@@ -23,8 +23,11 @@ export type TabState = 'checking' | 'owner' | 'elsewhere' | 'waiting' | 'releasi
 export interface TabOwnershipDeps {
   locks: LockManagerLike | undefined;
   channel: ChannelLike | undefined;
-  /** This tab holds the files now: start the app. Called once. */
-  onOwner(): void;
+  /**
+   * This tab holds the files now: start the app. `afterAnother` when another tab had
+   * them first (its handles may take a moment to go).
+   */
+  onOwner(afterAnother: boolean): void;
   /** Another tab holds them; `waiting` once this tab has asked for them. */
   onElsewhere(waiting: boolean): void;
   /** Another tab asked: close every file cleanly. The lock goes once this settles. */
@@ -54,16 +57,18 @@ function isReleaseRequest(data: unknown): data is ReleaseRequest {
 export function claimStorage(deps: TabOwnershipDeps): TabOwnership {
   let state: TabState = 'checking';
   let letGo: (() => void) | null = null;
+  let sawAnother = false;
   const report = (error: unknown) => (deps.onError ?? ((e: unknown) => console.error(e)))(error);
 
   const hold = (lock: unknown): Promise<void> | void => {
     if (!lock) {
       state = 'elsewhere';
+      sawAnother = true;
       deps.onElsewhere(false);
       return undefined;
     }
     state = 'owner';
-    deps.onOwner();
+    deps.onOwner(sawAnother);
     // The lock is held for as long as this promise is pending.
     return new Promise<void>((resolve) => {
       letGo = resolve;
@@ -94,7 +99,7 @@ export function claimStorage(deps: TabOwnershipDeps): TabOwnership {
   if (deps.locks) tryNow();
   else {
     state = 'owner';
-    deps.onOwner();
+    deps.onOwner(false);
   }
 
   return {
