@@ -214,6 +214,8 @@ export interface LinkService {
 export interface PreferencesService {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
+  /** The key becomes absent. */
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
 

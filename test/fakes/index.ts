@@ -194,6 +194,9 @@ export function makeFakeServices(overrides: Partial<Services> = {}): FakeService
       async setString(key, value) {
         record.preferences.set(key, value);
       },
+      async remove(key) {
+        record.preferences.delete(key);
+      },
       async clear() {
         record.preferences.clear();
       },

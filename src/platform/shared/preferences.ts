@@ -7,6 +7,7 @@ export function createPreferences(): PreferencesService {
   return {
     getString: (key) => AsyncStorage.getItem(key),
     setString: (key, value) => AsyncStorage.setItem(key, value),
+    remove: (key) => AsyncStorage.removeItem(key),
     clear: () => AsyncStorage.clear(),
   } satisfies PreferencesService;
 }
