@@ -45,6 +45,8 @@ export interface FirstScreen {
 export async function startFirstScreen(
   answers: Answers = {},
   overrides: Parameters<typeof makeFakeServices>[0] = {},
+  /** Short time limits, so a held answer ends the call within the test. */
+  limits?: Partial<HttpLimits>,
 ): Promise<FirstScreen> {
   const table: Answers = { ...DEFAULT_ANSWERS, ...answers };
   const served = new Map<string, number>();
@@ -61,15 +63,15 @@ export async function startFirstScreen(
   const services = makeFakeServices(overrides);
   const opened: string[] = [];
   const errors: unknown[] = [];
-  const navigation: Pick<AppNavigation, 'openPage' | 'openPageAboveCaller' | 'openRoute'> = {
-    openPage: (page) => opened.push(page),
-    openPageAboveCaller: (page) => opened.push(page),
+  const navigation: Pick<AppNavigation, 'openPageAsRoot' | 'openRoute'> = {
+    openPageAsRoot: (page) => opened.push(page),
     openRoute: (name, arg) => opened.push(`${name} ${(arg as PlayerArgs).itemId}`),
   };
+  const backend = limits ? createBackendClient({ fetch: nodeFetch, config: http.config, limits }) : http.client;
   const make = () =>
     new SplashSession({
       services,
-      backend: http.client,
+      backend,
       userStore: UserStore.instance,
       navigation,
       config: http.config,
@@ -138,6 +140,8 @@ export interface AppOnStack {
   back(): boolean;
   /** Opens the app afresh (the launcher icon after leaving, or a new process): one first screen. */
   launch(): void;
+  /** A page put in front the way an address opened directly puts it, over whatever is there. */
+  openOver(name: PageKind, arg?: unknown): void;
   /** Every page goes, as the process ends; the stores are opened anew at the next launch. */
   endProcess(): Promise<void>;
   /** The answer table, by path; changes apply to the following requests. */
@@ -220,7 +224,10 @@ export async function startAppOnStack({ answers = {}, respond, limits, overrides
   const mount = (entry: StackEntry): LivePage => {
     const navigation = makeAppNavigation(handleFor(entry.key), entry.key);
     if (entry.name === 'splash') {
-      const session = new SplashSession({ services, backend, userStore: UserStore.instance, navigation, config: http.config, uncaught });
+      const session = new SplashSession(
+        { services, backend, userStore: UserStore.instance, navigation, config: http.config, uncaught },
+        entry.params.arg,
+      );
       // The view opens its session when it first draws, after the page is in place.
       queueMicrotask(() => session.open());
       return { kind: 'splash', key: entry.key, session };
@@ -292,6 +299,10 @@ export async function startAppOnStack({ answers = {}, respond, limits, overrides
       routes = [{ key: newKey('splash'), name: 'splash', params: { routeName: '/' } }];
       sync();
     },
+    openOver(name, arg) {
+      routes = [...routes, { key: newKey(name), name, params: { arg } }];
+      sync();
+    },
     async endProcess() {
       routes = [];
       sync();
@@ -308,4 +319,34 @@ export async function startAppOnStack({ answers = {}, respond, limits, overrides
     },
   };
   return app;
+}
+
+/**
+ * Waits until nothing changes any more and no request is open; fails when the app never
+ * comes to rest (pages that keep opening each other, requests without end).
+ */
+export async function untilAtRest(
+  app: AppOnStack,
+  withinMs = 3000,
+  describe: (app: AppOnStack) => string = (a) => a.pages().map((p) => p.kind).slice(0, 8).join(' > '),
+): Promise<void> {
+  const signature = () =>
+    JSON.stringify([
+      app.pages().map((p) => (p.kind === 'splash' ? [p.key, p.session.snapshot()] : [p.key, p.kind === 'home' ? p.user : p.name])),
+      app.requests().length,
+      app.inFlight(),
+      app.errors.length,
+      [...app.services.record.preferences],
+    ]);
+  const started = Date.now();
+  let last = '';
+  let stable = 0;
+  while (Date.now() - started < withinMs) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const now = signature();
+    stable = now === last && app.inFlight() === 0 ? stable + 1 : 0;
+    last = now;
+    if (stable >= 5) return;
+  }
+  throw new Error(`The app never came to rest: ${app.requests().length} requests, pages ${describe(app)}`);
 }

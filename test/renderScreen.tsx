@@ -12,7 +12,7 @@ import type { TestServer } from './httpServer';
 import { nodeFetch } from './nodeFetch';
 
 export interface Opened {
-  how: 'route' | 'page' | 'replace' | 'back';
+  how: 'route' | 'page' | 'root' | 'replace' | 'back';
   name?: string;
   arg?: unknown;
 }
@@ -24,6 +24,7 @@ export function recordingNavigation(): AppNavigation & { opened: Opened[] } {
     openRoute: (name, arg) => opened.push({ how: 'route', name, arg }),
     openPage: (name, arg) => opened.push({ how: 'page', name, arg }),
     openPageAboveCaller: (name, arg) => opened.push({ how: 'page', name, arg }),
+    openPageAsRoot: (name, arg) => opened.push({ how: 'root', name, arg }),
     replaceRoute: (name, arg) => opened.push({ how: 'replace', name, arg }),
     goBack: () => opened.push({ how: 'back' }),
   };

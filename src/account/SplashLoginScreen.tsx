@@ -7,6 +7,7 @@ import { useBackend } from '../app/BackendProvider';
 import { colors } from '../app/colors';
 import { reportNonFatal } from '../app/errorZone';
 import { useAppNavigation } from '../app/navigation';
+import type { PageProps } from '../app/pages';
 import { useServices } from '../platform/ServicesProvider';
 import { UserStore } from '../storage/userStore';
 import { FontAwesomeIcon, MaterialIcon } from './entryIcons';
@@ -90,7 +91,7 @@ function EntryButton(props: {
 }
 
 /** The first page of the app (root route), and the page "Fazer Login Novamente" opens. */
-export function SplashLoginScreen() {
+export function SplashLoginScreen({ arg }: PageProps) {
   const services = useServices();
   const backend = useBackend();
   const navigation = useAppNavigation();
@@ -103,7 +104,7 @@ export function SplashLoginScreen() {
       config,
       uncaught: (error) => reportNonFatal(services.crashReporter, error),
     };
-    return new SplashSession(deps);
+    return new SplashSession(deps, arg);
   });
   return <SplashView session={session} />;
 }

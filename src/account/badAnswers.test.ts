@@ -65,8 +65,9 @@ function expected({ flow, path }: FlowRow, fault: FaultId): Expected {
   }
   // The registration looks at the status only (an endless body is never read).
   if (path === '/api22/google_cadastro_id.php') {
-    if (fault === 'refused') return { end: 'buttons', uncaught: 'transport' };
-    if (fault === 'stall') return { end: 'buttons', uncaught: 'timeout' };
+    // A registration that fails on the way says so; one refused by its status does not.
+    if (fault === 'refused') return { end: 'registration', uncaught: 'transport' };
+    if (fault === 'stall') return { end: 'registration', uncaught: 'timeout' };
     return { end: fault === 'html500' ? 'buttons' : 'home', uncaught: null };
   }
   if (flow === 'nobody') return { end: 'buttons', uncaught: failed };
@@ -82,11 +83,11 @@ function expected({ flow, path }: FlowRow, fault: FaultId): Expected {
     // An empty user check runs no step and says so; empty switches leave those of the start-up standing.
     return { end: fault === 'empty' && path !== '/api22/new55.php' ? 'login' : 'home', uncaught: null };
   }
-  // The accountless entry: nothing handles a failed answer, the buttons stay.
+  // The accountless entry: a failed answer is reported and shows the registration problem.
   if (fault === 'html500') return { end: 'registration', uncaught: null };
-  if (failed) return { end: 'buttons', uncaught: failed };
+  if (failed) return { end: 'registration', uncaught: failed };
   // An empty last-id answer names no id to add one to; empty switches leave the start-up's standing.
-  if (fault === 'empty' && path === '/api22/id.php') return { end: 'buttons', uncaught: 'wrongType' };
+  if (fault === 'empty' && path === '/api22/id.php') return { end: 'registration', uncaught: 'wrongType' };
   return { end: 'home', uncaught: null };
 }
 

@@ -30,7 +30,7 @@ describe('first screen', () => {
     expect(t.opened).toEqual(['home']);
   });
 
-  test('a problem dialog names the host; "Fazer Login Novamente" opens a fresh first screen, a tap outside closes it', async () => {
+  test('a problem dialog names the host; "Fazer Login Novamente" and a tap outside both open a fresh first screen', async () => {
     t = await startFirstScreen({ '/api22/new55.php': { status: 500, body: 'erro' } });
     await UserStore.instance.saveUser({ idusuario: '1', nome: 'a', email: 'a@b', idgoogle: 'ZEROO', photourl: 'p' });
     await render(<SplashView session={t.session} />);
@@ -41,8 +41,7 @@ describe('first screen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Fazer Login Novamente' }));
     expect(t.opened).toEqual(['splash']);
     await fireEvent.press(screen.getByTestId('app-dialog-outside'));
-    await act(() => until(() => screen.queryByText('Problema ao Cadastrar !') === null));
-    expect(screen.getByTestId('splash-progress')).toBeOnTheScreen();
+    expect(t.opened).toEqual(['splash', 'splash']);
   });
   test('once first screens have opened, a drawing error is recorded and printed in full once', async () => {
     resetDrawingErrorReportForTests();

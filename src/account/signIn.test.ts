@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { FAKE_USER } from '../../test/fakes';
-import { settle, startFirstScreen, until, type Answers, type FirstScreen } from '../../test/firstScreenHarness';
-import { latin1Json, multipartFields } from '../../test/httpServer';
+import { DEFAULT_ANSWERS, settle, startFirstScreen, until, type Answers, type FirstScreen } from '../../test/firstScreenHarness';
+import { latin1Json, multipartFields, type ServedAnswer } from '../../test/httpServer';
 import type { FirebaseUser } from '../platform/types';
 import { UserStore } from '../storage/userStore';
 
@@ -71,7 +71,7 @@ describe('Google sign-in', () => {
     expect(t.errors).toEqual([]);
   });
 
-  test('an answer of two items runs the step for each in turn, and still stores once and enters once', async () => {
+  test('an answer of two items runs the step for each in turn, enters once, and the last item is the one user', async () => {
     await ready({
       '/api22/checa_usuario2.php': latin1Json([
         { ativo: '1', id: '77', email: 'ana@example.com' },
@@ -83,7 +83,7 @@ describe('Google sign-in', () => {
     await settle();
     expect(t.lines.filter((l) => l.startsWith('DADOS : '))).toEqual(['DADOS : 1', 'DADOS : 1']);
     expect(prefs()).toMatchObject({ idusuario: '78', emailusuario: 'ana2@example.com' });
-    expect((await UserStore.instance.loadUser()).map((u) => u.idusuario)).toEqual(['77']);
+    expect((await UserStore.instance.loadUser()).map((u) => [u.idusuario, u.email])).toEqual([['78', 'ana2@example.com']]);
     expect(t.opened).toEqual(['home']);
   });
 
@@ -113,13 +113,13 @@ describe('Google sign-in', () => {
     expect(t.opened).toEqual([]);
   });
 
-  test('somebody already stored: no new row, the preferences take the new user', async () => {
+  test('somebody already stored: the new user replaces them in the store and in the preferences alike', async () => {
     await ready({}, { stored: true });
     t.session.pressGoogle();
     await until(() => t.opened.length > 0);
     await settle();
     const db = await UserStore.instance.database();
-    expect(await db.query('SELECT idusuario FROM usuarios', [])).toEqual([{ idusuario: '1230' }]);
+    expect(await db.query('SELECT idusuario, nome FROM usuarios', [])).toEqual([{ idusuario: '77', nome: 'Ana Souza' }]);
     expect(prefs()).toMatchObject({ idusuario: '77', nomeusuario: 'Ana Souza' });
   });
 
@@ -149,15 +149,28 @@ describe('Google sign-in', () => {
     await until(() => t.opened.length > 0);
   });
 
-  test('a profile without name or photo registers ""; one without e-mail gets "Problema Com login !"', async () => {
-    const bare: FirebaseUser = { ...FAKE_USER, displayName: null, photoURL: null };
+  test.each([
+    ['absent', null],
+    ['empty', ''],
+  ])('a profile whose name and photo are %s: kept absent, so the home screen\'s defaults apply; the backend gets ""', async (_, missing) => {
+    const bare: FirebaseUser = { ...FAKE_USER, displayName: missing, photoURL: missing };
     await ready({ '/api22/checa_usuario2.php': [latin1Json([{ ativo: '0' }]), latin1Json([{ ativo: '1', id: '9', email: 'ana@example.com' }])] }, { user: bare });
     t.session.pressGoogle();
     await until(() => t.opened.length > 0);
     expect(registrations('/api22/google_cadastro.php')[0]).toMatchObject({ nome: '', photourl: '' });
-    await until(() => t.lines.includes('linha inserida id: 1'));
-    await t.close();
+    expect(prefs()).toEqual({ idusuario: '9', emailusuario: 'ana@example.com' });
+    // The table holds no absent value: "" stands for it there, and is read back as absent.
+    expect(await UserStore.instance.loadUser()).toEqual([
+      { id: 1, idusuario: '9', nome: '', email: 'ana@example.com', idgoogle: 'ZEROO', photourl: '' },
+    ]);
+    const later = t.another();
+    later.open();
+    await until(() => t.opened.length > 1, 'the home screen of the next start');
+    await settle();
+    expect(prefs()).toEqual({ idusuario: '9', emailusuario: 'ana@example.com' });
+  });
 
+  test('a profile without e-mail gets "Problema Com login !"', async () => {
     await ready({}, { user: { ...FAKE_USER, email: null } });
     t.session.pressGoogle();
     await until(() => problems().length > 0);
@@ -238,7 +251,7 @@ describe('entry without an account', () => {
     expect(t.session.snapshot().entering).toBeNull();
   });
 
-  test('an empty or non-numeric last id ends before the registration and its final line', async () => {
+  test('an empty or non-numeric last id ends before the registration and its final line, with the dialog', async () => {
     await ready({ '/api22/id.php': [latin1Json([]), latin1Json([{ id: 'abc' }])] });
     t.session.pressWithoutAccount();
     await until(() => t.errors.length === 1);
@@ -246,5 +259,38 @@ describe('entry without an account', () => {
     await until(() => t.errors.length === 2);
     expect(t.requests('/api22/google_cadastro_id.php')).toHaveLength(0);
     expect(t.lines.some((l) => l.startsWith('IDFINAL'))).toBe(false);
+    expect(problems()).toEqual(['registration', 'registration']);
+  });
+});
+
+describe('an answer that never comes', () => {
+  const LIMITS = { headersMs: 150, answerMs: 300 };
+  const held = { hold: true } as const;
+  const good = DEFAULT_ANSWERS;
+
+  test.each([
+    ['the switches', 'accountless', { '/api22/new55.php': [good['/api22/new55.php'] as ServedAnswer, held] }, 'registration'],
+    ['the last id', 'accountless', { '/api22/id.php': held }, 'registration'],
+    ['the registration', 'accountless', { '/api22/google_cadastro_id.php': held }, 'registration'],
+    ['the user check', 'google', { '/api22/checa_usuario2.php': held }, 'login'],
+  ] as const)('%s on the %s path: the time limit ends the flow in its dialog, and the buttons work again', async (_, flow, answers, shown) => {
+    t = await startFirstScreen(answers as Answers, {}, LIMITS);
+    t.session.open();
+    await until(() => !t.session.snapshot().busy && t.requests('/api22/new55.php').length === 1, 'the buttons');
+    await settle();
+    if (flow === 'google') t.session.pressGoogle();
+    else t.session.pressWithoutAccount();
+    await until(() => problems().length > 0, 'the dialog');
+    expect(problems()).toEqual([shown]);
+    expect(t.errors.map((e) => (e as { kind?: string }).kind)).toEqual(['timeout']);
+    expect(t.session.snapshot().entering).toBeNull();
+
+    // The backend answers again: the next press goes all the way in.
+    t.http.server.respond((request) => {
+      const answer = good[request.url.split('?')[0]];
+      return Array.isArray(answer) ? answer[0] : (answer ?? { status: 404 });
+    });
+    t.session.pressWithoutAccount();
+    await until(() => t.opened.includes('home'), 'the home screen');
   });
 });

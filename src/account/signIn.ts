@@ -10,7 +10,7 @@ import { log } from '../app/log';
 import { textForm } from '../app/textForm';
 import type { GoogleTokens } from '../platform/types';
 import type { ProblemKind } from './problemDialogs';
-import { applySwitches, NOBODY, type SplashSession } from './splashSession';
+import { applySwitches, type SplashSession } from './splashSession';
 
 /** Ends a Google server step after its problem dialog was shown. */
 class StepEnded extends Error {}
@@ -51,7 +51,7 @@ export async function signInWithGoogle(s: SplashSession): Promise<void> {
 }
 
 export async function finishFirebaseSignIn(s: SplashSession, idToken: string, accessToken: string): Promise<void> {
-  const { auth, preferences } = s.deps.services;
+  const { auth } = s.deps.services;
   try {
     const credential: GoogleTokens = { idToken, accessToken };
     const user = await auth.signInWithGoogleCredential(credential);
@@ -60,7 +60,7 @@ export async function finishFirebaseSignIn(s: SplashSession, idToken: string, ac
     log('ID: ' + user.uid + ' ' + textForm(user.providerData));
   } catch (e) {
     log(textForm(e));
-    s.start(preferences.clear());
+    s.clearPreferences();
     s.showLoginProblem();
   }
 }
@@ -72,7 +72,6 @@ export async function finishFirebaseSignIn(s: SplashSession, idToken: string, ac
  */
 export interface SignInFlow {
   registered: boolean;
-  stored: boolean;
   homeOpened: boolean;
   updateOpened: boolean;
 }
@@ -80,7 +79,7 @@ export interface SignInFlow {
 export async function serverSignIn(
   s: SplashSession,
   credential: GoogleTokens,
-  flow: SignInFlow = { registered: false, stored: false, homeOpened: false, updateOpened: false },
+  flow: SignInFlow = { registered: false, homeOpened: false, updateOpened: false },
 ): Promise<void> {
   try {
     await serverSteps(s, credential, flow);
@@ -100,8 +99,9 @@ async function serverSteps(s: SplashSession, credential: GoogleTokens, flow: Sig
     return;
   }
   const email = user.email;
-  const name = user.displayName ?? '';
-  const photo = user.photoURL ?? '';
+  // A profile without a name or photo has none: the home screen's defaults then apply.
+  const name = presentText(user.displayName);
+  const photo = presentText(user.photoURL);
 
   const check = await step(s, 'login', () => backend.checkUserByEmail(email));
   if (check.status !== 200) {
@@ -135,21 +135,22 @@ async function serverSteps(s: SplashSession, credential: GoogleTokens, flow: Sig
         return;
       }
       flow.registered = true;
+      // The backend has always received an empty field for a missing name or photo.
       const registered = await step(s, 'registration', () =>
-        backend.registerGoogleUser({ email, name, photoUrl: photo }),
+        backend.registerGoogleUser({ email, name: name ?? '', photoUrl: photo ?? '' }),
       );
       if (registered.status === 200) s.start(serverSignIn(s, credential, flow));
       else s.showRegistrationProblem();
       continue;
     }
-    if (s.userId === NOBODY && !flow.stored) {
-      flow.stored = true;
-      s.start(saveLocalUser(s, item.id, name, email, 'ZEROO', photo));
-    }
-    await step(s, 'login', () => {
+    const itemEmail = await step(s, 'login', () => {
       if (item.email === null) throw new TypeError('"email" of the user check is not a text');
-      s.writeUserPreferences(item.id, item.email, name, photo);
+      return item.email;
     });
+    // The user this sign-in found replaces whoever was stored, in the store and in the
+    // preferences alike; with several items the last one is the current user. The
+    // backend's e-mail for the id goes to both, so they name the same account.
+    saveLocalUser(s, item.id, name, itemEmail, 'ZEROO', photo);
     const switches = await step(s, 'loginStep2', () => backend.fetchStartSwitches());
     if (switches.status !== 200) {
       s.busy = false;
@@ -163,6 +164,8 @@ async function serverSteps(s: SplashSession, credential: GoogleTokens, flow: Sig
       log('akii nivel:' + textForm(s.userId));
       if (s.userId !== null && !flow.homeOpened) {
         flow.homeOpened = true;
+        // The home screen reads the preferences as it opens.
+        await s.userChanged();
         s.openHome();
       }
     }
@@ -173,19 +176,37 @@ async function serverSteps(s: SplashSession, credential: GoogleTokens, flow: Sig
   }
 }
 
-export async function saveLocalUser(
+/** Stores the user and writes its preferences, after any change asked before; not awaited. */
+export function saveLocalUser(
   s: SplashSession,
   id: string | null,
   name: string | null,
   email: string | null,
   googleId: string,
   photo: string | null,
-): Promise<void> {
-  const rowId = await s.deps.userStore.saveUser({ idusuario: id, nome: name, email, idgoogle: googleId, photourl: photo });
-  log('linha inserida id: ' + rowId);
+): void {
+  s.rememberUser({ id, name, email, googleId, photo });
 }
 
+function presentText(text: string | null): string | null {
+  return text === null || text === '' ? null : text;
+}
+
+/**
+ * The accountless entry. Whatever stops it on the way (no connection, no answer in
+ * time, a broken answer) is reported and shows the registration problem, so a press
+ * never ends in silence.
+ */
 export async function enterWithoutAccount(s: SplashSession): Promise<void> {
+  try {
+    await accountlessSteps(s);
+  } catch (e) {
+    s.deps.uncaught(e);
+    s.showRegistrationProblem();
+  }
+}
+
+async function accountlessSteps(s: SplashSession): Promise<void> {
   const { backend, config } = s.deps;
   const switches = await backend.fetchStartSwitches();
   if (switches.status !== 200) {
@@ -215,11 +236,14 @@ export async function enterWithoutAccount(s: SplashSession): Promise<void> {
       if (registered.status === 200) {
         log('IDFINAL: Cadastrado');
         const email = accountlessEmail(newId, config.PLACEHOLDER_EMAIL_DOMAIN);
-        s.start(saveLocalUser(s, newId, 'semconta', email, 'SEMCONTA', config.ACCOUNTLESS_PHOTO_URL));
-        s.writeUserPreferences(newId, email, 'semconta', config.ACCOUNTLESS_PHOTO_URL);
+        // It runs whatever `userId` is: the new user replaces whoever was stored.
+        saveLocalUser(s, newId, 'semconta', email, 'SEMCONTA', config.ACCOUNTLESS_PHOTO_URL);
         if (s.serviceOn === 'ON') {
           log('akii nivel:' + textForm(s.userId));
-          if (s.userId !== null) s.openHome();
+          if (s.userId !== null) {
+            await s.userChanged();
+            s.openHome();
+          }
         }
         if (s.newAppFlag === 'OK') s.openUpdate(s.newAppId);
       }

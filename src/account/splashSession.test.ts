@@ -75,17 +75,18 @@ describe('start-up checks', () => {
     expect(t.lines).toContain('idusuario:1230');
   });
 
-  test('a stored user and status 500: "Problema ao Cadastrar !"; trying again opens a fresh first screen', async () => {
+  test.each([
+    ['"Fazer Login Novamente"', () => t.session.tryAgain()],
+    // Closing the dialog alone would leave the progress circle with no way on.
+    ['a tap outside the dialog or back', () => t.session.dismissProblem(t.session.snapshot().problems[0].id)],
+  ])('a stored user and status 500: "Problema ao Cadastrar !"; %s opens a fresh first screen', async (_how, leave) => {
     await open({ '/api22/new55.php': { status: 500, body: 'erro' } }, { stored: true });
     await until(() => problems().length > 0);
     expect(problems()).toEqual(['registration']);
     expect(t.session.snapshot().busy).toBe(true);
     expect(t.errors).toEqual([]);
-    t.session.tryAgain();
+    leave();
     expect(t.opened).toEqual(['splash']);
-    const [problem] = t.session.snapshot().problems;
-    t.session.dismissProblem(problem.id);
-    await until(() => problems().length === 0);
   });
 
   test.each([

@@ -7,7 +7,7 @@ import { parseDecimal } from '../api/account';
 import type { AppConfig } from '../app/config';
 import { setDrawingErrorHandler } from '../app/ErrorBoundaries';
 import { log } from '../app/log';
-import type { AppNavigation } from '../app/navigation';
+import { HOME_REFUSED, type AppNavigation } from '../app/navigation';
 import { playerArgs } from '../app/routes';
 import { textForm } from '../app/textForm';
 import type { CrashReport, FirebaseUser, Services } from '../platform/types';
@@ -44,7 +44,7 @@ export interface SplashDeps {
   >;
   backend: AccountApi;
   userStore: { loadUser(): Promise<LocalUser[]>; saveUser(row: NewLocalUser): Promise<number> };
-  navigation: Pick<AppNavigation, 'openPage' | 'openPageAboveCaller' | 'openRoute'>;
+  navigation: Pick<AppNavigation, 'openPageAsRoot' | 'openRoute'>;
   config: Pick<AppConfig, 'BACKEND_BASE_URL' | 'PRIVACY_POLICY_URL' | 'PLACEHOLDER_EMAIL_DOMAIN' | 'ACCOUNTLESS_PHOTO_URL'>;
   /** The error zone's path for errors nobody catches. */
   uncaught(error: unknown): void;
@@ -97,17 +97,28 @@ export class SplashSession {
   /** Guards the entry buttons: one flow at a time, so a double tap cannot enter twice. */
   entering: EntryFlow | null = null;
 
+  /**
+   * Opened by the home screen, which could not confirm the user: the checks must not
+   * send a stored user straight back there, or the two screens would open each other
+   * without end. The problem dialog lets the user start over instead.
+   */
+  readonly homeRefused: boolean;
+
   private problems: { id: number; kind: ProblemKind }[] = [];
   private nextProblemId = 1;
   private opened = false;
   private drawScheduled = false;
   private current: SplashSnapshot = { busy: true, problems: [], entering: null };
   private readonly listeners = new Set<() => void>();
+  // The stored user and the preferences change in the order asked, one change at a time.
+  private userWrites: Promise<void> = Promise.resolve();
 
   readonly deps: SplashDeps;
 
-  constructor(deps: SplashDeps) {
+  /** `pageArg` is the argument the page was opened with. */
+  constructor(deps: SplashDeps, pageArg?: unknown) {
     this.deps = deps;
+    this.homeRefused = pageArg === HOME_REFUSED;
   }
 
   // --- drawing -------------------------------------------------------------
@@ -230,9 +241,10 @@ export class SplashSession {
     for (const row of rows) log(textForm(row));
     for (const row of rows) this.localRowId = textForm(row.id);
     for (const row of rows) this.userId = row.idusuario;
-    for (const row of rows) this.userName = row.nome;
+    // The table cannot hold an absent name or photo: it keeps them as "".
+    for (const row of rows) this.userName = absentIfEmpty(row.nome);
     for (const row of rows) this.userEmail = row.email;
-    for (const row of rows) this.userPhoto = row.photourl;
+    for (const row of rows) this.userPhoto = absentIfEmpty(row.photourl);
     this.start(this.checkStartSwitches());
     this.redraw();
     log(textForm(this.localRowId));
@@ -268,7 +280,10 @@ export class SplashSession {
       this.checkFailed(e);
       return;
     }
-    if (this.serviceOn === 'ON') this.openHomeFromChecks();
+    if (this.serviceOn === 'ON') {
+      if (this.homeRefused) this.showProblem('registration');
+      else this.openHome();
+    }
     if (this.newAppFlag === 'OK') this.openUpdate(this.newAppId);
     // Any other answer keeps the progress circle: the service's own switch is off.
   }
@@ -286,27 +301,66 @@ export class SplashSession {
 
   // --- shared steps --------------------------------------------------------
 
-  /** The four preference writes, started one after another and not awaited. */
-  writeUserPreferences(id: string | null, email: string | null, name: string | null, photo: string | null): void {
-    const { preferences } = this.deps.services;
-    const write = (key: string, value: string | null) => this.start(preferences.setString(key, value ?? ''));
-    write(PREF_USER_ID, id);
-    write(PREF_EMAIL, email);
-    write(PREF_NAME, name);
-    write(PREF_PHOTO, photo);
+  /** Runs a change of the stored user or the preferences after the ones asked before it; not awaited. */
+  private changeUser(change: () => Promise<void>): void {
+    const run = this.userWrites.then(change);
+    this.userWrites = run.catch(() => undefined);
+    this.start(run);
   }
 
-  /** After a sign-in, from the buttons of this screen: on top. */
-  openHome(): void {
-    this.deps.navigation.openPage('home');
+  /** Settles once every change of the user asked so far has been made (or has failed). */
+  userChanged(): Promise<void> {
+    return this.userWrites;
+  }
+
+  /** The four preference keys of the stored user; an absent value leaves its key absent. */
+  writeUserPreferences(id: string | null, email: string | null, name: string | null, photo: string | null): void {
+    this.changeUser(() => this.putPreferences(id, email, name, photo));
+  }
+
+  private async putPreferences(id: string | null, email: string | null, name: string | null, photo: string | null) {
+    const { preferences } = this.deps.services;
+    const write = (key: string, value: string | null) =>
+      value === null ? preferences.remove(key) : preferences.setString(key, value);
+    // Started one after another; a failed key does not keep the others from being written.
+    const writes = [write(PREF_USER_ID, id), write(PREF_EMAIL, email), write(PREF_NAME, name), write(PREF_PHOTO, photo)];
+    const failed = (await Promise.allSettled(writes)).find((w) => w.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /**
-   * The checks run on under a page that an address opened over this screen: the home
-   * screen goes below that page, which stays in front.
+   * A sign-in's user becomes the one current user: the stored row is replaced, then the
+   * preferences follow, so the two never name different users.
    */
-  openHomeFromChecks(): void {
-    this.deps.navigation.openPageAboveCaller('home');
+  rememberUser(user: { id: string | null; name: string | null; email: string | null; googleId: string; photo: string | null }): void {
+    this.changeUser(async () => {
+      try {
+        // The table keeps an absent name or photo as "", its only way to hold one.
+        const rowId = await this.deps.userStore.saveUser({
+          idusuario: user.id,
+          nome: user.name ?? '',
+          email: user.email,
+          idgoogle: user.googleId,
+          photourl: user.photo ?? '',
+        });
+        log('linha inserida id: ' + rowId);
+      } finally {
+        await this.putPreferences(user.id, user.email, user.name, user.photo);
+      }
+    });
+  }
+
+  /** Every key of the preference store goes, after the changes already asked. */
+  clearPreferences(): void {
+    this.changeUser(() => this.deps.services.preferences.clear());
+  }
+
+  /**
+   * The home screen, in this screen's place: the first screen is not kept below it, so
+   * back from home leaves the app. Pages an address opened over this screen stay in front.
+   */
+  openHome(): void {
+    this.deps.navigation.openPageAsRoot('home');
   }
 
   openUpdate(storeId: string | null): void {
@@ -366,16 +420,26 @@ export class SplashSession {
     this.showProblem('registration');
   }
 
-  /** A tap outside closes the dialog. */
+  /**
+   * A tap outside the dialog, or back: the same as its one action. Closing it alone
+   * would leave the progress circle with no way on.
+   */
   dismissProblem(id: number): void {
-    this.problems = this.problems.filter((p) => p.id !== id);
-    this.redraw();
+    if (!this.problems.some((p) => p.id === id)) return;
+    this.tryAgain();
   }
 
-  /** "Fazer Login Novamente": a fresh first screen on top; this one and its dialog stay below. */
+  /**
+   * "Fazer Login Novamente": a fresh first screen, which runs its checks again, takes
+   * this one's place; back from it does not lead to this one's old state.
+   */
   tryAgain(): void {
-    this.deps.navigation.openPage('splash');
+    this.deps.navigation.openPageAsRoot('splash');
   }
+}
+
+function absentIfEmpty(text: string): string | null {
+  return text === '' ? null : text;
 }
 
 export { PROBLEM_TITLES };

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createBackendClient } from '../api';
 import { makeFakeServices } from '../../test/fakes';
 import { latin1Json, startTestServer, type TestServer } from '../../test/httpServer';
@@ -93,7 +93,7 @@ describe('a page opened over the first screen before its checks end', () => {
 
   test('the home screen goes below it; back from it leads home', async () => {
     await openOverChecks({ LIGADO: 'ON', NOVO: 'NAO', APP: '' });
-    await waitFor(() => expect(stack()).toEqual(['splash', 'home', 'titleDetails']));
+    await waitFor(() => expect(stack()).toEqual(['home', 'titleDetails']));
     expect(rootNavigation.getCurrentRoute()?.name).toBe('titleDetails');
     await act(async () => nav().goBack());
     expect(rootNavigation.getCurrentRoute()?.name).toBe('home');
@@ -101,6 +101,37 @@ describe('a page opened over the first screen before its checks end', () => {
 
   test('an update asked for still comes in front', async () => {
     await openOverChecks({ LIGADO: 'ON', NOVO: 'OK', APP: 'cx.outro' });
-    await waitFor(() => expect(stack()).toEqual(['splash', 'home', 'titleDetails', 'updateRequired']));
+    await waitFor(() => expect(stack()).toEqual(['home', 'titleDetails', 'updateRequired']));
+  });
+});
+
+describe('entering', () => {
+  const stack = () => rootNavigation.getRootState()?.routes.map((r) => r.name);
+
+  test('home takes the first screen\'s place: back from it has nowhere to go in the app', async () => {
+    server.respond((request) => {
+      if (request.url.startsWith('/api22/new55.php')) return latin1Json([{ LIGADO: 'ON', NOVO: 'NAO', APP: '' }]);
+      if (request.url.startsWith('/api22/id.php')) return latin1Json([{ id: '1234' }]);
+      return { status: 200, body: '[]' };
+    });
+    await renderApp();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Entrar Sem Conta' })));
+    await waitFor(() => expect(stack()).toEqual(['home']));
+    expect(rootNavigation.canGoBack()).toBe(false);
+  });
+
+  test('a stored user asked to update: home in the first screen\'s place, the update page over it', async () => {
+    await UserStore.instance.saveUser({ idusuario: '1235', nome: 'Ana', email: 'ana@x', idgoogle: 'g', photourl: 'http://x/p.jpg' });
+    server.respond((request) =>
+      request.url.startsWith('/api22/new55.php')
+        ? latin1Json([{ LIGADO: 'ON', NOVO: 'OK', APP: 'cx.outro' }])
+        : { status: 200, body: '[]' },
+    );
+    const services = makeFakeServices();
+    const backend = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: server.origin }) });
+    await render(<App services={services} backend={backend} />);
+    // The first screen has left the stack by the time it opens the update page.
+    await waitFor(() => expect(stack()).toEqual(['home', 'updateRequired']));
+    expect(await screen.findByText('Atulização APP Obrigatoria !!')).toBeTruthy();
   });
 });

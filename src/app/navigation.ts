@@ -18,6 +18,9 @@ export type StackParams = { [K in PageKind]: PageParams | undefined };
 
 export type DirectPage = 'splash' | 'home' | 'history' | 'search';
 
+/** The first screen's argument when the home screen could not confirm the user and sent them back. */
+export const HOME_REFUSED = 'home-refused';
+
 export interface AppNavigation {
   /** Push the page of a named route with its argument. */
   openRoute(name: string, arg?: unknown): void;
@@ -29,6 +32,12 @@ export interface AppNavigation {
    * From the top page this is `openPage`.
    */
   openPageAboveCaller(page: DirectPage, arg?: unknown): void;
+  /**
+   * Put a page built directly in the caller's place as the first page of the stack:
+   * pages below the caller go, pages opened over it stay in front. Back from the new
+   * page leaves the app. A caller that has left the stack opens nothing.
+   */
+  openPageAsRoot(page: DirectPage, arg?: unknown): void;
   /** Replace the current page with the page of a named route. */
   replaceRoute(name: string, arg?: unknown): void;
   goBack(): void;
@@ -71,6 +80,22 @@ export function routesWithPageAbove<P>(
   const at = routes.findIndex((route) => route.key === callerKey);
   if (at < 0 || at === routes.length - 1) return null;
   return [...routes.slice(0, at + 1), page, ...routes.slice(at + 1)];
+}
+
+/**
+ * The stack's routes with `page` first in place of the caller's route and of every
+ * route below it; null when the caller is no longer in the stack. Without a caller
+ * (the container) the page is the whole stack.
+ */
+export function routesWithPageAsRoot<P>(
+  routes: readonly StackRoute[],
+  callerKey: string | undefined,
+  page: P,
+): (StackRoute | P)[] | null {
+  if (callerKey === undefined) return [page];
+  const at = routes.findIndex((route) => route.key === callerKey);
+  if (at < 0) return null;
+  return [page, ...routes.slice(at + 1)];
 }
 
 /** The same value for our purposes: page arguments are texts and records of texts. */
@@ -127,6 +152,14 @@ export function makeAppNavigation(nav: StackHandle, callerKey?: string): AppNavi
       // The pages keep their keys, so none is drawn anew. Without the stack's own key the
       // stack counts as new, and the browser replaces its address entry instead of adding
       // one: back from the page in front then leads to the new page, not past it.
+      nav.dispatch({ type: 'RESET', payload: { index: routes.length - 1, routes } });
+    },
+    openPageAsRoot(page, arg) {
+      const routes = routesWithPageAsRoot(nav.getState()?.routes ?? [], callerKey, { name: page, params: { arg } });
+      // A page that has already been replaced (a second tap, a late answer) leaves the stack alone.
+      if (!routes) return;
+      // A stack without its own key counts as new: the browser replaces its address entry,
+      // so its back does not lead to the pages that went.
       nav.dispatch({ type: 'RESET', payload: { index: routes.length - 1, routes } });
     },
     replaceRoute(name, arg) {

@@ -8,6 +8,7 @@ import { renderPage } from '../../../test/pageHarness';
 import { renderScreen } from '../../../test/renderScreen';
 import { createBackendClient } from '../../api';
 import { config } from '../../app/config';
+import { HOME_REFUSED } from '../../app/navigation';
 import { buildConfigValues } from '../../app/configSchema';
 import { chooseHomeTab, HomeScreen, openCommunityLink } from './HomeScreen';
 
@@ -69,10 +70,10 @@ test('the user check fills the drawer header; photo and names fall back as they 
 test.each([
   ['no stored user id', signedIn({}), latin1Json([{ LIGADO: 'ON' }])],
   ['a status other than 200', signedIn(), latin1Json([{ LIGADO: 'ON' }], 503)],
-])('%s opens the first screen on top', async (_what, services, answer) => {
+])('%s puts the first screen in its place, told that home refused, so it does not send the user back', async (_what, services, answer) => {
   homeSwitch = answer;
   const { navigation } = await showHome(services);
-  expect(navigation.opened).toEqual([{ how: 'page', name: 'splash', arg: undefined }]);
+  expect(navigation.opened).toEqual([{ how: 'root', name: 'splash', arg: HOME_REFUSED }]);
 });
 
 test('before the check answers the header shows empty texts and an empty photo frame', async () => {

@@ -1,7 +1,7 @@
 // The home screen's check, when it is first shown, that a user is signed in: the
 // backend's home switch, then the four preference keys the sign-in wrote.
 import type { AccountApi } from '../../api/account';
-import type { AppNavigation } from '../../app/navigation';
+import { HOME_REFUSED, type AppNavigation } from '../../app/navigation';
 import type { PreferencesService } from '../../platform/types';
 
 export interface UserFields {
@@ -14,7 +14,7 @@ export interface UserFields {
 export interface HomeCheckDeps {
   preferences: PreferencesService;
   backend: Pick<AccountApi, 'fetchHomeSwitch'>;
-  navigation: Pick<AppNavigation, 'openPage'>;
+  navigation: Pick<AppNavigation, 'openPageAsRoot'>;
   /** False once the home screen has gone: a late answer then changes nothing. */
   shown(): boolean;
   setUser(user: UserFields): void;
@@ -25,7 +25,7 @@ export async function checkHomeUser({ preferences, backend, navigation, shown, s
   const answer = await backend.fetchHomeSwitch();
   if (!shown()) return;
   if (answer.status !== 200) {
-    navigation.openPage('splash');
+    backToFirstScreen(navigation);
     return;
   }
   // Each element's "LIGADO" must be a text; its value is not used.
@@ -35,5 +35,13 @@ export async function checkHomeUser({ preferences, backend, navigation, shown, s
   );
   if (!shown()) return;
   setUser({ userId, userEmail, userName, userPhoto });
-  if (userId === null) navigation.openPage('splash');
+  if (userId === null) backToFirstScreen(navigation);
+}
+
+/**
+ * The first screen in this one's place, told that home refused: it stays with its
+ * problem dialog instead of opening home again, which would open it again, without end.
+ */
+function backToFirstScreen(navigation: HomeCheckDeps['navigation']): void {
+  navigation.openPageAsRoot('splash', HOME_REFUSED);
 }
