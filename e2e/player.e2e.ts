@@ -189,6 +189,31 @@ test('"PRÓXIMO" plays the next episode, and the history screen lists both', asy
   await page.getByText(episode.title).first().waitFor();
 });
 
+test('an episode reached by "PRÓXIMO" replays from "Histórico" on the server family it played on', async () => {
+  const family = (server: string) => (server === '3' ? 'sdr2' : 'mobilesd');
+  const episode = episodeWhere(
+    (e) => e.ad !== 'A' && e.tipo_server === '/playlist.m3u8' && family(nextOf(e)?.server ?? '') !== family(e.server),
+  );
+  const next = nextOf(episode)!;
+  const played = `/${family(next.server)}/${next.vdoname}/playlist.m3u8`;
+  const asked = async () => (await requests()).filter((r) => r.server === 'episode' && r.url === played).length;
+  const { page } = await openEpisode(null, episode);
+  await page.getByText(`${episode.title} SD`).waitFor();
+  await page.getByRole('button', { name: 'PRÓXIMO' }).click();
+  await closeInterstitial(page);
+  await waitForRequest('episode', played);
+  const before = await asked();
+
+  await page.goto(journey.backend.origin + '/h');
+  await page.getByText(next.title).first().click();
+  await page.getByTestId('player-page').waitFor();
+  await page.getByText(`${next.title} SD`).waitFor();
+  for (let i = 0; i < 100 && (await asked()) === before; i++) await new Promise((resolve) => setTimeout(resolve, 100));
+  assert.equal(await asked(), before + 1);
+  const otherFamily = `/${family(episode.server)}/${next.vdoname}/`;
+  assert.ok(!(await requests()).some((r) => r.url.startsWith(otherFamily)));
+});
+
 test('leaving the page and opening the episode again resumes near where it was', async () => {
   const episode = episodeWhere((e) => e.ad !== 'A' && e.tipo_server === '/playlist.m3u8');
   const app = await openEpisode(null, episode, { longVideo: true });
