@@ -1,5 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { UNUSED_PERMISSIONS, withoutUnusedPermissions } from './plugins/withoutUnusedPermissions.ts';
 import { buildConfigValues } from './src/app/configSchema.ts';
 
 const values = buildConfigValues(process.env);
@@ -32,11 +33,6 @@ const config: ExpoConfig = {
     googleServicesFile: values.GOOGLE_SERVICES_FILE,
     // Storage is asked for only below Android 10, where the download manager still needs it.
     permissions: ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.POST_NOTIFICATIONS'],
-    blockedPermissions: [
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
-    ],
   },
   web: {
     bundler: 'metro',
@@ -78,4 +74,5 @@ const config: ExpoConfig = {
   extra: { config: values },
 };
 
-export default withLeftToRightOnly(config);
+// What the libraries' manifests add and no feature uses leaves the merged manifest.
+export default withoutUnusedPermissions(withLeftToRightOnly(config), Object.keys(UNUSED_PERMISSIONS));

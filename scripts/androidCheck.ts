@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { checkAndroidProject, type AndroidExpectations } from './androidProject.ts';
+import { checkAndroidProject, describeMerge, libraryManifests, mergedPermissions, type AndroidExpectations } from './androidProject.ts';
 
 const root = join(import.meta.dirname, '..');
 // Generated or installed, never part of the tree that a build starts from.
@@ -55,22 +55,28 @@ try {
   };
   const expo = join(tree, 'node_modules', 'expo', 'bin', 'cli');
   const autolinking = join(tree, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js');
-  const [prebuild, exported, resolved] = await Promise.all([
+  const [prebuild, exported, resolved, reactNative] = await Promise.all([
     run([expo, 'prebuild', '--platform', 'android', '--no-install'], tree, env),
     run([expo, 'export', '--platform', 'android', '--output-dir', join(work, 'dist'), '--dump-assetmap'], tree, env),
     run([autolinking, 'resolve', '--platform', 'android', '--json'], tree, env),
+    run([autolinking, 'react-native-config', '--platform', 'android', '--json'], tree, env),
   ]);
   for (const [name, step] of [
     ['expo prebuild', prebuild],
     ['expo export (Android bundle)', exported],
     ['expo-modules-autolinking resolve', resolved],
+    ['expo-modules-autolinking react-native-config', reactNative],
   ] as const) {
     if (step.code !== 0) {
       console.error(step.output);
       throw new Error(`${name} failed (exit ${step.code})`);
     }
   }
-  const problems = checkAndroidProject(tree, join(work, 'dist'), resolved.output, expected);
+  // What each autolinked library's own manifest adds to the merge.
+  const libraries = libraryManifests(resolved.output, reactNative.output);
+  const manifest = readFileSync(join(tree, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  for (const line of describeMerge(mergedPermissions(manifest, libraries))) console.log(`android:check: ${line}`);
+  const problems = checkAndroidProject(tree, join(work, 'dist'), resolved.output, libraries, expected);
   if (problems.length > 0) {
     for (const p of problems) console.error(`android:check: ${p}`);
     console.error(`android:check: ${problems.length} problem(s) in the generated Android project.`);

@@ -1,4 +1,7 @@
-import { checkManifest } from './androidProject';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { checkManifest, libraryManifests, mergedPermissions, type LibraryManifest } from './androidProject';
 
 const AD = 'ca-app-pub-1~2';
 const GOOD = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -6,6 +9,8 @@ const GOOD = `<manifest xmlns:android="http://schemas.android.com/apk/res/androi
   <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
   <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>
+  <uses-permission android:name="android.permission.ACCESS_WIFI_STATE" tools:node="remove"/>
+  <uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove"/>
   <queries>
     <package android:name="com.dv.adm"/>
     <package android:name="org.videolan.vlc"/>
@@ -22,13 +27,28 @@ const GOOD = `<manifest xmlns:android="http://schemas.android.com/apk/res/androi
   </application>
 </manifest>`;
 
+// What the libraries' own manifests bring to the merge, as the libraries declare it.
+const LIBRARIES: LibraryManifest[] = [
+  {
+    library: 'react-native-blob-util',
+    permissions: ['android.permission.INTERNET', 'android.permission.WAKE_LOCK', 'android.permission.ACCESS_NETWORK_STATE', 'android.permission.ACCESS_WIFI_STATE'],
+  },
+  { library: '@react-native-firebase/messaging', permissions: ['android.permission.WAKE_LOCK', 'android.permission.ACCESS_NETWORK_STATE'] },
+  { library: 'expo-notifications', permissions: ['android.permission.RECEIVE_BOOT_COMPLETED', 'android.permission.POST_NOTIFICATIONS'] },
+];
+
 describe('the generated manifest', () => {
   test('a manifest with everything passes', () => {
-    expect(checkManifest(GOOD, { adAppId: AD })).toEqual([]);
+    expect(checkManifest(GOOD, { adAppId: AD }, LIBRARIES)).toEqual([]);
   });
 
   test.each([
-    ['no INTERNET permission', '<uses-permission android:name="android.permission.INTERNET"/>', '', 'permission android.permission.INTERNET is missing'],
+    [
+      'INTERNET removed',
+      '<uses-permission android:name="android.permission.INTERNET"/>',
+      '<uses-permission android:name="android.permission.INTERNET" tools:node="remove"/>',
+      'permission android.permission.INTERNET is missing',
+    ],
     [
       'an unused permission declared',
       '<uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>',
@@ -43,8 +63,81 @@ describe('the generated manifest', () => {
     ['an activity restarted by the small window', '|smallestScreenSize"', '"', 'lacks "smallestScreenSize"'],
     ['another AdMob id', `android:value="${AD}"`, 'android:value="other"', 'is "other", not AD_APP_ID "ca-app-pub-1~2"'],
   ])('%s is reported by name', (_what, from, to, message) => {
-    const problems = checkManifest(GOOD.replace(from, to), { adAppId: AD });
+    const problems = checkManifest(GOOD.replace(from, to), { adAppId: AD }, LIBRARIES);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(message);
+  });
+});
+
+describe('the permissions of the merged manifest', () => {
+  test('what the merge adds, what is removed, and what remains', () => {
+    expect(mergedPermissions(GOOD, LIBRARIES)).toEqual({
+      final: [
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.INTERNET',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.WAKE_LOCK',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+      added: [
+        { permission: 'android.permission.ACCESS_NETWORK_STATE', libraries: ['react-native-blob-util', '@react-native-firebase/messaging'], removed: false },
+        { permission: 'android.permission.ACCESS_WIFI_STATE', libraries: ['react-native-blob-util'], removed: true },
+        { permission: 'android.permission.RECEIVE_BOOT_COMPLETED', libraries: ['expo-notifications'], removed: true },
+        { permission: 'android.permission.WAKE_LOCK', libraries: ['react-native-blob-util', '@react-native-firebase/messaging'], removed: false },
+      ],
+    });
+  });
+
+  test.each([
+    [
+      'a library permission nobody removes',
+      '<uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove"/>',
+      '',
+      'permission android.permission.RECEIVE_BOOT_COMPLETED (from expo-notifications) is in the merged manifest but nothing in the app uses it',
+    ],
+    [
+      'a needed library permission removed',
+      '<uses-permission android:name="android.permission.ACCESS_WIFI_STATE" tools:node="remove"/>',
+      '<uses-permission android:name="android.permission.ACCESS_WIFI_STATE" tools:node="remove"/><uses-permission android:name="android.permission.WAKE_LOCK" tools:node="remove"/>',
+      'permission android.permission.WAKE_LOCK is missing from the merged manifest',
+    ],
+    [
+      'a removal without the tools namespace',
+      ' xmlns:tools="http://schemas.android.com/tools"',
+      '',
+      'tools:node is used but the manifest does not declare xmlns:tools',
+    ],
+  ])('%s is reported by name', (_what, from, to, message) => {
+    const problems = checkManifest(GOOD.replace(from, to), { adAppId: AD }, LIBRARIES);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(message);
+  });
+
+  test("each autolinked library's own manifest is read", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvora-libs-'));
+    try {
+      const write = (lib: string, xml: string) => {
+        mkdirSync(join(dir, lib, 'android', 'src', 'main'), { recursive: true });
+        writeFileSync(join(dir, lib, 'android', 'src', 'main', 'AndroidManifest.xml'), xml);
+      };
+      write('lib-a', '<manifest xmlns:android="http://schemas.android.com/apk/res/android"><uses-permission android:name="android.permission.WAKE_LOCK" /></manifest>');
+      write('lib-b', '<manifest><application/></manifest>');
+      mkdirSync(join(dir, 'lib-c', 'android'), { recursive: true });
+      const expoModules = JSON.stringify({ modules: [{ packageName: 'lib-a', projects: [{ sourceDir: join(dir, 'lib-a', 'android') }] }] });
+      const reactNative = JSON.stringify({
+        dependencies: {
+          'lib-b': { platforms: { android: { sourceDir: join(dir, 'lib-b', 'android') } } },
+          'lib-c': { platforms: { android: { sourceDir: join(dir, 'lib-c', 'android') } } },
+          'ios-only': { platforms: { android: null } },
+        },
+      });
+      expect(libraryManifests(expoModules, reactNative)).toEqual([
+        { library: 'lib-a', permissions: ['android.permission.WAKE_LOCK'] },
+        { library: 'lib-b', permissions: [] },
+        { library: 'lib-c', permissions: [] },
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

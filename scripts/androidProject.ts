@@ -10,13 +10,17 @@ export interface AndroidExpectations {
 
 export const APPLICATION_ID = 'cx.zelvora';
 export const VERSION_NAME = '1.0.0';
-// INTERNET for everything; POST_NOTIFICATIONS for push messages; WRITE_EXTERNAL_STORAGE
-// is asked for below Android 10 before a download.
-export const NEEDED_PERMISSIONS = [
-  'android.permission.INTERNET',
-  'android.permission.POST_NOTIFICATIONS',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-];
+// Every permission the merged manifest may hold, and why. Each library's own manifest
+// adds its permissions to the merge; those no feature needs are removed with
+// tools:node="remove" (plugins/withoutUnusedPermissions.ts).
+export const NEEDED_PERMISSION_REASONS: Record<string, string> = {
+  'android.permission.INTERNET': 'the backend, images, video and ads',
+  'android.permission.POST_NOTIFICATIONS': 'push messages shown as notifications (asked for on Android 13 and later)',
+  'android.permission.WRITE_EXTERNAL_STORAGE': 'downloads into the downloads folder below Android 10, asked for before a download',
+  'android.permission.WAKE_LOCK': 'Firebase Messaging keeps the device awake while it hands a push message over; Analytics and the ad SDKs declare it too',
+  'android.permission.ACCESS_NETWORK_STATE': 'AdMob, AppLovin and Firebase check the connection before they load or send',
+};
+export const NEEDED_PERMISSIONS = Object.keys(NEEDED_PERMISSION_REASONS);
 export const QUERIED_PACKAGES = ['com.dv.adm', 'org.videolan.vlc', 'com.mxtech.videoplayer.ad', 'com.instantbits.cast.webvideo'];
 // Images the screens name; each one a screen uses must reach the Android bundle.
 export const SCREEN_IMAGES = ['imagens/logo_escrito.png', 'imagens/icon-512x512.png', 'assets/Discord-Logo-Color.svg'];
@@ -27,18 +31,93 @@ const read = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8') : 
 const attr = (tag: string, name: string) => new RegExp(`${name}="([^"]*)"`).exec(tag)?.[1];
 const tags = (xml: string, name: string) => xml.match(new RegExp(`<${name}\\b[^>]*>`, 'g')) ?? [];
 
-export function checkManifest(manifest: string, expected: Pick<AndroidExpectations, 'adAppId'>): string[] {
+/** The permissions one autolinked library's own manifest brings to the merge. */
+export interface LibraryManifest {
+  library: string;
+  permissions: string[];
+}
+
+export interface MergedPermissions {
+  /** What the built app asks for: the app's own declarations and the libraries', less the removed. */
+  final: string[];
+  /** Each permission a library adds that the app does not declare itself, with who adds it. */
+  added: { permission: string; libraries: string[]; removed: boolean }[];
+}
+
+const permissionNames = (xml: string, removed: boolean) =>
+  tags(xml, 'uses-permission')
+    .filter((t) => (attr(t, 'tools:node') === 'remove') === removed)
+    .map((t) => attr(t, 'android:name') ?? '');
+
+/** What the manifest merger makes of the app's manifest and the libraries' permissions. */
+export function mergedPermissions(manifest: string, libraries: LibraryManifest[]): MergedPermissions {
+  const declared = new Set(permissionNames(manifest, false));
+  const removed = new Set(permissionNames(manifest, true));
+  const from = new Map<string, string[]>();
+  for (const { library, permissions } of libraries) {
+    for (const p of permissions) if (!declared.has(p)) from.set(p, [...(from.get(p) ?? []), library]);
+  }
+  const final = [...new Set([...declared, ...from.keys()])].filter((p) => !removed.has(p)).sort();
+  const added = [...from.entries()]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([permission, libs]) => ({ permission, libraries: libs, removed: removed.has(permission) }));
+  return { final, added };
+}
+
+interface ReactNativeConfig {
+  dependencies: Record<string, { platforms?: { android?: { sourceDir?: string } | null } }>;
+}
+
+/**
+ * The own manifests of the autolinked libraries: Expo modules (expo-modules-autolinking
+ * resolve) and React Native libraries (its react-native-config), each from its
+ * android/src/main/AndroidManifest.xml.
+ */
+export function libraryManifests(expoModulesJson: string, reactNativeConfigJson: string): LibraryManifest[] {
+  const dirs: [string, string][] = [];
+  for (const m of (JSON.parse(expoModulesJson) as { modules: ResolvedModule[] }).modules) {
+    for (const p of m.projects ?? []) dirs.push([m.packageName, p.sourceDir]);
+  }
+  for (const [name, dep] of Object.entries((JSON.parse(reactNativeConfigJson) as ReactNativeConfig).dependencies)) {
+    const dir = dep.platforms?.android?.sourceDir;
+    if (dir && !dirs.some(([, d]) => d === dir)) dirs.push([name, dir]);
+  }
+  return dirs.map(([library, dir]) => {
+    const permissions = permissionNames(read(join(dir, 'src', 'main', 'AndroidManifest.xml')), false);
+    return { library, permissions: [...new Set(permissions)] };
+  });
+}
+
+/** The merge, line by line, for the check's output. */
+export function describeMerge(merged: MergedPermissions): string[] {
+  return [
+    'permissions the libraries add to the merge:',
+    ...merged.added.map((a) => `  ${a.permission} (${a.libraries.join(', ')}): ${a.removed ? 'removed' : 'kept'}`),
+    'permissions of the built app:',
+    ...merged.final.map((p) => `  ${p}${NEEDED_PERMISSION_REASONS[p] ? ': ' + NEEDED_PERMISSION_REASONS[p] : ''}`),
+  ];
+}
+
+export function checkManifest(manifest: string, expected: Pick<AndroidExpectations, 'adAppId'>, libraries: LibraryManifest[]): string[] {
   const problems: string[] = [];
   if (!manifest) return ['app/src/main/AndroidManifest.xml was not generated'];
 
-  const declared = tags(manifest, 'uses-permission')
-    .filter((t) => attr(t, 'tools:node') !== 'remove')
-    .map((t) => attr(t, 'android:name') ?? '');
-  for (const p of NEEDED_PERMISSIONS) {
-    if (!declared.includes(p)) problems.push(`permission ${p} is missing from the manifest`);
+  const manifestTag = tags(manifest, 'manifest')[0] ?? '';
+  if (/tools:node=/.test(manifest) && !attr(manifestTag, 'xmlns:tools')) {
+    problems.push('tools:node is used but the manifest does not declare xmlns:tools: the build would refuse it');
   }
-  for (const p of declared) {
-    if (!NEEDED_PERMISSIONS.includes(p)) problems.push(`permission ${p} is declared but nothing in the app uses it`);
+  const merged = mergedPermissions(manifest, libraries);
+  const declared = permissionNames(manifest, false);
+  for (const p of NEEDED_PERMISSIONS) {
+    if (!merged.final.includes(p)) problems.push(`permission ${p} is missing from the merged manifest (${NEEDED_PERMISSION_REASONS[p]})`);
+  }
+  for (const p of merged.final) {
+    if (NEEDED_PERMISSIONS.includes(p)) continue;
+    if (declared.includes(p)) problems.push(`permission ${p} is declared but nothing in the app uses it`);
+    else {
+      const libs = merged.added.find((a) => a.permission === p)?.libraries.join(', ');
+      problems.push(`permission ${p} (from ${libs}) is in the merged manifest but nothing in the app uses it: remove it with tools:node="remove"`);
+    }
   }
 
   const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
@@ -175,11 +254,17 @@ export function readScreenSources(tree: string): string {
   return out.join('\n');
 }
 
-export function checkAndroidProject(tree: string, exportDir: string, resolveJson: string, expected: AndroidExpectations): string[] {
+export function checkAndroidProject(
+  tree: string,
+  exportDir: string,
+  resolveJson: string,
+  libraries: LibraryManifest[],
+  expected: AndroidExpectations,
+): string[] {
   const android = join(tree, 'android');
   return [
     ...checkGradle(android, expected),
-    ...checkManifest(read(join(android, 'app', 'src', 'main', 'AndroidManifest.xml')), expected),
+    ...checkManifest(read(join(android, 'app', 'src', 'main', 'AndroidManifest.xml')), expected, libraries),
     ...checkLocalModules(tree, resolveJson),
     ...checkAssets(tree, exportDir, readScreenSources(tree)),
   ];
