@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator } from 'playwright-core';
-import { waitForHome, waitForSignInButtons } from './accountSteps.ts';
+import { misbehave, waitForHome, waitForSignInButtons } from './accountSteps.ts';
 import { journeyForFile } from './harness.ts';
 
 const BANNER = 'Sem conexão: mostrando a última lista salva';
@@ -68,4 +68,21 @@ test('a first visit without a connection has nothing kept: the failed state with
   await page.getByRole('button', { name: 'Tentar novamente' }).waitFor();
   assert.equal(await page.getByText(BANNER).count(), 0);
   assert.equal(await page.getByText(/^Postado: /).count(), 0);
+});
+
+test('a releases answer that never comes shows, once its time is up, the kept list under the banner', async () => {
+  const { page, pageErrors } = await journey.open('/');
+  await page.getByRole('button', { name: 'Entrar Sem Conta' }).click();
+  await waitForHome(page);
+  const dates = page.getByText(/^Postado: /);
+  await dates.first().waitFor();
+  const firstVisit = await dates.allTextContents();
+
+  // The backend takes the request and never answers it.
+  await misbehave(journey.backend, { path: '/api22/lancamentos16.php', hold: true });
+  await page.getByRole('button', { name: 'Lançamentos' }).click();
+  await page.getByRole('progressbar').first().waitFor();
+  await page.getByText(BANNER).waitFor({ timeout: 40_000 });
+  await sameCardsAs(firstVisit, dates);
+  assert.deepEqual(pageErrors, []);
 });
