@@ -48,16 +48,18 @@ export function createWebKeepAwake(): KeepAwakeService {
   const wakeLock = () => (typeof navigator === 'undefined' ? undefined : (navigator as unknown as { wakeLock?: WakeLockShape }).wakeLock);
   const take = async () => {
     const lock = wakeLock();
-    if (!lock || sentinel || asking) return asking ?? undefined;
+    if (!lock || (sentinel && !sentinel.released) || asking) return asking ?? undefined;
     asking = (async () => {
       try {
-        const got = await lock.request('screen');
+        // A browser may refuse (a hidden page, battery saving): the screen may then sleep, nothing more.
+        const got = await lock.request('screen').catch(() => null);
+        if (got === null) return;
         got.addEventListener('release', () => {
           if (sentinel === got) sentinel = null;
         });
-        sentinel = got;
         // Let go at once if the page stopped wanting it while the browser answered.
-        if (!wanted) await got.release();
+        if (wanted) sentinel = got;
+        else await got.release();
       } finally {
         asking = null;
       }
