@@ -264,6 +264,43 @@ test('leaving the page stops the video', async () => {
   assert.equal(playing, 0);
 });
 
+test('the screen is kept on while the video plays, and let go when it pauses and when the page is left', async () => {
+  const app = await journey.open('/');
+  // Counts the browser's screen wake locks the page holds; the browser's own lock does the work.
+  await app.page.addInitScript(() => {
+    const lock = (navigator as unknown as { wakeLock?: { request(t: string): Promise<EventTarget & { released: boolean }> } }).wakeLock;
+    const seen = { held: 0, refused: 0 };
+    (globalThis as unknown as { __wakeLocks: typeof seen }).__wakeLocks = seen;
+    if (!lock) return;
+    const request = lock.request.bind(lock);
+    lock.request = async (type: string) => {
+      try {
+        const sentinel = await request(type);
+        seen.held++;
+        sentinel.addEventListener('release', () => seen.held--);
+        return sentinel;
+      } catch (error) {
+        seen.refused++;
+        throw error;
+      }
+    };
+  });
+  const held = (n: number) =>
+    app.page.waitForFunction((want) => (globalThis as unknown as { __wakeLocks: { held: number } }).__wakeLocks.held === want, n);
+  const { page } = await openEpisode(app, catalog.releases[0]);
+  await held(0);
+  await play(page);
+  await held(1);
+  await page.getByRole('button', { name: 'Pausar' }).click();
+  await held(0);
+  await play(page);
+  await held(1);
+  await page.goBack();
+  await page.getByTestId('player-page').waitFor({ state: 'detached' });
+  await held(0);
+  assert.deepEqual(app.pageErrors, []);
+});
+
 test('a native download fetches the file with its progress and says when it is done', async () => {
   const episode = episodeWhere((e) => e.ad !== 'A');
   const { page } = await openEpisode(null, episode);
