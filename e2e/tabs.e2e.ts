@@ -8,6 +8,8 @@ import { waitForHome, waitForSignInButtons } from './accountSteps.ts';
 import { journeyForFile } from './harness.ts';
 
 const OPEN_ELSEWHERE = 'O Zelvora já está aberto em outra aba';
+const NAME = 'Lâmina do Crepúsculo';
+const EPISODE = `${NAME} - Episódio 2`;
 
 const journey = journeyForFile();
 
@@ -22,6 +24,14 @@ test('a second tab says the app is open in another one, takes it over with "Usar
   await waitForSignInButtons(first);
   await first.getByRole('button', { name: 'Entrar Sem Conta' }).click();
   await waitForHome(first);
+  // An episode played here is in the history the other tab finds.
+  await first.getByRole('tab', { name: 'Animes', exact: true }).click();
+  await first.getByRole('button', { name: NAME, exact: true }).click();
+  await first.getByRole('button', { name: 'Ver episódios' }).first().click();
+  await first.getByRole('button', { name: EPISODE, exact: true }).click();
+  await first.waitForURL(/\/p\?a=/);
+  await first.getByRole('button', { name: 'Reproduzir' }).click();
+  await first.getByRole('button', { name: 'Pausar' }).waitFor();
 
   const second = await context.newPage();
   const secondErrors: string[] = [];
@@ -29,19 +39,25 @@ test('a second tab says the app is open in another one, takes it over with "Usar
   await second.goto(journey.backend.origin + '/');
   await saysOpenElsewhere(second);
   // The first tab goes on as it was.
-  await waitForHome(first);
+  await first.getByRole('button', { name: 'Pausar' }).waitFor();
 
-  // Taken over: the user stored by the first tab is there, so no sign-in.
+  // Taken over, from the player's page: the user and the history of the first tab are here.
   await second.getByRole('button', { name: 'Usar aqui' }).click();
   await waitForHome(second);
   await saysOpenElsewhere(first);
+  await second.getByRole('button', { name: 'Histórico', exact: true }).click();
+  await second.getByRole('button', { name: EPISODE, exact: true }).waitFor();
 
   // And back again.
+  // The first tab left off on the player's page, and starts there again.
   await first.getByRole('button', { name: 'Usar aqui' }).click();
-  await waitForHome(first);
+  await first.getByRole('button', { name: /^(Reproduzir|Pausar)$/ }).waitFor();
+  assert.match(first.url(), /\/p\?a=/);
   await saysOpenElsewhere(second);
+  await first.goBack();
+  await waitForHome(first);
   await first.getByRole('button', { name: 'Histórico', exact: true }).click();
-  await first.getByRole('button', { name: 'Limpar Histórico' }).first().waitFor();
+  await first.getByRole('button', { name: EPISODE, exact: true }).waitFor();
 
   assert.deepEqual(pageErrors, []);
   assert.deepEqual(secondErrors, []);
