@@ -20,7 +20,7 @@ async function enterHome(): Promise<AppPage> {
 
 const drawer = (page: Page) => page.getByTestId('side-drawer');
 
-test('home opens on the releases; the bottom bar and the drawer switch the page, and the drawer stays open', async () => {
+test('home opens on the releases; the bottom bar and the drawer switch the page, and a route entry closes the drawer', async () => {
   const { page, console: lines, pageErrors } = await enterHome();
   await page.getByText(/^Postado: /).first().waitFor();
   await page.getByLabel('Anúncio nativo').first().waitFor();
@@ -41,13 +41,11 @@ test('home opens on the releases; the bottom bar and the drawer switch the page,
   assert.equal(await drawer(page).count(), 1);
   assert.equal(await page.getByRole('tab', { name: 'Doramas' }).getAttribute('aria-selected'), 'true');
 
-  // A route entry opens its page on top; back returns to the open drawer.
+  // A route entry opens its page on top and closes the drawer; back returns to the screen.
   await drawer(page).getByRole('button', { name: 'Gêneros' }).click();
   await page.getByRole('button', { name: 'Ficção Científica', exact: true }).waitFor();
   await page.goBack();
-  await drawer(page).getByRole('button', { name: 'Gêneros' }).waitFor();
-
-  await page.getByRole('button', { name: 'Fechar menu' }).click({ position: { x: 380, y: 300 } });
+  await page.getByRole('button', { name: 'Menu', exact: true }).waitFor();
   await drawer(page).waitFor({ state: 'detached' });
   assert.deepEqual(
     (await requestUrls('/api22/subcategorias_flutter14.php')).map((u) => u.split('=')[1]),

@@ -88,12 +88,17 @@ test('a newcomer enters without an account and walks every screen, plays, steps,
   await page.getByText('semconta', { exact: true }).waitFor();
   await page.getByText('1235@semconta.zelvora.invalid', { exact: true }).waitFor();
   const drawerEntry = (label: string) => page.getByRole('button', { name: label, exact: true }).last();
+  // An entry that opens a page closes the drawer: open it again on return.
+  const reopenDrawer = async () => {
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByText('1235@semconta.zelvora.invalid', { exact: true }).waitFor();
+  };
 
   await drawerEntry('Lançamentos').click();
   await page.waitForURL(/\/l$/);
   await page.getByText(/^Postado: /).first().waitFor();
   await page.goBack();
-  await drawerEntry('Animes Legendado').waitFor();
+  await reopenDrawer();
 
   await drawerEntry('Animes Dublado').click();
   await page.getByRole('button', { name: 'Piratas do Céu Dourado', exact: true }).waitFor();
@@ -108,18 +113,17 @@ test('a newcomer enters without an account and walks every screen, plays, steps,
   await page.getByRole('button', { name: 'Voltar' }).last().click();
   await page.getByText('Generos', { exact: true }).waitFor({ state: 'detached' });
 
+  await reopenDrawer();
   await drawerEntry('Histórico').click();
   await page.getByRole('button', { name: 'Limpar Histórico' }).first().waitFor();
   assert.equal(await page.getByRole('button', { name: 'Limpar Histórico' }).count(), 2);
   await page.getByRole('button', { name: 'Voltar' }).last().click();
 
+  await reopenDrawer();
   await drawerEntry('Favoritos').click();
   await page.getByText('Seus Favoritos', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Voltar' }).last().click();
   await page.getByText('Seus Favoritos', { exact: true }).waitFor({ state: 'detached' });
-
-  // The drawer covers the middle of the veil behind it: tap the veil beside it.
-  await page.getByRole('button', { name: 'Fechar menu' }).click({ position: { x: 400, y: 430 } });
   await page.getByText('1235@semconta.zelvora.invalid', { exact: true }).waitFor({ state: 'hidden' });
 
   // The search, and a title from its answer.

@@ -44,9 +44,9 @@ test('a title from the home grid: its details, the heart, its episodes with the 
   await waitForLine(lines, 'dados: 1235');
   assert.equal(await page.getByRole('button', { name: 'Entrar Sem Conta' }).count(), 0);
 
-  // The heart starts outlined and fills once the backend has the favourite.
+  // The heart shows what the backend says on opening (not a favourite yet) and fills once it has it.
   await page.getByTestId('heart-outlined').waitFor();
-  assert.equal((await requestsTo(journey.backend, '/api22/favoritos.php')).length, 0);
+  assert.equal((await requestsTo(journey.backend, '/api22/favoritos.php')).filter((r) => r.method === 'POST').length, 0);
   await page.getByRole('button', { name: 'Favorito' }).click();
   await page.getByTestId('heart-filled').waitFor();
   const favoriteCalls = await requestsTo(journey.backend, '/api22/favoritos.php');
