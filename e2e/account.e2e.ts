@@ -118,3 +118,33 @@ test('a push message in the foreground shows its banner; a tap clears it', async
   await banner.waitFor({ state: 'detached' });
   await waitForSignInButtons(page);
 });
+
+test('back from home after an entry leaves the app; no first screen with its old state comes back', async () => {
+  const { page, pageErrors } = await journey.open('/');
+  await waitForSignInButtons(page);
+  await page.getByRole('button', { name: 'Entrar Sem Conta' }).click();
+  await waitForHome(page);
+  await page.goBack();
+  await page.waitForURL((url) => !url.href.startsWith(journey.backend.origin));
+  // Coming back later: the stored user goes straight home, and nobody registers again.
+  await page.goto(journey.backend.origin + '/');
+  await waitForHome(page);
+  assert.equal(await page.getByRole('button', { name: 'Entrar Sem Conta' }).count(), 0);
+  assert.equal((await requestsTo(journey.backend, '/api22/google_cadastro_id.php')).length, 1);
+  assert.deepEqual(pageErrors, []);
+});
+
+test('a stored user whose home check is refused rests on one first screen with its dialog', async () => {
+  const { page } = await journey.open('/');
+  await waitForSignInButtons(page);
+  await page.getByRole('button', { name: 'Entrar Sem Conta' }).click();
+  await waitForHome(page);
+  await misbehave(journey.backend, { path: '/api22/new32.php', status: 500 });
+  const before = (await requestsTo(journey.backend, '/api22/new32.php')).length;
+  await page.reload();
+  await page.getByText('Problema ao Cadastrar !', { exact: true }).waitFor();
+  // Long enough for a loop between the two screens to send dozens of requests.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  assert.equal((await requestsTo(journey.backend, '/api22/new32.php')).length, before + 1);
+  await page.getByText('Problema ao Cadastrar !', { exact: true }).waitFor();
+});
