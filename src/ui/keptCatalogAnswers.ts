@@ -11,7 +11,11 @@ import type { KeptAnswerSource } from './useListLoad';
 
 export const KEPT_ANSWER_BANNER = 'Sem conexão: mostrando a última lista salva';
 
-/** The form kept answers are written in; answers of another form are dropped when read. */
+/**
+ * The form kept answers are written in (the list under "data" beside this number; the
+ * first form was the bare list). Answers of another form are dropped when read: raise
+ * it whenever what a screen keeps changes shape.
+ */
 export const KEPT_FORMAT_VERSION = 2;
 
 /** Reads a kept value back into the screen's type; throws when it does not fit. */
