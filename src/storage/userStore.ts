@@ -57,6 +57,7 @@ function toUser(row: SqlRow): LocalUser {
 
 const OPTIONS: OpenOptions = {
   version: USER_SCHEMA_VERSION,
+  tables: { [TABLE]: ['id', ...USER_COLUMNS] },
   onCreate: async (db) => {
     await db.execute(CREATE_USUARIOS_TABLE);
   },
