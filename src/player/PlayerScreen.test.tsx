@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { makeFakeServices } from '../../test/fakes';
 import { chainNeighbours, EPISODE } from '../../test/playerHarness';
+import { pressSystemBack } from '../../test/backHandler';
 import { latin1Json } from '../../test/httpServer';
 import { eachTestBackend, renderPage } from '../../test/pageHarness';
 import { config } from '../app/config';
@@ -73,6 +74,20 @@ test('"Tela cheia" covers the whole page in landscape; leaving it gives the page
   await waitFor(() => expect(services.record.orientationLock).toBe('landscape'));
   await fireEvent.press(screen.getByRole('button', { name: 'Tela cheia' }));
   expect(StyleSheet.flatten(screen.getByTestId('video-surface').props.style)).toMatchObject({ width: '100%', aspectRatio: 16 / 9 });
+  await waitFor(() => expect(services.record.orientationLock).toBe('portraitUp'));
+});
+
+test('the system back in full screen leaves full screen and keeps the page', async () => {
+  const { page, services } = await show();
+  await fireEvent.press(screen.getByRole('button', { name: 'Tela cheia' }));
+  await waitFor(() => expect(screen.queryByRole('header', { name: 'Ep 1' })).toBeNull());
+  let taken = false;
+  await act(async () => {
+    taken = pressSystemBack();
+  });
+  expect(taken).toBe(true);
+  expect(await screen.findByRole('header', { name: 'Ep 1' })).toBeTruthy();
+  expect(page.front().page).toBe('player');
   await waitFor(() => expect(services.record.orientationLock).toBe('portraitUp'));
 });
 
