@@ -157,6 +157,7 @@ export interface VideoService {
 export interface DownloadTask {
   url: string;
   directory: string;
+  /** One name inside `directory`; the device may shorten it or replace characters its download manager misreads. */
   fileName: string;
   headers: Record<string, string>;
   showNotification: boolean;
