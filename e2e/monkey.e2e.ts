@@ -17,7 +17,7 @@ after(async () => {
   await journey?.close();
 });
 
-test(`a monkey's walk of ${STEPS} steps (seed ${SEED}) finds the app alive after every step and the history intact`, async () => {
+test(`a monkey's walk of ${STEPS} steps (seed ${SEED}) finds the app alive after every step and the history intact`, async (t) => {
   const result = await runMonkey(
     { origin: journey.backend.origin, newContext: () => journey.browser.newContext({ viewport: { width: 412, height: 860 } }) },
     { seed: SEED, steps: STEPS, maxDelayMs: 5000 },
@@ -29,4 +29,6 @@ test(`a monkey's walk of ${STEPS} steps (seed ${SEED}) finds the app alive after
     `seed ${SEED}, step ${result.steps.length} (${replay}):\n${result.failure}\nsteps:\n${result.steps.map((s, i) => `${i + 1}. ${describeStep(s)}`).join('\n')}`,
   );
   assert.ok(result.historyChecks >= 1);
+  t.diagnostic(`${result.expectedHistory.length} episodes opened and found in the history; at most ${result.peakRequestsPerSecond} requests in one second`);
+  for (const c of result.crashes) t.diagnostic(`crash report after step ${c.step}: ${c.message}`);
 });

@@ -61,6 +61,10 @@ export interface MonkeyResult {
   historyChecks: number;
   /** External pages the app asked to open (closed by the walk). */
   popups: string[];
+  /** Errors the app sent to its crash reporter (no failure by themselves), with the step that first showed each. */
+  crashes: { message: string; step: number }[];
+  /** The most backend requests seen within one second. */
+  peakRequestsPerSecond: number;
 }
 
 // The backend calls' limit: 10 s to the headers, 30 s for the whole answer; the
@@ -163,6 +167,10 @@ interface Screen {
   video: boolean;
   /** The visible page titles, top first. */
   headings: string[];
+  /** The title in the top bar, if one is drawn there. */
+  topTitle: string | null;
+  /** Errors the page sent to its crash reporter so far. */
+  crashes: string[];
   errorPage: boolean;
   typing: boolean;
   busy: boolean;
@@ -200,15 +208,19 @@ function readScreen(errorText: string): Screen {
   }
   const dialog = Array.from(document.querySelectorAll('[role="dialog"],[role="alertdialog"],[aria-modal="true"]')).some(drawn);
   const video = Array.from(document.querySelectorAll('video')).some(drawn);
-  const headings = Array.from(document.querySelectorAll<HTMLElement>('[role="heading"],h1,h2'))
+  const headingElements = Array.from(document.querySelectorAll<HTMLElement>('[role="heading"],h1,h2'))
     .filter((el) => drawn(el) && el.getBoundingClientRect().height > 0)
-    .sort((p, q) => p.getBoundingClientRect().top - q.getBoundingClientRect().top)
-    .map((el) => (el.textContent ?? '').trim());
+    .sort((p, q) => p.getBoundingClientRect().top - q.getBoundingClientRect().top);
+  const headings = headingElements.map((el) => (el.textContent ?? '').trim());
+  const bar = headingElements.find((el) => el.getBoundingClientRect().top >= 0 && el.getBoundingClientRect().bottom <= 60);
+  const topTitle = bar ? (bar.textContent ?? '').trim() : null;
+  const record = (globalThis as unknown as { __zelvoraDev?: { crashes?: { message: string }[] } }).__zelvoraDev;
+  const crashes = (record?.crashes ?? []).map((c) => c.message);
   const body = document.body?.innerText ?? '';
   const active = document.activeElement;
   const typing = active !== null && active.matches('input,textarea,[contenteditable="true"]');
   const busy = Array.from(document.querySelectorAll('[aria-label="Carregando"],[role="progressbar"]')).some(drawn);
-  return { candidates, dialog, video, headings, errorPage: body.includes(errorText), typing, busy };
+  return { candidates, dialog, video, headings, topTitle, crashes, errorPage: body.includes(errorText), typing, busy };
 }
 
 /** Labels of the drawn buttons, for the history check. */
@@ -262,6 +274,8 @@ class Walk {
   private readonly faults = new Map<string, FaultRule>();
   private readonly expected = new Set<string>();
   private readonly popups: string[] = [];
+  /** Crash reports by message, with the step that first showed each. */
+  private readonly crashes = new Map<string, number>();
   private readonly consoleTail: string[] = [];
   private readonly apiTimes: number[] = [];
   private readonly apiLog: { at: number; path: string }[] = [];
@@ -290,6 +304,8 @@ class Walk {
         this.steps.push(step);
         await this.perform(step);
         await this.observe();
+        // Start-up is where a loop between the first screens would show.
+        if (step.kind === 'restart') await this.quiet();
         step.at = this.path();
         if ((i + 1) % 100 === 0) this.log(`step ${i + 1}/${total}: ${step.at}, ${this.expected.size} episodes opened`);
       }
@@ -314,6 +330,8 @@ class Walk {
       expectedHistory: [...this.expected],
       historyChecks: this.historyChecks,
       popups: this.popups,
+      crashes: [...this.crashes].map(([message, step]) => ({ message, step })),
+      peakRequestsPerSecond: this.peakPerSecond,
     };
   }
 
@@ -394,6 +412,9 @@ class Walk {
     for (;;) {
       const s = await this.screenSafely();
       this.checkProblem();
+      if (s !== null) this.noteCrashes(s);
+      // A page that failed to draw is a crash of that page, whatever else is on screen.
+      if (s?.errorPage) this.fail(`a page failed to draw: "${ERROR_PAGE_TEXT}" at ${this.page.url()}`);
       if (s !== null && (s.candidates.length > 0 || s.dialog || s.video)) {
         this.noteEpisode(s);
         return s;
@@ -428,37 +449,42 @@ class Walk {
     }
   }
 
+  private noteCrashes(s: Screen): void {
+    for (const message of s.crashes) if (!this.crashes.has(message)) this.crashes.set(message, this.steps.length);
+  }
+
   /** A player page in front: its episode belongs in the history from now on. */
   private noteEpisode(s: Screen): void {
     const url = new URL(this.page.url());
     if (url.pathname !== '/p' || !s.video || s.errorPage) return;
-    const title = s.headings[0];
-    if (title && !this.expected.has(title)) this.expected.add(title);
+    if (s.topTitle) this.expected.add(s.topTitle);
   }
 
   // ---- choosing ----
 
   private async chooseStep(): Promise<MonkeyStep> {
-    const s = (await this.screenSafely()) ?? { candidates: [], typing: false, dialog: false, video: false, headings: [], errorPage: false, busy: false };
+    const s = await this.screenSafely();
+    const typing = s?.typing ?? false;
+    const candidates = s?.candidates ?? [];
     const faults = this.options.faults !== false;
     const kind = this.choose.weighted({
       tap: 62,
       double: 7,
       back: 9,
       scroll: 10,
-      type: s.typing ? 8 : 0,
+      type: typing ? 8 : 0,
       restart: 2,
       fault: faults ? 2.5 : 0,
       heal: faults && this.faults.size > 0 ? 2.5 : 0,
-      quiet: 0.7,
+      quiet: 1,
       history: 0.5,
     });
     switch (kind) {
       case 'tap':
       case 'double': {
-        if (s.candidates.length === 0) return { kind: 'back' };
-        const c = this.choose.pick(s.candidates);
-        const nth = s.candidates.filter((o) => o.role === c.role && o.name === c.name).indexOf(c);
+        if (candidates.length === 0) return { kind: 'back' };
+        const c = this.choose.pick(candidates);
+        const nth = candidates.filter((o) => o.role === c.role && o.name === c.name).indexOf(c);
         const target = { role: c.role, name: c.name, nth, x: c.x, y: c.y };
         return kind === 'double' ? { kind: 'tap', target, double: 30 + this.choose.int(150) } : { kind: 'tap', target };
       }

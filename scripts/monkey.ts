@@ -125,10 +125,12 @@ console.log(`Monkey: seed ${seed}, ${steps} steps${saved ? ` replayed from ${val
 let code = 0;
 try {
   const result = await walk(saved?.steps);
+  for (const c of result.crashes) console.log(`  crash report first seen after step ${c.step}: ${c.message}`);
   if (result.failure === null) {
     console.log(
-      `Seed ${seed}: ${result.steps.length} steps clean; ${result.expectedHistory.length} episodes opened and found in the history, ` +
-        `${result.historyChecks} history checks, ${result.popups.length} outside pages closed.`,
+      `Seed ${seed}: ${steps} steps clean; ${result.expectedHistory.length} episodes opened and found in the history, ` +
+        `${result.historyChecks} history checks, ${result.popups.length} outside pages closed, ` +
+        `at most ${result.peakRequestsPerSecond} backend requests in one second.`,
     );
   } else {
     code = 1;
