@@ -5,7 +5,7 @@
 // process. After every step the app must come to rest with something the user can
 // use, and with one current user that the store and the preferences agree on.
 //
-// MODEL_RUNS=500 MODEL_SEED=123 runs a long walk; a failure prints its seed and path.
+// MODEL_RUNS=500 MODEL_SEED=123 MODEL_STEPS=30 runs a long walk; a failure prints its seed and path.
 import * as fc from 'fast-check';
 import { BackendError } from '../api/http';
 import { FAKE_USER } from '../../test/fakes';
@@ -17,6 +17,7 @@ import { UserStore } from '../storage/userStore';
 const LIMITS = { headersMs: 150, answerMs: 300 };
 const RUNS = Number(process.env.MODEL_RUNS ?? 25);
 const SEED = process.env.MODEL_SEED === undefined ? 20261220 : Number(process.env.MODEL_SEED);
+const STEPS = Number(process.env.MODEL_STEPS ?? 12);
 
 const PATHS = ['version.php', 'new55.php', 'new32.php', 'checa_usuario2.php', 'google_cadastro.php', 'id.php', 'google_cadastro_id.php'] as const;
 type Path = (typeof PATHS)[number];
@@ -220,18 +221,23 @@ class PressWithoutAccount extends Step {
 
 class DialogStep extends Step {
   readonly how: 'tryAgain' | 'outside';
-  constructor(how: 'tryAgain' | 'outside') {
+  readonly twice: boolean;
+  constructor(how: 'tryAgain' | 'outside', twice: boolean) {
     super();
     this.how = how;
+    this.twice = twice;
   }
   act(real: Real) {
     const session = splashInFront(real);
     const problem = session?.snapshot().problems.at(-1);
     if (!session || !problem) return;
-    if (this.how === 'tryAgain') session.tryAgain();
-    else session.dismissProblem(problem.id);
+    for (let i = 0; i < (this.twice ? 2 : 1); i++) {
+      if (this.how === 'tryAgain') session.tryAgain();
+      else session.dismissProblem(problem.id);
+    }
   }
-  toString = () => (this.how === 'tryAgain' ? 'press "Fazer Login Novamente"' : 'tap outside the dialog');
+  toString = () =>
+    (this.how === 'tryAgain' ? 'press "Fazer Login Novamente"' : 'tap outside the dialog') + (this.twice ? ' twice' : '');
 }
 
 class Back extends Step {
@@ -256,7 +262,7 @@ const steps = [
     .tuple(fc.constantFrom('succeed' as const, 'cancel' as const), fc.boolean(), fc.boolean())
     .map(([o, n, t]) => new PressGoogle(o, n, t)),
   fc.boolean().map((t) => new PressWithoutAccount(t)),
-  fc.constantFrom('tryAgain' as const, 'outside' as const).map((how) => new DialogStep(how)),
+  fc.tuple(fc.constantFrom('tryAgain' as const, 'outside' as const), fc.boolean()).map(([how, t]) => new DialogStep(how, t)),
   fc.constant(new Back()),
   fc.constant(new NewProcess()),
 ];
@@ -270,7 +276,7 @@ afterAll(() => process.off('unhandledRejection', onUnhandled));
 
 test('whatever the answers and presses, the way in comes to rest usable, with one current user', async () => {
   await fc.assert(
-    fc.asyncProperty(fc.boolean(), fc.commands(steps, { maxCommands: 12 }), async (stored, commands) => {
+    fc.asyncProperty(fc.boolean(), fc.commands(steps, { maxCommands: STEPS }), async (stored, commands) => {
       const backend = new Backend();
       const google: Real['google'] = { outcome: 'succeed', user: FAKE_USER };
       const app = await startAppOnStack({
