@@ -15,7 +15,7 @@ import type { FirebaseUser } from '../platform/types';
 import { UserStore } from '../storage/userStore';
 
 const LIMITS = { headersMs: 150, answerMs: 300 };
-const RUNS = Number(process.env.MODEL_RUNS ?? 25);
+const RUNS = Number(process.env.MODEL_RUNS ?? 40);
 const SEED = process.env.MODEL_SEED === undefined ? 20261220 : Number(process.env.MODEL_SEED);
 const STEPS = Number(process.env.MODEL_STEPS ?? 12);
 
