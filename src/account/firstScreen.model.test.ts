@@ -267,6 +267,11 @@ const steps = [
   fc.constant(new NewProcess()),
 ];
 
+/** How each path answers at the first launch: mostly well, now and then not. */
+const startingModes = fc.record(
+  Object.fromEntries(PATHS.map((p) => [p, fc.constantFrom<Mode>('good', 'good', 'good', ...MODES)])) as Record<Path, fc.Arbitrary<Mode>>,
+);
+
 const STORED = { idusuario: '1230', nome: 'Ana Souza', email: 'ana@example.com', idgoogle: 'ZEROO', photourl: 'http://img/ana.jpg' };
 
 const unhandled: unknown[] = [];
@@ -276,8 +281,9 @@ afterAll(() => process.off('unhandledRejection', onUnhandled));
 
 test('whatever the answers and presses, the way in comes to rest usable, with one current user', async () => {
   await fc.assert(
-    fc.asyncProperty(fc.boolean(), fc.commands(steps, { maxCommands: STEPS }), async (stored, commands) => {
+    fc.asyncProperty(fc.boolean(), startingModes, fc.commands(steps, { maxCommands: STEPS }), async (stored, modes, commands) => {
       const backend = new Backend();
+      Object.assign(backend.modes, modes);
       const google: Real['google'] = { outcome: 'succeed', user: FAKE_USER };
       const app = await startAppOnStack({
         respond: backend.answer,
