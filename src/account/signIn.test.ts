@@ -4,6 +4,7 @@ import { DEFAULT_ANSWERS, settle, startFirstScreen, until, type Answers, type Fi
 import { latin1Json, multipartFields, type ServedAnswer } from '../../test/httpServer';
 import type { FirebaseUser } from '../platform/types';
 import { UserStore } from '../storage/userStore';
+import { PREF_NOTIFICATIONS_ASKED } from './pushSetup';
 
 let t: FirstScreen;
 afterEach(async () => {
@@ -32,7 +33,8 @@ async function ready(answers: Answers = {}, { user = FAKE_USER, stored = false }
 }
 
 const problems = () => t.session.snapshot().problems.map((p) => p.kind);
-const prefs = () => Object.fromEntries(t.services.record.preferences);
+// The user's keys; the notification question's answer is kept beside them.
+const prefs = () => Object.fromEntries([...t.services.record.preferences].filter(([key]) => key !== PREF_NOTIFICATIONS_ASKED));
 const registrations = (path: string) => t.requests(path).map((r) => Object.fromEntries(multipartFields(r)));
 
 describe('Google sign-in', () => {

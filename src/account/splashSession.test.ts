@@ -3,6 +3,7 @@ import { latin1Json } from '../../test/httpServer';
 import { settle, startFirstScreen, until, type Answers, type FirstScreen } from '../../test/firstScreenHarness';
 import { UserStore } from '../storage/userStore';
 import { problemContent } from './problemDialogs';
+import { PREF_NOTIFICATIONS_ASKED } from './pushSetup';
 
 let t: FirstScreen;
 afterEach(async () => {
@@ -65,12 +66,15 @@ describe('start-up checks', () => {
     expect(t.opened).toEqual(opened);
     expect(t.session.snapshot().busy).toBe(true);
     expect(problems()).toEqual([]);
-    expect(Object.fromEntries(t.services.record.preferences)).toEqual({
+    const { [PREF_NOTIFICATIONS_ASKED]: asked, ...userKeys } = Object.fromEntries(t.services.record.preferences);
+    expect(userKeys).toEqual({
       idusuario: '1230',
       emailusuario: 'ana@example.com',
       nomeusuario: 'Ana Souza',
       nomefoto: 'http://img/ana.jpg',
     });
+    // Entering home asks the notification question; staying on the circle does not.
+    expect(asked).toBe(opened.length > 0 ? 'granted' : undefined);
     expect(t.lines).toContain('{id: 1, idusuario: 1230, nome: Ana Souza, email: ana@example.com, idgoogle: ZEROO, photourl: http://img/ana.jpg}');
     expect(t.lines).toContain('idusuario:1230');
   });

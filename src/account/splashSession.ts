@@ -14,6 +14,7 @@ import type { CrashReport, FirebaseUser, Services } from '../platform/types';
 import type { LocalUser, NewLocalUser } from '../storage/userStore';
 import { PROBLEM_TITLES, type ProblemKind } from './problemDialogs';
 import { initialiseNotifications, logPushToken, registerForegroundHandler } from './push';
+import { notificationPermissionGate } from './pushSetup';
 import { enterWithoutAccount, signInWithGoogle } from './signIn';
 
 /** The application's own store id, offered when the installed version is too old. */
@@ -361,6 +362,10 @@ export class SplashSession {
    */
   openHome(): void {
     this.deps.navigation.openPageAsRoot('home');
+    // Asked once the user is in, not at the first frame: messages that arrive while the
+    // app is in the background need it too. Once per install; a refusal stands.
+    const { notifications, preferences } = this.deps.services;
+    this.start(notificationPermissionGate(notifications, preferences)());
   }
 
   openUpdate(storeId: string | null): void {
