@@ -13,10 +13,9 @@ import type {
 export const PREF_NOTIFICATIONS_ASKED = 'notificacoespedidas';
 
 /**
- * Asks for the notification permission the first time a message is to be shown, once
- * per install: the user sees why at that moment, and a refusal stands for good
- * (messages then go to the system, which drops them). Concurrent messages share one
- * question.
+ * Asks for the notification permission once per install: when the user first enters
+ * home, or when a message is to be shown before that. A refusal stands for good
+ * (messages then go to the system, which drops them). Concurrent asks share one question.
  */
 export function notificationPermissionGate(notifications: LocalNotificationService, preferences: PreferencesService) {
   let pending: Promise<void> | null = null;
