@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import { UNUSED_PERMISSIONS, withoutUnusedPermissions } from './plugins/withoutUnusedPermissions.ts';
-import { buildConfigValues } from './src/app/configSchema.ts';
+import { buildConfigValues } from './src/core/configSchema.ts';
 
 const values = buildConfigValues(process.env);
 

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setLogSink } from '../src/app/log.ts';
+import { setLogSink } from '../src/core/log.ts';
 import { HistoryStore, type NewHistoryEntry } from '../src/storage/historyStore.ts';
 import { nodeSqliteDriver } from '../src/storage/nodeSqliteDriver.ts';
 import { resetStoresForTests } from '../src/storage/resetStoresForTests.ts';

@@ -1,5 +1,5 @@
 // Build-time settings that point a build at a development backend on a given port.
-import { devGoogleAccount } from '../src/app/configSchema.ts';
+import { devGoogleAccount } from '../src/core/configSchema.ts';
 
 export type Env = Record<string, string | undefined>;
 export function devBackendEnv(port: number, host = '127.0.0.1'): Record<string, string> {

@@ -9,7 +9,7 @@ import { startHarness, type Harness } from '../test/backendHarness';
 import { latin1Json } from '../test/httpServer';
 import { settle, startFirstScreen, until, type FirstScreen } from '../test/firstScreenHarness';
 import type { BackendClient } from './api';
-import { CONFIG_DEFAULTS, CONFIG_KEYS } from './app/configSchema';
+import { CONFIG_DEFAULTS, CONFIG_KEYS } from './core/configSchema';
 import { downloadFileName, downloadManagerIntent, nativeDownloadTask, viewIntent } from './player/handOff';
 import type { StreamQuality } from './player/streamAddresses';
 

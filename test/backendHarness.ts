@@ -2,8 +2,8 @@
 // at it, and the console lines the calls print.
 
 import { createBackendClient, type BackendClient } from '../src/api';
-import { buildConfigValues, type ConfigValues } from '../src/app/configSchema';
-import { setLogSink } from '../src/app/log';
+import { buildConfigValues, type ConfigValues } from '../src/core/configSchema';
+import { setLogSink } from '../src/core/log';
 import { startTestServer, type Responder, type TestServer } from './httpServer';
 import { nodeFetch } from './nodeFetch';
 

@@ -30,7 +30,7 @@ if (!directory || !run) {
 const { HistoryStore } = await import('../src/storage/historyStore');
 const { configureStorage } = await import('../src/storage/storageConfig');
 const { nodeSqliteDriver } = await import('../src/storage/nodeSqliteDriver');
-const { setLogSink } = await import('../src/app/log');
+const { setLogSink } = await import('../src/core/log');
 const { historyRowFor } = await import('./historyRows');
 
 setLogSink(() => {});

@@ -1,4 +1,4 @@
-import { setLogSink, type LogSink } from '../src/app/log';
+import { setLogSink, type LogSink } from '../src/core/log';
 
 /** The app's console lines of the current test (the list is emptied before each test). */
 export function captureLogLines(): string[] {

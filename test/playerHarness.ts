@@ -1,8 +1,8 @@
 // A player session over a real local backend, a real SQLite history and the
 // platform fakes, with a clock the test moves by hand.
 import { createBackendClient, type FetchLike, type HttpLimits } from '../src/api';
-import { makeConfig, type AppConfig } from '../src/app/config';
-import { setLogSink } from '../src/app/log';
+import { makeConfig, type AppConfig } from '../src/core/config';
+import { setLogSink } from '../src/core/log';
 import { playerArgs, type PlayerArgs } from '../src/app/routes';
 import { PlayerSession, type Clock } from '../src/player/playerSession';
 import { HistoryStore } from '../src/storage/historyStore';

@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { createBackendClient, type BackendClient } from '../src/api';
 import { BackendProvider } from '../src/app/BackendProvider';
-import { buildConfigValues } from '../src/app/configSchema';
+import { buildConfigValues } from '../src/core/configSchema';
 import { AppNavigationOverride, type AppNavigation } from '../src/app/navigation';
 import { ServicesProvider } from '../src/platform/ServicesProvider';
 import { makeFakeServices, type FakeServices } from './fakes';

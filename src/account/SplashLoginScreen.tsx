@@ -2,9 +2,9 @@
 // another page on top or the icon with the two ways in and the privacy link.
 import { useState, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { config } from '../app/config';
+import { config } from '../core/config';
 import { useBackend } from '../app/BackendProvider';
-import { colors } from '../app/colors';
+import { colors } from '../core/colors';
 import { reportNonFatal } from '../app/errorZone';
 import { useAppNavigation } from '../app/navigation';
 import type { PageProps } from '../app/pages';

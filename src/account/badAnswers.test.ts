@@ -11,7 +11,7 @@ import { captureLogLines } from '../../test/logLines';
 import { nodeFetch } from '../../test/nodeFetch';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
 import { createBackendClient, isBackendError, type BackendErrorKind } from '../api';
-import { buildConfigValues } from '../app/configSchema';
+import { buildConfigValues } from '../core/configSchema';
 import { USER_DATABASE_FILE, UserStore } from '../storage/userStore';
 import type { ProblemKind } from './problemDialogs';
 import { SplashSession } from './splashSession';

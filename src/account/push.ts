@@ -1,8 +1,8 @@
 // The first screen's own push set-up: it initialises the local notifications,
 // takes over the foreground messages from the start sequence's set-up, and logs
 // the device token.
-import { log } from '../app/log';
-import { textForm } from '../app/textForm';
+import { log } from '../core/log';
+import { textForm } from '../core/textForm';
 import type { LocalNotificationService, MessagingService, PreferencesService } from '../platform/types';
 import { notificationPermissionGate, showPushNotification } from './pushSetup';
 

@@ -1,6 +1,6 @@
 // Push messages that arrive in the foreground become one local notification.
-import { log } from '../app/log';
-import { textForm } from '../app/textForm';
+import { log } from '../core/log';
+import { textForm } from '../core/textForm';
 import type {
   LocalNotification,
   LocalNotificationService,

@@ -6,8 +6,8 @@
 // The Google tokens stay in the session's memory: no console line, preference or
 // store ever receives them.
 import { accountlessEmail, nextAccountlessId } from '../api/account';
-import { log } from '../app/log';
-import { textForm } from '../app/textForm';
+import { log } from '../core/log';
+import { textForm } from '../core/textForm';
 import type { GoogleTokens } from '../platform/types';
 import type { ProblemKind } from './problemDialogs';
 import { applySwitches, type SplashSession } from './splashSession';

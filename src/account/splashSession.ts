@@ -4,12 +4,12 @@
 // The view (SplashLoginScreen) only draws `snapshot` and forwards presses.
 import type { AccountApi, StartSwitches } from '../api/account';
 import { parseDecimal } from '../api/account';
-import type { AppConfig } from '../app/config';
+import type { AppConfig } from '../core/config';
 import { setDrawingErrorHandler } from '../app/ErrorBoundaries';
-import { log } from '../app/log';
+import { log } from '../core/log';
 import { HOME_REFUSED, type AppNavigation } from '../app/navigation';
 import { playerArgs } from '../app/routes';
-import { textForm } from '../app/textForm';
+import { textForm } from '../core/textForm';
 import type { CrashReport, FirebaseUser, Services } from '../platform/types';
 import type { LocalUser, NewLocalUser } from '../storage/userStore';
 import { PROBLEM_TITLES, type ProblemKind } from './problemDialogs';

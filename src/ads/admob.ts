@@ -1,6 +1,6 @@
 // AdMob as the screens use it: one start call and interstitials that are created,
 // loaded and shown in one go, each event logged.
-import { log } from '../app/log';
+import { log } from '../core/log';
 import type {
   AdMobInterstitial,
   AdMobInterstitialEvent,

@@ -1,8 +1,8 @@
 // AppLovin interstitials before downloads and hand-offs. The service keeps one
 // listener: each request replaces the one before, so only the latest press hears
 // its ad. Failures never reach the screens: they are logged and dropped.
-import { log } from '../app/log';
-import type { AppConfig } from '../app/config';
+import { log } from '../core/log';
+import type { AppConfig } from '../core/config';
 import type { AppLovinListener, AppLovinService } from '../platform/adTypes';
 
 export interface AppLovinSettings {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { startHarness, type Harness } from '../../test/backendHarness';
 import { latin1Json, multipartFields, utf8Json } from '../../test/httpServer';
-import { textForm } from '../app/textForm';
+import { textForm } from '../core/textForm';
 import { isUpdateRequired, majorVersion, nextAccountlessId } from './account';
 import { MAX_NESTING } from './http';
 

@@ -1,7 +1,7 @@
 // The backend's ad switches. Nothing is cached: each screen asks once when it opens.
 
-import { log } from '../app/log';
-import { textForm } from '../app/textForm';
+import { log } from '../core/log';
+import { textForm } from '../core/textForm';
 import {
   backendUrl,
   bodyText,

@@ -1,7 +1,7 @@
 // The app's own client: the build's configuration and the platform fetch.
 // Tests build theirs with createBackendClient and a local server instead.
 
-import { config } from '../app/config';
+import { config } from '../core/config';
 import { createBackendClient, type BackendClient } from './index';
 
 let client: BackendClient | null = null;

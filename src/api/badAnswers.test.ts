@@ -8,8 +8,8 @@ import { startDevBackend, type DevBackend, type DevBackendExtras } from '../../d
 import { manyElements } from '../../dev-backend/control.ts';
 import { CellMatrix, FAULTS, MANY, TEST_LIMITS, closedPort, readAsLatin1, setRule, type Fault, type FaultId } from '../../test/faultMatrix';
 import { nodeFetch } from '../../test/nodeFetch';
-import { buildConfigValues } from '../app/configSchema';
-import { setLogSink, type LogSink } from '../app/log';
+import { buildConfigValues } from '../core/configSchema';
+import { setLogSink, type LogSink } from '../core/log';
 import { NO_AD_SETTINGS } from './ads';
 import { createBackendClient, type AccountAnswer, type BackendClient } from './index';
 import { isBackendError, type BackendErrorKind } from './http';

@@ -3,7 +3,7 @@
 // late, never, or without end.
 import { startTestServer, type ServedAnswer, type TestServer } from '../../test/httpServer';
 import { nodeFetch } from '../../test/nodeFetch';
-import { textForm } from '../app/textForm';
+import { textForm } from '../core/textForm';
 import {
   BackendError,
   DEFAULT_LIMITS,

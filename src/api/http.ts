@@ -2,7 +2,7 @@
 // bytes, decode them by charset, parse JSON, and turn the array's objects into
 // records. Every failure is a BackendError with a kind the screens can test.
 
-import type { ConfigValues } from '../app/configSchema';
+import type { ConfigValues } from '../core/configSchema';
 import { decodeBody } from './charset';
 
 export type BackendErrorKind =

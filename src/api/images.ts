@@ -1,7 +1,7 @@
 // Image addresses built from record fields. An absent file name or folder
 // gives no address, so the cell stays empty instead of loading a bad URL.
 
-import type { ConfigValues } from '../app/configSchema';
+import type { ConfigValues } from '../core/configSchema';
 
 export type ImageConfig = Pick<ConfigValues, 'IMAGE_CDN_BASE_URL' | 'LEGACY_IMAGE_BASE_URL'>;
 

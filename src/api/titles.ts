@@ -1,8 +1,8 @@
 // One title: its description, its episodes and the user's favourites.
 // Here a JSON null reads as an absent field.
 
-import { log } from '../app/log';
-import { textForm } from '../app/textForm';
+import { log } from '../core/log';
+import { textForm } from '../core/textForm';
 import {
   EPISODE_ITEM_KEYS,
   decodeEpisodeRecords,

@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { CrashReport, CrashReporter } from '../platform/types';
 import { stackOf } from './errorZone';
-import { log } from './log';
+import { log } from '../core/log';
 
 /** Told of every drawing error after it was reported; the first screen adds its console report. */
 export type DrawingErrorHandler = (report: CrashReport) => void;

@@ -6,7 +6,7 @@ import { nodeFetch } from '../../test/nodeFetch';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
 import { UserStore } from '../storage/userStore';
 import { App } from './App';
-import { buildConfigValues } from './configSchema';
+import { buildConfigValues } from '../core/configSchema';
 import { makeAppNavigation, rootNavigation, type StackHandle } from './navigation';
 import { playerArgs } from './routes';
 

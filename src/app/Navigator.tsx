@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useServices } from '../platform/ServicesProvider';
 import { createRouteObserver } from './analytics';
 import { rootRoute } from './browserAddress';
-import { colors } from './colors';
+import { colors } from '../core/colors';
 import { PageErrorBoundary } from './ErrorBoundaries';
 import { hideLaunchImage } from './launchWindow';
 import { linking } from './linking';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from './colors';
+import { colors } from '../core/colors';
 
 /** Stands for a page that is not built yet: shows the route it belongs to. */
 export function PlaceholderPage({ route }: { route: string }) {

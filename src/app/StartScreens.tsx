@@ -3,7 +3,7 @@
 // browser) the app already running in another tab.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressCircle, RetryButton } from '../ui/ListLoadView';
-import { colors } from './colors';
+import { colors } from '../core/colors';
 
 export const START_FAILED_TEXT = 'Não foi possível iniciar o aplicativo.';
 export const OPEN_ELSEWHERE_TEXT = 'O Zelvora já está aberto em outra aba';

@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import type { AnalyticsService } from '../platform/types';
 import { useServices } from '../platform/ServicesProvider';
-import { log } from './log';
+import { log } from '../core/log';
 
 export interface ObservedRoute {
   key: string;

@@ -1,7 +1,7 @@
 // After start-up, uncaught errors and unhandled rejections go to the crash reporter
 // as non-fatal errors and the app keeps running; the user sees nothing.
 import type { CrashReporter } from '../platform/types';
-import { log } from './log';
+import { log } from '../core/log';
 
 /** Subscribes a handler to the runtime's uncaught errors; returns the unsubscribe. */
 export type UncaughtErrorSource = (handler: (error: unknown) => void) => () => void;

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { PageKind } from './routes';
 import { PlaceholderPage } from './PlaceholderPage';
-import { colors } from './colors';
+import { colors } from '../core/colors';
 
 export { PAGE_COMPONENTS } from './pageComponents';
 

@@ -1,5 +1,5 @@
 import { captureLogLines } from '../../test/logLines';
-import { makeConfig } from './config';
+import { makeConfig } from '../core/config';
 import { runStart } from './start';
 import { makeFakeServices } from '../../test/fakes';
 

@@ -7,7 +7,7 @@ import { useSyncExternalStore, type ReactElement } from 'react';
 import { createPushSetup } from '../account/pushSetup';
 import { AdMobBridge } from '../ads/admob';
 import type { Services } from '../platform/types';
-import type { AppConfig } from './config';
+import type { AppConfig } from '../core/config';
 import { installErrorZone, type UncaughtErrorSource } from './errorZone';
 import { hideLaunchImage, limitLaunchImage } from './launchWindow';
 import { StartFailure, StartProgress } from './StartScreens';

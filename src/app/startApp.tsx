@@ -6,7 +6,7 @@ import { subscribeUncaughtErrors } from '../platform/uncaughtErrors';
 import { expoSqliteDriver } from '../storage/expoSqliteDriver';
 import { configureStorage } from '../storage/storageConfig';
 import { App } from './App';
-import { config } from './config';
+import { config } from '../core/config';
 import { runStart, type RootSlot } from './start';
 
 export async function startApp(slot: Pick<RootSlot, 'set'>): Promise<void> {

@@ -1,5 +1,5 @@
 // The Android build's services.
-import type { AppConfig } from '../app/config';
+import type { AppConfig } from '../core/config';
 import { createNativeAdMob } from './native/admob.native';
 import { createNativeAppLovin } from './native/applovin.native';
 import {

@@ -1,5 +1,5 @@
 // The browser build's services.
-import type { AppConfig } from '../app/config';
+import type { AppConfig } from '../core/config';
 import { createPortRegistry } from './shared/ports';
 import { createPreferences } from './shared/preferences';
 import { createExpoVideo } from './shared/video';

@@ -5,7 +5,7 @@ import { chainNeighbours, EPISODE } from '../../test/playerHarness';
 import { pressSystemBack } from '../../test/backHandler';
 import { latin1Json } from '../../test/httpServer';
 import { eachTestBackend, renderPage } from '../../test/pageHarness';
-import { config } from '../app/config';
+import { config } from '../core/config';
 import { playerArgs, type PlayerArgs } from '../app/routes';
 import { WatchLengths } from '../storage/watchLengths';
 

@@ -2,8 +2,8 @@
 // download service, Advanced Download Manager, VLC, MX Player and Web Video Cast.
 // Only the platform calls and their exact parts live here; when each runs (and
 // which ad comes first) is the player session's business.
-import { log } from '../app/log';
-import { textForm } from '../app/textForm';
+import { log } from '../core/log';
+import { textForm } from '../core/textForm';
 import type { DownloadCallback, DownloadTask, IntentSpec, Services } from '../platform/types';
 import type { StreamQuality } from './streamAddresses';
 

@@ -17,7 +17,7 @@ import { makeFakeServices, type FakeServices } from '../../test/fakes';
 import { renderScreen } from '../../test/renderScreen';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
 import { createBackendClient, isBackendError, type BackendClient } from '../api';
-import { buildConfigValues } from '../app/configSchema';
+import { buildConfigValues } from '../core/configSchema';
 import { playerArgsForGenre } from '../app/routes';
 import { KEPT_ANSWER_BANNER } from '../ui/keptCatalogAnswers';
 import { RETRY_TEXT } from '../ui/ListLoadView';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import type { SQLiteBindValue, SQLiteOpenOptions, SQLiteRunResult } from 'expo-sqlite';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../core/log';
 import { createExpoSqliteDriver, splitDatabasePath, type ExpoDatabaseLike, type ExpoOpenDatabase } from './expoSqliteAdapter';
 import { HistoryStore, type NewHistoryEntry } from './historyStore';
 import { resetStoresForTests } from './resetStoresForTests';

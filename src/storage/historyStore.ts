@@ -1,6 +1,6 @@
 // The watch history: one row per episode video started on this device, with the last
 // position text the player reported. Nothing of it leaves the device.
-import { log } from '../app/log';
+import { log } from '../core/log';
 import { DatabaseSlot } from './databaseSlot';
 import { readInteger, readText } from './rowValues';
 import type { Database, SqlArg, SqlRow, SqlValue } from './sqlite';

@@ -3,7 +3,7 @@
 // schema version, the creation handler, one shared connection per path and a queue
 // that runs statements strictly in the order they were issued. A file that cannot be
 // read as the database it should be is moved aside, and the path starts empty.
-import { log } from '../app/log';
+import { log } from '../core/log';
 
 /** A value that comes back from a column. */
 export type SqlValue = string | number | null | Uint8Array;

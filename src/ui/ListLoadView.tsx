@@ -3,7 +3,7 @@
 // Pull-to-refresh (Android) reloads from the list and from the failed state alike.
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '../core/colors';
 import { KeptAnswerBanner } from './KeptAnswerBanner';
 import type { ListLoad } from './useListLoad';
 

@@ -2,7 +2,7 @@
 import { useFonts } from 'expo-font';
 import { RobotoCondensed_400Regular } from '@expo-google-fonts/roboto-condensed/400Regular';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '../core/colors';
 
 export const ROBOTO_CONDENSED = 'RobotoCondensed_400Regular';
 

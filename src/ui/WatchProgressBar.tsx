@@ -1,7 +1,7 @@
 // A thin bar of how far the user got in an episode, laid along the bottom of its row
 // or thumbnail.
 import { StyleSheet, View } from 'react-native';
-import { colors } from '../app/colors';
+import { colors } from '../core/colors';
 
 export function WatchProgressBar({ fraction }: { fraction: number }) {
   const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);

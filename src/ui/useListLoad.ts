@@ -1,7 +1,7 @@
 // The load of one list: started when the screen is first shown and again when its
 // input changes, never on a redraw. A redraw reuses the answer it has.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { log } from '../app/log';
+import { log } from '../core/log';
 
 export type LoadStatus = 'pending' | 'loaded' | 'failed';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GENRE_KEYS, type GenreRecord } from '../../api';
 import { useScreenName } from '../../app/analytics';
 import { useBackend } from '../../app/BackendProvider';
-import { colors, hexColor } from '../../app/colors';
+import { colors, hexColor } from '../../core/colors';
 import { useAppNavigation } from '../../app/navigation';
 import { playerArgsForGenre } from '../../app/routes';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';

@@ -7,9 +7,9 @@ import { nodeFetch } from '../../../test/nodeFetch';
 import { renderPage } from '../../../test/pageHarness';
 import { renderScreen } from '../../../test/renderScreen';
 import { createBackendClient } from '../../api';
-import { config } from '../../app/config';
+import { config } from '../../core/config';
 import { HOME_REFUSED } from '../../app/navigation';
-import { buildConfigValues } from '../../app/configSchema';
+import { buildConfigValues } from '../../core/configSchema';
 import { chooseHomeTab, HomeScreen, openCommunityLink } from './HomeScreen';
 
 const lines = captureLogLines();

@@ -6,7 +6,7 @@ import { nodeFetch } from '../../../test/nodeFetch';
 import { renderPage } from '../../../test/pageHarness';
 import { renderScreen } from '../../../test/renderScreen';
 import { createBackendClient } from '../../api';
-import { buildConfigValues } from '../../app/configSchema';
+import { buildConfigValues } from '../../core/configSchema';
 import { ReleasesFeed, ReleasesScreen } from './Releases';
 
 const lines = captureLogLines();

@@ -10,8 +10,8 @@ import { NativeAdView, setNativeTestDevices, useNativeAdController } from '../..
 import { useScreenName } from '../../app/analytics';
 import { useBackend } from '../../app/BackendProvider';
 import { toErrorZone } from '../../app/errorZone';
-import { colors, hexColor } from '../../app/colors';
-import { config } from '../../app/config';
+import { colors, hexColor } from '../../core/colors';
+import { config } from '../../core/config';
 import { useAppNavigation } from '../../app/navigation';
 import { playerArgsFromEpisode } from '../../app/routes';
 import type { NativeAdController } from '../../platform/adTypes';

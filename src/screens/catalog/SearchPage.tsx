@@ -4,7 +4,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { colors } from '../../app/colors';
+import { colors } from '../../core/colors';
 
 export interface SearchPageProps {
   onClose(result: string | null): void;

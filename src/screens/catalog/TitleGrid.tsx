@@ -6,8 +6,8 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View, type RefreshCon
 import { coverUrl, type BackendClient, type TitleSummary } from '../../api';
 import { useScreenName } from '../../app/analytics';
 import { useBackend } from '../../app/BackendProvider';
-import { colors, hexColor } from '../../app/colors';
-import { config } from '../../app/config';
+import { colors, hexColor } from '../../core/colors';
+import { config } from '../../core/config';
 import { useAppNavigation } from '../../app/navigation';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';

@@ -2,8 +2,8 @@
 // the titles of a genre.
 import { StyleSheet, View } from 'react-native';
 import { TITLE_SUMMARY_KEYS, type TitleCategory, type TitleSummary } from '../../api';
-import { colors } from '../../app/colors';
-import { log } from '../../app/log';
+import { colors } from '../../core/colors';
+import { log } from '../../core/log';
 import { isPlayerArgs } from '../../app/routes';
 import type { PageProps } from '../../app/pages';
 import { catalogCacheKeys } from '../../storage/catalogCache';

@@ -3,7 +3,7 @@ import { makeFakeServices } from '../../../test/fakes';
 import { historyRowFor } from '../../../test/historyRows';
 import { latin1Json, type ServedAnswer } from '../../../test/httpServer';
 import { eachTestBackend, renderPage } from '../../../test/pageHarness';
-import { config } from '../../app/config';
+import { config } from '../../core/config';
 import { titleRef } from '../../app/routes';
 import { CatalogCache, catalogCacheKeys } from '../../storage/catalogCache';
 import { HistoryStore } from '../../storage/historyStore';

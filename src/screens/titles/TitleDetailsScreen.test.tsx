@@ -3,7 +3,7 @@ import { makeFakeServices } from '../../../test/fakes';
 import { latin1Json, multipartFields, type RecordedRequest, type ServedAnswer } from '../../../test/httpServer';
 import type { BackendClient } from '../../api';
 import { eachTestBackend, renderPage } from '../../../test/pageHarness';
-import { config } from '../../app/config';
+import { config } from '../../core/config';
 import { UserStore } from '../../storage/userStore';
 import { USER_CHECK_DELAY_MS } from './TitleDetailsScreen';
 

@@ -1,5 +1,5 @@
 // Every build-time setting, with the development defaults. Shared by app.config.ts
-// (which reads the environment) and src/app/config.ts (which the app imports).
+// (which reads the environment) and src/core/config.ts (which the app imports).
 
 export const DEV_ORIGIN = 'http://127.0.0.1:8080';
 
