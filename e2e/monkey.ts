@@ -23,6 +23,8 @@ export interface MonkeyOptions {
   maxDelayMs?: number;
   /** Restarts may reload the page (on by default); off, every restart opens a new page. */
   reloads?: boolean;
+  /** Least time from one step to the next, as Android's monkey has it (none by default). */
+  throttleMs?: number;
   /** Progress lines. */
   log?: (line: string) => void;
 }
@@ -300,6 +302,7 @@ class Walk {
       await this.observe();
       const total = this.options.replay?.length ?? this.options.steps;
       for (let i = 0; i < total; i++) {
+        const started = Date.now();
         const step = this.options.replay ? this.options.replay[i] : await this.chooseStep();
         this.steps.push(step);
         await this.perform(step);
@@ -307,6 +310,8 @@ class Walk {
         // Start-up is where a loop between the first screens would show.
         if (step.kind === 'restart') await this.quiet();
         step.at = this.path();
+        const rest = (this.options.throttleMs ?? 0) - (Date.now() - started);
+        if (rest > 0) await sleep(rest);
         if ((i + 1) % 100 === 0) this.log(`step ${i + 1}/${total}: ${step.at}, ${this.expected.size} episodes opened`);
       }
       // The end of the walk: the history holds every episode it opened.

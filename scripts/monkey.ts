@@ -12,7 +12,7 @@ import { exportWeb } from './exportWeb.ts';
 import { E2E_PORT, startJourney, type Journey } from '../e2e/harness.ts';
 import { describeStep, runMonkey, type MonkeyResult, type MonkeyStep } from '../e2e/monkey.ts';
 
-const USAGE = `npm run monkey -- [--seed N] [--steps N] [--replay FILE] [--shrink] [--reuse] [--no-faults] [--no-reloads] [--max-delay MS]
+const USAGE = `npm run monkey -- [--seed N] [--steps N] [--replay FILE] [--shrink] [--reuse] [--no-faults] [--no-reloads] [--max-delay MS] [--throttle MS]
   --seed N        the walk's seed (a new one when absent; it is printed)
   --steps N       how many steps (2000)
   --replay FILE   run the steps saved by a failed walk instead of choosing them
@@ -21,6 +21,7 @@ const USAGE = `npm run monkey -- [--seed N] [--steps N] [--replay FILE] [--shrin
   --no-faults     no backend faults among the steps
   --no-reloads    restarts open a new page instead of reloading (to walk past a reload fault)
   --max-delay MS  the longest delay a fault may set (12000)
+  --throttle MS   the least time from one step to the next (0: as fast as the app answers)
 E2E_PORT (18080) and E2E_BUILD_DIR (dist-e2e) place the backend and the build, as for npm run e2e.`;
 
 const { values } = parseArgs({
@@ -33,6 +34,7 @@ const { values } = parseArgs({
     'no-faults': { type: 'boolean', default: false },
     'no-reloads': { type: 'boolean', default: false },
     'max-delay': { type: 'string', default: '12000' },
+    throttle: { type: 'string', default: '0' },
     help: { type: 'boolean', default: false },
   },
 });
@@ -52,7 +54,8 @@ const saved: SavedWalk | null = values.replay ? (JSON.parse(readFileSync(resolve
 const seed = saved?.seed ?? (values.seed !== undefined ? Number(values.seed) : Math.floor(Math.random() * 2 ** 31));
 const steps = saved?.steps.length ?? Number(values.steps);
 const maxDelayMs = Number(values['max-delay']);
-if (!Number.isInteger(seed) || !Number.isInteger(steps) || steps < 0 || !Number.isFinite(maxDelayMs)) {
+const throttleMs = Number(values.throttle);
+if (!Number.isInteger(seed) || !Number.isInteger(steps) || steps < 0 || !Number.isFinite(maxDelayMs) || !Number.isFinite(throttleMs)) {
   console.error(USAGE);
   process.exit(2);
 }
@@ -88,6 +91,7 @@ async function walk(replay: MonkeyStep[] | undefined, quiet = false): Promise<Mo
     faults: !values['no-faults'],
     reloads: !values['no-reloads'],
     maxDelayMs,
+    throttleMs,
     log: quiet ? undefined : (line) => console.log('  ' + line),
   });
 }
