@@ -1,7 +1,8 @@
 import { makeFakeServices } from '../../test/fakes';
 import { captureLogLines } from '../../test/logLines';
 import { initialiseNotifications, logPushToken, registerForegroundHandler } from './push';
-import { createPushSetup, PREF_NOTIFICATIONS_ASKED } from './pushSetup';
+import { PREF_NOTIFICATIONS_ASKED } from '../core/preferenceKeys';
+import { createPushSetup } from './pushSetup';
 
 const lines = captureLogLines();
 

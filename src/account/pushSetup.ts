@@ -1,5 +1,6 @@
 // Push messages that arrive in the foreground become one local notification.
 import { log } from '../core/log';
+import { PREF_NOTIFICATIONS_ASKED } from '../core/preferenceKeys';
 import { textForm } from '../core/textForm';
 import type {
   LocalNotification,
@@ -8,9 +9,6 @@ import type {
   PreferencesService,
   PushMessage,
 } from '../platform/types';
-
-/** Set once the user has answered the notification question ("granted" or "denied"). */
-export const PREF_NOTIFICATIONS_ASKED = 'notificacoespedidas';
 
 /**
  * Asks for the notification permission once per install: when the user first enters

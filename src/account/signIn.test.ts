@@ -4,7 +4,7 @@ import { DEFAULT_ANSWERS, settle, startFirstScreen, until, type Answers, type Fi
 import { latin1Json, multipartFields, type ServedAnswer } from '../../test/httpServer';
 import type { FirebaseUser } from '../platform/types';
 import { UserStore } from '../storage/userStore';
-import { PREF_NOTIFICATIONS_ASKED } from './pushSetup';
+import { PREF_NOTIFICATIONS_ASKED } from '../core/preferenceKeys';
 
 let t: FirstScreen;
 afterEach(async () => {

@@ -3,7 +3,7 @@ import { latin1Json } from '../../test/httpServer';
 import { settle, startFirstScreen, until, type Answers, type FirstScreen } from '../../test/firstScreenHarness';
 import { UserStore } from '../storage/userStore';
 import { problemContent } from './problemDialogs';
-import { PREF_NOTIFICATIONS_ASKED } from './pushSetup';
+import { PREF_NOTIFICATIONS_ASKED } from '../core/preferenceKeys';
 
 let t: FirstScreen;
 afterEach(async () => {

@@ -7,6 +7,7 @@ import { parseDecimal } from '../api/account';
 import type { AppConfig } from '../core/config';
 import { setDrawingErrorHandler } from '../app/ErrorBoundaries';
 import { log } from '../core/log';
+import { PREF_EMAIL, PREF_NAME, PREF_PHOTO, PREF_USER_ID } from '../core/preferenceKeys';
 import { HOME_REFUSED, type AppNavigation } from '../app/navigation';
 import { playerArgs } from '../app/routes';
 import { textForm } from '../core/textForm';
@@ -22,11 +23,6 @@ export const OWN_STORE_ID = 'cx.zelvora';
 
 /** `userId` while nobody is stored on the device. */
 export const NOBODY = 'vazio';
-
-export const PREF_USER_ID = 'idusuario';
-export const PREF_EMAIL = 'emailusuario';
-export const PREF_NAME = 'nomeusuario';
-export const PREF_PHOTO = 'nomefoto';
 
 export interface SplashDeps {
   services: Pick<

@@ -3,7 +3,7 @@ import { makeFakeServices } from '../../test/fakes';
 import type { FakeVideoPlayer } from '../../test/fakes/video';
 import { AutoNextCountdown } from './AutoNextCountdown';
 import { DoubleTapSeekLayer } from './DoubleTapSeek';
-import { PLAYBACK_SPEED_KEY } from './playbackSpeed';
+import { PREF_PLAYBACK_SPEED } from '../core/preferenceKeys';
 import { PictureInPictureButton, SpeedControl } from './PlayerExtras';
 
 async function flush() {
@@ -13,7 +13,7 @@ async function flush() {
 describe('speed', () => {
   test('the kept speed is applied when the page opens; a new choice applies at once and is kept', async () => {
     const services = makeFakeServices();
-    services.record.preferences.set(PLAYBACK_SPEED_KEY, '1.5');
+    services.record.preferences.set(PREF_PLAYBACK_SPEED, '1.5');
     const player = (services.video.createPlayer() as FakeVideoPlayer);
     const view = await render(<SpeedControl player={player} preferences={services.preferences} />);
     await flush();
@@ -27,7 +27,7 @@ describe('speed', () => {
     await fireEvent.press(screen.getByRole('menuitem', { name: '2×' }));
     expect(player.rates).toEqual([1.5, 2]);
     expect(screen.queryByTestId('speed-menu')).toBeNull();
-    expect(services.record.preferences.get(PLAYBACK_SPEED_KEY)).toBe('2');
+    expect(services.record.preferences.get(PREF_PLAYBACK_SPEED)).toBe('2');
 
     // The next page (another episode, or after a restart) starts at 2×.
     await view.unmount();

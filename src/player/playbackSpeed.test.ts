@@ -1,18 +1,19 @@
 import { makeFakeServices } from '../../test/fakes';
-import { loadPlaybackSpeed, PLAYBACK_SPEED_KEY, savePlaybackSpeed, speedLabel } from './playbackSpeed';
+import { PREF_PLAYBACK_SPEED } from '../core/preferenceKeys';
+import { loadPlaybackSpeed, savePlaybackSpeed, speedLabel } from './playbackSpeed';
 
 test('a chosen speed is kept under its own key, apart from the user keys', async () => {
   const { preferences, record } = makeFakeServices();
   expect(await loadPlaybackSpeed(preferences)).toBe(1);
   await savePlaybackSpeed(preferences, 1.25);
   expect(await loadPlaybackSpeed(preferences)).toBe(1.25);
-  expect([...record.preferences.keys()]).toEqual([PLAYBACK_SPEED_KEY]);
-  expect(['idusuario', 'emailusuario', 'nomeusuario', 'nomefoto']).not.toContain(PLAYBACK_SPEED_KEY);
+  expect([...record.preferences.keys()]).toEqual([PREF_PLAYBACK_SPEED]);
+  expect(['idusuario', 'emailusuario', 'nomeusuario', 'nomefoto']).not.toContain(PREF_PLAYBACK_SPEED);
 });
 
 test.each([['3'], ['0'], ['abc'], [''], ['Infinity']])('a kept text %j that is not an offered speed gives 1', async (text) => {
   const { preferences } = makeFakeServices();
-  await preferences.setString(PLAYBACK_SPEED_KEY, text);
+  await preferences.setString(PREF_PLAYBACK_SPEED, text);
   expect(await loadPlaybackSpeed(preferences)).toBe(1);
 });
 

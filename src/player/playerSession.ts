@@ -11,6 +11,7 @@ import { adSwitchClosesGates, interstitialFor, isAdKindA } from '../ads/adRules'
 import type { AppConfig } from '../core/config';
 import { reportNonFatal } from '../app/errorZone';
 import { log } from '../core/log';
+import { PREF_USER_ID } from '../core/preferenceKeys';
 import { playerArgs, type PlayerArgs } from '../app/routes';
 import { textForm } from '../core/textForm';
 import type { AdMobInterstitial, AdMobInterstitialEvent } from '../platform/adTypes';
@@ -415,7 +416,7 @@ export class PlayerSession {
   }
 
   private async readUserId(): Promise<void> {
-    const userId = await this.services.preferences.getString('idusuario');
+    const userId = await this.services.preferences.getString(PREF_USER_ID);
     this.redraw(() => {
       this.state.userId = userId;
     });

@@ -25,7 +25,8 @@ import { GenresScreen } from './catalog/GenresScreen';
 import { ReleasesScreen } from './catalog/Releases';
 import { GenreTitlesScreen, SearchScreen, SubbedTitlesPage } from './catalog/titlePages';
 import { EpisodeListScreen } from './titles/EpisodeListScreen';
-import { FavoritesPage, USER_ID_PREFERENCE } from './titles/FavoritesPage';
+import { FavoritesPage } from './titles/FavoritesPage';
+import { PREF_USER_ID } from '../core/preferenceKeys';
 import { TitleDetailsScreen } from './titles/TitleDetailsScreen';
 
 interface ScreenRow {
@@ -112,7 +113,7 @@ const SCREENS: readonly ScreenRow[] = [
     probe: async (c) => accented((await c.fetchFavorites('1230')).map((t) => t.name)),
     failedLine: 'ERRO AO CARREGAR SUBCATEGORIAS ',
     kept: true,
-    setup: (services) => services.record.preferences.set(USER_ID_PREFERENCE, '1230'),
+    setup: (services) => services.record.preferences.set(PREF_USER_ID, '1230'),
   },
 ];
 

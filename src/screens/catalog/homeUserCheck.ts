@@ -2,6 +2,7 @@
 // backend's home switch, then the four preference keys the sign-in wrote.
 import type { AccountApi } from '../../api/account';
 import { HOME_REFUSED, type AppNavigation } from '../../app/navigation';
+import { PREF_EMAIL, PREF_NAME, PREF_PHOTO, PREF_USER_ID } from '../../core/preferenceKeys';
 import type { PreferencesService } from '../../platform/types';
 
 export interface UserFields {
@@ -31,7 +32,7 @@ export async function checkHomeUser({ preferences, backend, navigation, shown, s
   // Each element's "LIGADO" must be a text; its value is not used.
   answer.read().all();
   const [userId, userEmail, userName, userPhoto] = await Promise.all(
-    ['idusuario', 'emailusuario', 'nomeusuario', 'nomefoto'].map((key) => preferences.getString(key)),
+    [PREF_USER_ID, PREF_EMAIL, PREF_NAME, PREF_PHOTO].map((key) => preferences.getString(key)),
   );
   if (!shown()) return;
   setUser({ userId, userEmail, userName, userPhoto });

@@ -10,6 +10,7 @@ import { useBackend } from '../../app/BackendProvider';
 import { colors } from '../../core/colors';
 import { config } from '../../core/config';
 import { log } from '../../core/log';
+import { PREF_USER_ID } from '../../core/preferenceKeys';
 import { useAppNavigation } from '../../app/navigation';
 import { useServices } from '../../platform/ServicesProvider';
 import { ListLoadView, ProgressCircle, listRefreshControl } from '../../ui/ListLoadView';
@@ -21,9 +22,6 @@ import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../catalog/TitleGrid';
 import { titleColors } from './titleColors';
 import { TopBar } from '../../ui/TopBar';
 import { useEachShow } from './useEachShow';
-
-/** The preference the first screen writes after a sign-in. */
-export const USER_ID_PREFERENCE = 'idusuario';
 
 // Kept per user: another user's favourites never show.
 const KEPT_FAVORITES = keptCatalogAnswers<TitleSummary[]>(
@@ -43,7 +41,7 @@ export function FavoritesPage({ embedded = false }: FavoritesPageProps) {
 
   useEffect(() => {
     let current = true;
-    preferences.getString(USER_ID_PREFERENCE).then(
+    preferences.getString(PREF_USER_ID).then(
       (id) => {
         if (!current) return;
         setUserId(id);
