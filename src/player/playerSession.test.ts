@@ -3,15 +3,9 @@ import { latin1Json } from '../../test/httpServer';
 import { eachPlayerRig, type PlayerRig } from '../../test/playerHarness';
 import { playerArgsFromHistory } from '../app/routes';
 import { WatchLengths } from '../storage/watchLengths';
-import {
-  NO_ADDRESS,
-  NO_NEXT_EPISODE,
-  NO_PREVIOUS_EPISODE,
-  parsePositionText,
-  positionText,
-  VIDEO_NOT_LOADED,
-  videoKey,
-} from './playerSession';
+import { parsePositionText, positionText } from '../core/positionText';
+import { NO_ADDRESS, NO_NEXT_EPISODE, NO_PREVIOUS_EPISODE, VIDEO_NOT_LOADED } from './playerNotices';
+import { videoKey } from './sessionResume';
 import { serverOneAddresses } from './streamAddresses';
 
 const { start } = eachPlayerRig();

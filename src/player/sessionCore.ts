@@ -1,0 +1,324 @@
+// What every part of the player session works on: the page's state, the services and
+// the clock it was given, the video handle, and the redraw that tells the page.
+// The parts beside this file (sources, resume, neighbours, hand-offs, ad gates,
+// video events) are functions over one SessionCore; PlayerSession ties them together.
+import type { BackendClient, PlayerInfo } from '../api';
+import { AdMobBridge } from '../ads/admob';
+import { AppLovinBridge, appLovinSettings } from '../ads/applovin';
+import type { AppConfig } from '../core/config';
+import { reportNonFatal } from '../app/errorZone';
+import { playerArgs, type PlayerArgs } from '../app/routes';
+import type { AdMobInterstitial } from '../platform/adTypes';
+import type { ReceivePort, Services, VideoPlayerEvents, VideoPlayerHandle } from '../platform/types';
+import type { HistoryStore } from '../storage/historyStore';
+import type { WatchLengths } from '../storage/watchLengths';
+import type { DownloadProgressMessage, HandOffAppName } from './handOff';
+import type { StreamQuality } from './streamAddresses';
+
+export type Quality = StreamQuality;
+export type MirrorServer = 2 | 3;
+export type StepDirection = 'previous' | 'next';
+
+/** The screen's fields, in the order the page declares them. */
+export interface PlayerState {
+  sdUrl: string | null;
+  hdUrl: string | null;
+  fullHdAvailable: string | null;
+  quality: Quality | null;
+  userId: string | null;
+  nextVideoName: string | null;
+  prevVideoName: string | null;
+  prevTitle: string | null;
+  nextTitle: string | null;
+  prevServer: string | null;
+  nextServer: string | null;
+  fullHdUrl: string | null;
+  prevDownloadSd: string | null;
+  prevDownloadHd: string | null;
+  nextDownloadSd: string | null;
+  nextDownloadHd: string | null;
+  prevFullHd: string | null;
+  nextFullHd: string | null;
+  downloadProgress: number;
+  hdAdShown: number;
+  sdAdShown: number;
+  fullHdAdShown: number;
+  sdStartHandled: number;
+  hdStartHandled: number;
+  fullHdStartHandled: number;
+  sdButtonLit: number;
+  adUnitIndex: number;
+  interstitialUnitId: string | null;
+  downloadsDir: string | null;
+}
+
+export type PlayerDialog = { kind: 'fullHdUnavailable' } | { kind: 'appMissing'; app: HandOffAppName };
+
+/** A native download the page shows under its row. */
+export interface DownloadShown {
+  /** The download service's id of the task; its reports carry it. */
+  taskId: string;
+  fileName: string;
+  progress: number;
+  status: 'running' | 'complete' | 'failed';
+}
+
+/** What the video overlay draws; changes about every 500 ms while playing. */
+export interface PlaybackState {
+  phase: 'idle' | 'loading' | 'ready' | 'playing' | 'paused' | 'finished' | 'error';
+  position: number;
+  duration: number;
+  /** Title + " " + quality of the source handed to the player. */
+  header: string;
+  fullScreen: boolean;
+}
+
+export type PlayerServices = Pick<
+  Services,
+  | 'admob'
+  | 'applovin'
+  | 'analytics'
+  | 'crashReporter'
+  | 'video'
+  | 'downloads'
+  | 'ports'
+  | 'apps'
+  | 'links'
+  | 'preferences'
+  | 'directories'
+  | 'permissions'
+  | 'keepAwake'
+  | 'orientation'
+  | 'systemBars'
+>;
+
+export interface Clock {
+  setTimeout(work: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface PlayerSessionDeps {
+  /** The route argument; absent gives an episode with every field absent. */
+  args: PlayerArgs | null | undefined;
+  services: PlayerServices;
+  backend: Pick<BackendClient, 'fetchPlayerInfo' | 'fetchAdSettings'>;
+  history: Pick<HistoryStore, 'insertIfNew' | 'updatePosition' | 'listEntries'>;
+  /** Where each episode's video length is kept, so lists can draw how far the user got. */
+  lengths?: Pick<WatchLengths, 'save'>;
+  config: Pick<
+    AppConfig,
+    | 'AD_APP_ID'
+    | 'interstitialUnitIds'
+    | 'VIDEO_SERVER_A_BASE_URL'
+    | 'VIDEO_SERVER_B_BASE_URL'
+    | 'APPLOVIN_SDK_KEY'
+    | 'APPLOVIN_INTERSTITIAL_UNIT'
+  >;
+  random?: () => number;
+  clock?: Clock;
+  /** Where a failure of a started step goes; the crash reporter by default. */
+  onError?: (error: unknown) => void;
+}
+
+/** The video handed to the player: position reports belong to its episode. */
+export interface Source {
+  /** The episode it was loaded for; a step starts a new one. */
+  generation: number;
+  itemId: string | null;
+  address: string;
+  /** Where this source should start; 0 for its beginning. */
+  resumeAt: number;
+  resumePending: boolean;
+  resumeAsked: number;
+}
+
+export type Gate = 'sdAdShown' | 'hdAdShown' | 'fullHdAdShown';
+export type StartFlag = 'sdStartHandled' | 'hdStartHandled' | 'fullHdStartHandled';
+
+export const GATE_OF: Record<Quality, Gate> = { SD: 'sdAdShown', HD: 'hdAdShown', FULLHD: 'fullHdAdShown' };
+export const START_FLAG_OF: Record<Quality, StartFlag> = {
+  SD: 'sdStartHandled',
+  HD: 'hdStartHandled',
+  FULLHD: 'fullHdStartHandled',
+};
+
+export const NEIGHBOUR_FIELDS = [
+  'prevServer',
+  'nextServer',
+  'prevDownloadSd',
+  'prevDownloadHd',
+  'nextDownloadSd',
+  'nextDownloadHd',
+  'prevFullHd',
+  'nextFullHd',
+  'nextVideoName',
+  'prevVideoName',
+  'nextTitle',
+  'prevTitle',
+] as const satisfies readonly (keyof PlayerInfo & keyof PlayerState)[];
+
+function initialState(): PlayerState {
+  return {
+    sdUrl: null,
+    hdUrl: null,
+    fullHdAvailable: null,
+    quality: null,
+    userId: null,
+    nextVideoName: null,
+    prevVideoName: null,
+    prevTitle: null,
+    nextTitle: null,
+    prevServer: null,
+    nextServer: null,
+    fullHdUrl: null,
+    prevDownloadSd: null,
+    prevDownloadHd: null,
+    nextDownloadSd: null,
+    nextDownloadHd: null,
+    prevFullHd: null,
+    nextFullHd: null,
+    downloadProgress: 0,
+    hdAdShown: 0,
+    sdAdShown: 0,
+    fullHdAdShown: 0,
+    sdStartHandled: 0,
+    hdStartHandled: 0,
+    fullHdStartHandled: 0,
+    sdButtonLit: 0,
+    adUnitIndex: 0,
+    interstitialUnitId: null,
+    downloadsDir: null,
+  };
+}
+
+const realClock: Clock = {
+  setTimeout: (work, ms) => setTimeout(work, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export class SessionCore {
+  readonly args: PlayerArgs;
+  readonly state: PlayerState = initialState();
+  readonly player: VideoPlayerHandle;
+  readonly interstitialUnitIds: readonly string[];
+  readonly deps: PlayerSessionDeps;
+  readonly services: PlayerServices;
+  readonly admob: AdMobBridge;
+  readonly applovin: AppLovinBridge;
+  readonly clock: Clock;
+
+  dialog: PlayerDialog | null = null;
+  /** A short message under the page ("snackbar"); null when none. */
+  notice: string | null = null;
+  /** The native downloads started here, in the order they were asked for. */
+  downloads: DownloadShown[] = [];
+  playback: PlaybackState = { phase: 'idle', position: 0, duration: 0, header: '', fullScreen: false };
+  /** The video's events, handed to the player with each new source; set once by PlayerSession. */
+  events: Partial<VideoPlayerEvents> = {};
+
+  readonly listeners = new Set<() => void>();
+  readonly playbackListeners = new Set<() => void>();
+  readonly timers = new Set<unknown>();
+  downloadPort: ReceivePort<DownloadProgressMessage> | null = null;
+  source: Source | null = null;
+  /** Last known place of the episode on screen, for a change of server or quality. */
+  episodePlace = { itemId: null as string | null, seconds: 0 };
+  playing = false;
+  pausedForAd = false;
+  opened = false;
+  disposed = false;
+  /** Counts the episodes shown; an answer for an earlier one is dropped when it arrives. */
+  generation = 0;
+  /** The address the episode on screen asked for last, which "Tentar novamente" asks for again. */
+  requested: { generation: number; address: string } | null = null;
+  playWhenLoaded = false;
+  version = 0;
+  /** Interstitials asked for and not yet on screen: leaving withdraws them. */
+  readonly waitingAds = new Set<AdMobInterstitial>();
+  /** Reports of a task that came before the download service named it. */
+  readonly earlyReports = new Map<string, DownloadProgressMessage>();
+  private awake = false;
+  private keepAwakeChain: Promise<unknown> = Promise.resolve();
+  /** Orientation and bars calls, in the order they were made. */
+  private screenChain: Promise<unknown> = Promise.resolve();
+
+  constructor(deps: PlayerSessionDeps) {
+    this.deps = deps;
+    this.services = deps.services;
+    this.args = playerArgs({ ...(deps.args ?? {}) });
+    this.clock = deps.clock ?? realClock;
+    this.interstitialUnitIds = deps.config.interstitialUnitIds;
+    this.admob = new AdMobBridge(deps.services.admob, deps.config.AD_APP_ID);
+    this.applovin = new AppLovinBridge(deps.services.applovin, appLovinSettings(deps.config));
+    this.player = deps.services.video.createPlayer();
+  }
+
+  redraw(change?: () => void): void {
+    change?.();
+    if (this.disposed) return;
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  setPlayback(change: Partial<PlaybackState>): void {
+    this.playback = { ...this.playback, ...change };
+    if (this.disposed) return;
+    for (const l of [...this.playbackListeners]) l();
+  }
+
+  /** A started step: runs on, and its failure goes to the error zone. */
+  started(work: Promise<unknown> | (() => Promise<unknown>)): void {
+    const promise = typeof work === 'function' ? Promise.resolve().then(work) : work;
+    promise.catch((error: unknown) => this.fail(error));
+  }
+
+  fail(error: unknown): void {
+    if (this.deps.onError) this.deps.onError(error);
+    else reportNonFatal(this.services.crashReporter, error);
+  }
+
+  later(ms: number, work: () => void): void {
+    const handle = this.clock.setTimeout(() => {
+      this.timers.delete(handle);
+      if (!this.disposed) work();
+    }, ms);
+    this.timers.add(handle);
+  }
+
+  /** A short message over the page; the page takes it away after a while. */
+  say(text: string): void {
+    this.redraw(() => {
+      this.notice = text;
+    });
+  }
+
+  /** Whether work started for `generation` still belongs to the page and the episode on screen. */
+  isCurrent(generation: number): boolean {
+    return !this.disposed && generation === this.generation;
+  }
+
+  /**
+   * Whether the video in the player is the one of the episode on screen. After a step,
+   * until the neighbour's source is handed over, it is the episode left.
+   */
+  get sourceIsCurrent(): boolean {
+    return this.source !== null && this.source.generation === this.generation;
+  }
+
+  /** The display stays on while the video plays, and only then. */
+  setAwake(on: boolean): void {
+    if (this.awake === on) return;
+    this.awake = on;
+    const { keepAwake } = this.services;
+    const next = this.keepAwakeChain.then(() => (on ? keepAwake.activate() : keepAwake.deactivate()));
+    this.keepAwakeChain = next.catch(() => undefined);
+    this.started(next);
+  }
+
+  /** Orientation and system-bar calls run one after another, in the order asked. */
+  onScreen(work: () => Promise<void>): void {
+    const next = this.screenChain.then(work);
+    this.screenChain = next.catch(() => undefined);
+    this.started(next);
+  }
+}

@@ -1,0 +1,73 @@
+// Steps of the player session to the previous and the next episode, as "player.php"
+// named them for the episode on screen.
+import { interstitialFor } from '../ads/adRules';
+import { log } from '../core/log';
+import { textForm } from '../core/textForm';
+import { NO_NEXT_EPISODE, NO_PREVIOUS_EPISODE } from './playerNotices';
+import type { SessionCore, StepDirection } from './sessionCore';
+import { newInterstitial } from './sessionAdGates';
+import { recordEpisode } from './sessionResume';
+import { loadSource, setServerOneAddresses } from './sessionSources';
+
+/** A neighbour's video name from "player.php"; an empty or blank one names no episode. */
+export function isNeighbourName(name: string | null): name is string {
+  return name !== null && name.trim() !== '';
+}
+
+export function step(core: SessionCore, direction: StepDirection): void {
+  const s = core.state;
+  const args = core.args;
+  const prev = direction === 'previous';
+  const videoName = prev ? s.prevVideoName : s.nextVideoName;
+  if (!isNeighbourName(videoName)) {
+    core.say(prev ? NO_PREVIOUS_EPISODE : NO_NEXT_EPISODE);
+    return;
+  }
+  const neighbour = {
+    title: prev ? s.prevTitle : s.nextTitle,
+    downloadSd: prev ? s.prevDownloadSd : s.nextDownloadSd,
+    downloadHd: prev ? s.prevDownloadHd : s.nextDownloadHd,
+    fullHd: prev ? s.prevFullHd : s.nextFullHd,
+    server: prev ? s.prevServer : s.nextServer,
+  };
+  if (interstitialFor('episodeStep', args.adKind)) newInterstitial(core);
+  // From here on the page shows the neighbour: what is still on its way for the episode left is dropped.
+  core.generation++;
+  args.title = neighbour.title;
+  args.itemId = videoName + '.mp4';
+  args.downloadSd = neighbour.downloadSd;
+  args.downloadHd = neighbour.downloadHd;
+  args.fullHd = neighbour.fullHd;
+  // The episode's own server switch, so that its history row replays what plays now;
+  // the answer names no FULLHD download for a neighbour, so none is known.
+  args.server = neighbour.server;
+  args.downloadFullHd = null;
+  s.fullHdAvailable = neighbour.fullHd;
+  setServerOneAddresses(core, neighbour.server);
+  core.started(recordEpisode(core, args.itemId));
+  log('asdf: ' + args.itemId);
+  s.sdAdShown = 0;
+  s.hdAdShown = 0;
+  s.fullHdAdShown = 0;
+  // The episode left stops; the neighbour's video comes once its answer is in.
+  core.player.pause();
+  core.playing = false;
+  core.playWhenLoaded = false;
+  core.setAwake(false);
+  if (s.quality === 'HD') {
+    loadSource(core, s.hdUrl);
+  } else if (s.quality === 'FULLHD' && neighbour.fullHd === '1') {
+    loadSource(core, s.fullHdUrl);
+  } else {
+    // FULLHD without a FULLHD neighbour plays its SD, and the header says so.
+    s.quality = 'SD';
+    loadSource(core, s.sdUrl);
+  }
+  core.setPlayback({ phase: 'loading', header: (args.title ?? '') + ' ' + textForm(s.quality), position: 0, duration: 0 });
+  core.redraw();
+}
+
+/** Whether "ANTERIOR" or "PRÓXIMO" has an episode to go to. */
+export function hasNeighbour(core: SessionCore, direction: StepDirection): boolean {
+  return isNeighbourName(direction === 'previous' ? core.state.prevVideoName : core.state.nextVideoName);
+}

@@ -1,0 +1,126 @@
+// The watch history of the player session: the row of each started episode, the
+// position saved on every report, and where a new source of the episode starts.
+import { log } from '../core/log';
+import { parsePositionText, positionText } from '../core/positionText';
+import { textForm } from '../core/textForm';
+import type { NewHistoryEntry } from '../storage/historyStore';
+import type { SessionCore } from './sessionCore';
+
+/** A saved position this close to the end counts as watched to the end. */
+const END_MARGIN_S = 1;
+/** Reports this far below a resume target are the new source's own start, not the user's place. */
+const RESUME_TOLERANCE_S = 1;
+/** Reports after the seek was asked for before the target counts as unreachable. */
+const RESUME_ATTEMPTS = 6;
+
+/** The history key of a video file name: ".mp4" becomes a blank, then the ends are trimmed. */
+export function videoKey(videoName: string): string {
+  return videoName.split('.mp4').join(' ').trim();
+}
+
+/**
+ * Adds the episode's row unless it is in the history already. Absent fields are
+ * written as "". The row is taken from the episode on screen when called.
+ */
+export function recordEpisode(core: SessionCore, videoName: string | null): Promise<void> {
+  if (videoName === null) return Promise.resolve();
+  const a = core.args;
+  const text = (v: string | null) => v ?? '';
+  const row: NewHistoryEntry = {
+    vid: videoKey(videoName),
+    idvideo: videoName,
+    titulo: text(a.title),
+    downsd: text(a.downloadSd),
+    downhd: text(a.downloadHd),
+    downfullhd: text(a.downloadFullHd),
+    server: text(a.server),
+    serverurl: text(a.serverUrl),
+    ad: text(a.adKind),
+    seek: 0,
+    seektotal: 0,
+    fullhd: text(a.fullHd),
+  };
+  return core.deps.history.insertIfNew(row).then(() => undefined);
+}
+
+export async function savePosition(core: SessionCore, videoName: string, position: string): Promise<void> {
+  const vid = videoKey(videoName);
+  const changed = await core.deps.history.updatePosition({ vid, seek: position });
+  log('update: ' + changed + ' ' + position + ' ' + vid);
+}
+
+/** Logs the current choice, and moves a new source to its resume point once it plays. */
+export function resumeSeek(core: SessionCore): void {
+  const q = core.state.quality;
+  log('qualidade-atual: ' + textForm(q) + ' - ' + textForm(q === 'SD' ? core.state.sdUrl : core.state.hdUrl));
+  applyResume(core);
+}
+
+/** Asks the player once for the source's resume point, when it plays and is not near its end. */
+export function applyResume(core: SessionCore): void {
+  const source = core.source;
+  if (!source || !source.resumePending || !core.playing) return;
+  const duration = core.playback.duration;
+  if (duration > 0 && source.resumeAt >= duration - END_MARGIN_S) {
+    // Watched to the end: it starts again from the beginning.
+    source.resumePending = false;
+    return;
+  }
+  if (source.resumeAsked > 0) return;
+  source.resumeAsked = 1;
+  core.player.seekTo(source.resumeAt);
+}
+
+/**
+ * Where a new source of this episode starts: the current place when the same
+ * episode changes server or quality, else the position its history row holds.
+ */
+export async function resumePointFor(core: SessionCore, itemId: string | null): Promise<number> {
+  if (itemId === null) return 0;
+  if (core.episodePlace.itemId === itemId) return core.episodePlace.seconds;
+  const place = { itemId, seconds: 0 };
+  core.episodePlace = place;
+  try {
+    const rows = await core.deps.history.listEntries();
+    // A report of this episode that came in meanwhile is newer than the row.
+    if (place.seconds === 0) place.seconds = parsePositionText(rows.find((r) => r.idvideo === itemId)?.seek);
+  } catch (error) {
+    // Without the history the video starts at its beginning.
+    core.fail(error);
+  }
+  return place.seconds;
+}
+
+/** A seek made with the overlay's bar; it replaces any resume still due. */
+export function seekTo(core: SessionCore, seconds: number): void {
+  if (core.source) core.source.resumePending = false;
+  core.player.seekTo(seconds);
+  core.setPlayback({ position: seconds });
+}
+
+/** A position report of the player: saved in the history, unless it is a new source's own start. */
+export function onPosition(core: SessionCore, positionSeconds: number): void {
+  const source = core.source;
+  if (!source) return;
+  core.setPlayback({ position: positionSeconds });
+  if (source.resumePending) {
+    if (positionSeconds < source.resumeAt - RESUME_TOLERANCE_S) {
+      // The new source's own start: saving it would overwrite the place to resume.
+      if (source.resumeAsked > 0 && ++source.resumeAsked > RESUME_ATTEMPTS) source.resumePending = false;
+      return;
+    }
+    source.resumePending = false;
+  }
+  if (source.itemId === null) return;
+  if (core.episodePlace.itemId === source.itemId) core.episodePlace.seconds = positionSeconds;
+  const text = positionText(positionSeconds);
+  log('seekto: ' + source.itemId + ' - ' + text);
+  core.started(savePosition(core, source.itemId, text));
+}
+
+/** Playback starts again after the end: no resume is due any more, and the place is the beginning. */
+export function onRepeat(core: SessionCore): void {
+  if (core.source) core.source.resumePending = false;
+  if (core.source && core.episodePlace.itemId === core.source.itemId) core.episodePlace.seconds = 0;
+  resumeSeek(core);
+}

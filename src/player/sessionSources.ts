@@ -1,0 +1,163 @@
+// Sources and qualities of the player session: the addresses of server 1, the nine
+// server buttons, loading a source after its "player.php" answer, and the retry.
+import type { PlayerInfo } from '../api';
+import { log } from '../core/log';
+import { textForm } from '../core/textForm';
+import { VIDEO_NOT_LOADED } from './playerNotices';
+import { GATE_OF, NEIGHBOUR_FIELDS, type MirrorServer, type Quality, type SessionCore } from './sessionCore';
+import { interstitialStep } from './sessionAdGates';
+import { resumePointFor } from './sessionResume';
+import { mirrorAddress, serverOneAddresses } from './streamAddresses';
+
+const MIRROR_WAIT_MS = 1000;
+
+export function setServerOneAddresses(core: SessionCore, familySwitch: string | null): void {
+  const addresses = serverOneAddresses(core.args, familySwitch);
+  core.state.fullHdUrl = addresses.fullHd;
+  core.state.sdUrl = addresses.sd;
+  core.state.hdUrl = addresses.hd;
+}
+
+/** Fetches the episode's neighbours, then hands the address to the player. Started, never awaited. */
+export function loadSource(core: SessionCore, address: string | null): void {
+  // Taken now: a step later in this turn must not lend this load its episode.
+  const generation = core.generation;
+  const itemId = core.args.itemId;
+  core.requested = address === null ? null : { generation, address };
+  core.started(() => loadSourceNow(core, address, generation, itemId));
+}
+
+async function loadSourceNow(core: SessionCore, address: string | null, generation: number, itemId: string | null): Promise<void> {
+  if (!core.isCurrent(generation)) return;
+  const resumeAt = resumePointFor(core, itemId);
+  let info: PlayerInfo | null = null;
+  try {
+    // Without a video name there is no episode to ask about.
+    info = itemId === null ? null : await core.deps.backend.fetchPlayerInfo(itemId);
+  } catch (error) {
+    if (core.isCurrent(generation)) loadFailed(core);
+    throw error;
+  }
+  // An answer for an episode left meanwhile: neither its video nor its neighbours apply.
+  if (!core.isCurrent(generation)) return;
+  if (info) for (const field of NEIGHBOUR_FIELDS) core.state[field] = info[field];
+  log('sorce:' + textForm(address));
+  const header = (core.args.title ?? '') + ' ' + textForm(core.state.quality);
+  if (address === null) {
+    // No address can be formed from this episode's fields: the video area says so.
+    core.player.pause();
+    core.source = null;
+    core.setPlayback({ phase: 'error', header, position: 0, duration: 0 });
+    return;
+  }
+  const startAt = await resumeAt;
+  if (!core.isCurrent(generation)) return;
+  core.source = { generation, itemId, address, resumeAt: startAt, resumePending: startAt > 0, resumeAsked: 0 };
+  core.setPlayback({ header, position: 0, duration: 0 });
+  await core.player.setSource(address);
+}
+
+/**
+ * "player.php" failed for the episode on screen. A video of this episode goes on
+ * playing; otherwise (opening, a step) the video area shows the error and its retry.
+ */
+function loadFailed(core: SessionCore): void {
+  if (core.source !== null && core.source.generation === core.generation) {
+    core.say(VIDEO_NOT_LOADED);
+    return;
+  }
+  core.player.pause();
+  core.playing = false;
+  core.playWhenLoaded = false;
+  core.setAwake(false);
+  const header = (core.args.title ?? '') + ' ' + textForm(core.state.quality);
+  core.setPlayback({ phase: 'error', header, position: 0, duration: 0 });
+}
+
+export function canRetryVideo(core: SessionCore): boolean {
+  return core.requested !== null && core.requested.generation === core.generation;
+}
+
+/** Asks again for what the episode on screen asked for last. */
+export function retryVideo(core: SessionCore): void {
+  const requested = core.requested;
+  if (core.disposed || requested === null || requested.generation !== core.generation) return;
+  loadSource(core, requested.address);
+}
+
+export function serverOneSd(core: SessionCore): void {
+  log('anunciosd' + core.state.sdAdShown);
+  core.redraw(() => {
+    core.state.quality = 'SD';
+    loadSource(core, core.state.sdUrl);
+    core.player.setListener(core.events);
+  });
+  interstitialStep(core, 'sdAdShown', core.state.sdAdShown === 0);
+  toggleSdLit(core);
+}
+
+export function serverOneHd(core: SessionCore): void {
+  core.redraw(() => {
+    core.state.quality = 'HD';
+    log('link atual :' + textForm(core.state.hdUrl));
+    loadSource(core, core.state.hdUrl);
+    core.player.setListener(core.events);
+  });
+  log('anuncio' + core.state.hdAdShown);
+  interstitialStep(core, 'hdAdShown', core.state.hdAdShown < 1);
+}
+
+export function serverOneFullHd(core: SessionCore): void {
+  if (core.state.fullHdAvailable !== '1') {
+    showFullHdUnavailable(core);
+    return;
+  }
+  core.redraw(() => {
+    core.state.quality = 'FULLHD';
+    log('link atual :' + textForm(core.state.fullHdUrl));
+    loadSource(core, core.state.fullHdUrl);
+    core.player.setListener(core.events);
+  });
+  interstitialStep(core, 'fullHdAdShown', core.state.fullHdAdShown < 1);
+}
+
+/** "SD - 2", "HD 3", …: the first press of a quality waits a second and closes its gate. */
+export function mirrorPressed(core: SessionCore, quality: Quality, server: MirrorServer): void {
+  const gate = GATE_OF[quality];
+  if (core.state[gate] > 0) {
+    core.redraw(() => {
+      core.state.quality = quality;
+      playOnMirror(core, server);
+    });
+    return;
+  }
+  core.later(MIRROR_WAIT_MS, () =>
+    core.redraw(() => {
+      core.state.quality = quality;
+      core.state[gate] = 1;
+      playOnMirror(core, server);
+    }),
+  );
+}
+
+export function playOnMirror(core: SessionCore, server: MirrorServer): void {
+  const base = server === 2 ? core.deps.config.VIDEO_SERVER_A_BASE_URL : core.deps.config.VIDEO_SERVER_B_BASE_URL;
+  const quality = core.state.quality ?? 'SD';
+  const nextServer = core.state.nextServer;
+  loadSource(core, mirrorAddress(base, quality, nextServer, core.args));
+  if (quality !== 'FULLHD' && nextServer === '3') log('akii ' + textForm(core.args.serverTypeHd));
+  log('URL SERVER' + textForm(nextServer) + ' -- ' + textForm(core.args.serverUrl));
+  core.player.setListener(core.events);
+}
+
+export function showFullHdUnavailable(core: SessionCore): void {
+  core.redraw(() => {
+    core.dialog = { kind: 'fullHdUnavailable' };
+  });
+}
+
+export function toggleSdLit(core: SessionCore): void {
+  core.redraw(() => {
+    core.state.sdButtonLit = core.state.sdButtonLit === 0 ? 1 : 0;
+  });
+}

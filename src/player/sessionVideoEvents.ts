@@ -1,0 +1,120 @@
+// The video's events as the player session takes them, and the overlay's own controls
+// (play and pause, full screen) with the display and orientation they bring.
+import { log } from '../core/log';
+import { positionText } from '../core/positionText';
+import type { VideoPlayerEvents } from '../platform/types';
+import { START_FLAG_OF, type SessionCore } from './sessionCore';
+import { applyResume, onPosition, onRepeat, resumeSeek, videoKey } from './sessionResume';
+
+export function videoEvents(core: SessionCore): Partial<VideoPlayerEvents> {
+  return {
+    onLoading: () => onLoading(core),
+    onLoaded: (d) => onLoaded(core, d),
+    onPlaying: (p) => onPlaying(core, p),
+    onPaused: () => onPaused(core),
+    onPosition: (p) => onPosition(core, p),
+    onFinished: () => onFinished(core),
+    onRepeat: () => {
+      onRepeat(core);
+      log('teste: ' + 'null');
+      log('onPlayerRepeat');
+    },
+    onError: (m) => onVideoError(core, m),
+  };
+}
+
+function onLoading(core: SessionCore): void {
+  core.playing = false;
+  core.setAwake(false);
+  core.setPlayback({ phase: 'loading' });
+  resumeSeek(core);
+  log('teste: ' + 'null');
+  log('onPlayerLoading' + 'null');
+}
+
+function onLoaded(core: SessionCore, durationSeconds: number): void {
+  log('onPlayerLoaded: ' + positionText(durationSeconds));
+  const itemId = core.source?.itemId;
+  if (core.deps.lengths && itemId && durationSeconds > 0) core.started(core.deps.lengths.save(videoKey(itemId), durationSeconds));
+  // The episode left may still finish loading: the page shows the one on screen.
+  if (!core.sourceIsCurrent) return;
+  core.setPlayback({ phase: 'ready', duration: durationSeconds, position: 0 });
+  if (core.playWhenLoaded) {
+    core.playWhenLoaded = false;
+    core.player.play();
+  }
+}
+
+function onPlaying(core: SessionCore, positionSeconds: number): void {
+  if (!core.sourceIsCurrent) {
+    // The episode left does not play under the neighbour's title.
+    core.player.pause();
+    return;
+  }
+  core.playing = true;
+  core.setAwake(true);
+  core.setPlayback({ phase: 'playing', position: positionSeconds });
+  const q = core.state.quality;
+  const flag = q === null ? null : START_FLAG_OF[q];
+  if (flag !== null && core.state[flag] === 0) {
+    resumeSeek(core);
+    core.state[flag] = 1;
+  } else {
+    // Every new source resumes at its first playing report, whichever quality.
+    applyResume(core);
+  }
+  log('player:' + positionText(positionSeconds));
+  log('onPlayerPlaying');
+}
+
+function onPaused(core: SessionCore): void {
+  core.playing = false;
+  core.setAwake(false);
+  // A failed load also stops the element; the error display stays, and so does a load under way.
+  const phase = core.playback.phase;
+  if (core.sourceIsCurrent && phase !== 'error' && phase !== 'loading') core.setPlayback({ phase: 'paused' });
+  log('onPlayerPaused');
+}
+
+function onFinished(core: SessionCore): void {
+  core.playing = false;
+  core.setAwake(false);
+  if (core.sourceIsCurrent) core.setPlayback({ phase: 'finished' });
+  log('finalizado');
+}
+
+function onVideoError(core: SessionCore, message: string): void {
+  core.playing = false;
+  core.setAwake(false);
+  log('video: ' + message);
+  if (!core.sourceIsCurrent) return;
+  core.playWhenLoaded = false;
+  core.setPlayback({ phase: 'error' });
+}
+
+/** The overlay's full-screen toggle: landscape and the whole screen, and back to the portrait page. */
+export function setFullScreen(core: SessionCore, on: boolean): void {
+  if (core.disposed) return;
+  core.setPlayback({ fullScreen: on });
+  const { systemBars, orientation } = core.services;
+  core.onScreen(async () => {
+    // A browser locks the orientation only once the page is in full screen.
+    await systemBars.setFullScreen(on);
+    await (on ? orientation.lockLandscape() : orientation.lockPortraitUp());
+  });
+}
+
+/** The overlay's play control: plays (once loaded, if pressed while loading), pauses, or starts again after the end. */
+export function playPause(core: SessionCore): void {
+  const phase = core.playback.phase;
+  if (phase === 'playing') {
+    core.player.pause();
+  } else if (phase === 'finished') {
+    core.player.seekTo(0);
+    core.player.play();
+  } else if (phase === 'loading' || phase === 'idle') {
+    core.playWhenLoaded = true;
+  } else if (phase !== 'error') {
+    core.player.play();
+  }
+}
