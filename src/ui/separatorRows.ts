@@ -11,6 +11,11 @@ export function separatorAfter(index: number): 'ad' | 'divider' {
   return index % 5 === 0 ? 'ad' : 'divider';
 }
 
+/** For a list that draws each row's separator under it: as `separatorAfter`, and none under the last row. */
+export function separatorBelow(index: number, count: number): 'ad' | 'divider' | 'none' {
+  return index >= count - 1 ? 'none' : separatorAfter(index);
+}
+
 export function withSeparators<T>(items: readonly T[]): SeparatedRow<T>[] {
   const rows: SeparatedRow<T>[] = [];
   items.forEach((item, index) => {

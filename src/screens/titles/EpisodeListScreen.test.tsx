@@ -8,7 +8,7 @@ import { titleRef } from '../../app/routes';
 import { CatalogCache, catalogCacheKeys } from '../../storage/catalogCache';
 import { HistoryStore } from '../../storage/historyStore';
 import { WatchLengths } from '../../storage/watchLengths';
-import { separatorAfter } from './episodeRows';
+import { separatorBelow } from '../../ui/separatorRows';
 
 const local = eachTestBackend({ storage: true });
 
@@ -62,7 +62,7 @@ test.each([
   [7, ['ad', 'divider', 'divider', 'divider', 'divider', 'ad', 'none']],
   [12, ['ad', 'divider', 'divider', 'divider', 'divider', 'ad', 'divider', 'divider', 'divider', 'divider', 'ad', 'none']],
 ])('between %i rows: an ad block after rows 1, 6, 11 …, red lines elsewhere, nothing after the last', (count, expected) => {
-  expect(Array.from({ length: count }, (_, i) => separatorAfter(i, count))).toEqual(expected);
+  expect(Array.from({ length: count }, (_, i) => separatorBelow(i, count))).toEqual(expected);
 });
 
 test('shows the episodes with thumbnail, title and date, ad blocks between them, from one request', async () => {

@@ -25,7 +25,8 @@ import { keptCatalogAnswers, keptRecords } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { useWatchProgress } from '../../ui/watchProgress';
 import { EpisodeRow } from './EpisodeRow';
-import { filterEpisodes, isWatched, postedLine, separatorAfter } from './episodeRows';
+import { filterEpisodes, isWatched, postedLine } from './episodeRows';
+import { separatorBelow } from '../../ui/separatorRows';
 import { titleColors } from './titleColors';
 import { useEachShow } from './useEachShow';
 
@@ -109,7 +110,7 @@ export function EpisodeListScreen({ arg }: PageProps) {
               data={shown}
               extraData={[watchedIds, progress]}
               keyExtractor={(episode, index) => `${index}:${episode.videoName ?? ''}`}
-              getItemType={(_episode, index) => separatorAfter(index, shown.length)}
+              getItemType={(_episode, index) => separatorBelow(index, shown.length)}
               refreshControl={listRefreshControl(load)}
               renderItem={({ item, index }) => (
                 <EpisodeListRow
@@ -117,7 +118,7 @@ export function EpisodeListScreen({ arg }: PageProps) {
                   episode={item}
                   watched={isWatched(watchedIds, item)}
                   progress={item.videoName === null ? null : (progress.get(item.videoName) ?? null)}
-                  separator={separatorAfter(index, shown.length)}
+                  separator={separatorBelow(index, shown.length)}
                   adController={adController}
                   onOpen={openEpisode}
                 />
@@ -135,7 +136,7 @@ interface EpisodeListRowProps {
   episode: EpisodeRecord;
   watched: boolean;
   progress: number | null;
-  separator: ReturnType<typeof separatorAfter>;
+  separator: ReturnType<typeof separatorBelow>;
   adController: NativeAdController;
   onOpen(episode: EpisodeRecord): void;
 }

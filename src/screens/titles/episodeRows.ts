@@ -1,5 +1,5 @@
 // Rules of the episode list that need no drawing: the search filter, the watched
-// mark and what stands between two rows.
+// mark and the date line.
 import type { EpisodeRecord } from '../../api/catalog';
 
 /** Episodes whose title contains the text, letter case aside, in answer order. */
@@ -17,12 +17,4 @@ export function isWatched(watchedIds: ReadonlySet<string>, episode: EpisodeRecor
 /** The date line under an episode; an episode without a date shows none after the label. */
 export function postedLine(addDate: string | null): string {
   return 'Postado: ' + (addDate ?? '');
-}
-
-export type RowSeparator = 'none' | 'divider' | 'ad';
-
-/** After row 0, 5, 10 … an ad block; a red line after the others; nothing after the last. */
-export function separatorAfter(index: number, count: number): RowSeparator {
-  if (index >= count - 1) return 'none';
-  return index % 5 === 0 ? 'ad' : 'divider';
 }
