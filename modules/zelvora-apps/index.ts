@@ -1,13 +1,5 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
-
-export interface IntentParts {
-  action: string;
-  data?: string;
-  type?: string;
-  packageName?: string;
-  className?: string;
-  extras?: Record<string, string>;
-}
+import type { IntentSpec } from '../../src/platform/types';
 
 /** Rejection code of `open` when no installed activity takes the intent. */
 export const ACTIVITY_NOT_FOUND = 'ERR_ACTIVITY_NOT_FOUND';
@@ -16,7 +8,7 @@ interface ZelvoraAppsNative {
   /** Package manager look-up; false for a package that is not installed. */
   isInstalled(packageName: string): Promise<boolean>;
   /** Starts an activity in a new task; the package alone restricts, package and class name the component. */
-  open(parts: IntentParts): Promise<void>;
+  open(intent: IntentSpec): Promise<void>;
 }
 
 /** Null where the native module is absent (browser, tests). */
