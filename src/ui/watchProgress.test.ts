@@ -3,7 +3,8 @@ import { captureLogLines } from '../../test/logLines';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
 import { HistoryStore, type NewHistoryEntry } from '../storage/historyStore';
 import { WatchLengths } from '../storage/watchLengths';
-import { loadWatchProgress, positionSeconds, watchedFraction } from './watchProgress';
+import { positionSeconds } from '../core/positionText';
+import { loadWatchProgress, watchedFraction } from './watchProgress';
 
 let storage: TestStorage;
 captureLogLines();

@@ -2,17 +2,9 @@
 // video's kept length, by the episode's video file name (the history's idvideo).
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
+import { positionSeconds } from '../core/positionText';
 import { HistoryStore, type HistoryEntry } from '../storage/historyStore';
 import { WatchLengths } from '../storage/watchLengths';
-
-/** Seconds of a position text "H:MM:SS.ffffff" (or a plain number of seconds); null when unreadable. */
-export function positionSeconds(text: string): number | null {
-  const trimmed = text.trim();
-  const clock = /^(\d+):(\d{1,2}):(\d{1,2}(?:\.\d+)?)$/.exec(trimmed);
-  if (clock) return Number(clock[1]) * 3600 + Number(clock[2]) * 60 + Number(clock[3]);
-  if (/^\d+(?:\.\d+)?$/.test(trimmed)) return Number(trimmed);
-  return null;
-}
 
 /** The share watched, 0 to 1; null when the position or the length is unknown. */
 export function watchedFraction(seek: string, lengthSeconds: number | undefined): number | null {
