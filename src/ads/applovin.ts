@@ -67,7 +67,7 @@ export class AppLovinBridge {
  * The listener of a download or hand-off button: shows the ad once received and runs
  * the action when the user has closed it. No ad received, no action.
  */
-export function handOffAdListener(bridge: AppLovinBridge, action: () => void): AppLovinListener {
+function handOffAdListener(bridge: AppLovinBridge, action: () => void): AppLovinListener {
   return (event) => {
     if (event === 'adReceived') bridge.showInterstitial();
     else if (event === 'adHidden') action();

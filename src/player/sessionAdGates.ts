@@ -2,7 +2,7 @@
 // brings, the once-per-quality gates, the backend's switch that closes them, and the
 // AppLovin ad in front of a hand-off.
 import type { AdSettingsAnswer } from '../api';
-import { handOffAdListener } from '../ads/applovin';
+import { interstitialBeforeAction } from '../ads/applovin';
 import { adSwitchClosesGates, interstitialFor } from '../ads/adRules';
 import { log } from '../core/log';
 import { textForm } from '../core/textForm';
@@ -84,9 +84,9 @@ export function interstitialStep(core: SessionCore, gate: Gate, testPassed: bool
 /** An AppLovin interstitial, then the action once it has gone; nothing after leaving. */
 export function withAppLovin(core: SessionCore, action: () => void): void {
   if (core.disposed) return;
-  core.applovin.requestInterstitial(handOffAdListener(core.applovin, () => {
+  interstitialBeforeAction(core.applovin, () => {
     if (!core.disposed) action();
-  }));
+  });
 }
 
 /** Leaving the page: an interstitial still loading would otherwise appear over the page below. */

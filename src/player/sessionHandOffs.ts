@@ -1,6 +1,6 @@
 // Downloads and hand-offs of the player session: native downloads with their progress
 // reports, the download manager, VLC, MX Player and Web Video Cast.
-import { isAdKindA } from '../ads/adRules';
+import { showsAppLovinBeforeAction } from '../ads/adRules';
 import { log } from '../core/log';
 import { textForm } from '../core/textForm';
 import { DOWNLOAD_STATUS } from '../platform/shared/downloadProgress';
@@ -103,8 +103,7 @@ function streamAddress(core: SessionCore, quality: Quality): string | null {
 
 export function nativeDownloadPressed(core: SessionCore, quality: Quality): void {
   const action = () => core.started(() => startNativeDownload(core, quality));
-  // SD always comes after an AppLovin ad, whatever the kind.
-  if (quality === 'SD' || isAdKindA(core.args.adKind)) withAppLovin(core, action);
+  if (showsAppLovinBeforeAction('nativeDownload', quality, core.args.adKind)) withAppLovin(core, action);
   else action();
 }
 
@@ -112,7 +111,7 @@ export function downloadManagerPressed(core: SessionCore, quality: Quality): voi
   core.started(async () => {
     if (!(await ensureInstalled(core, 'downloadManager'))) return;
     const action = () => core.started(() => sendToDownloadManager(core, quality));
-    if (isAdKindA(core.args.adKind)) withAppLovin(core, action);
+    if (showsAppLovinBeforeAction('downloadManager', quality, core.args.adKind)) withAppLovin(core, action);
     else action();
   });
 }
@@ -123,7 +122,7 @@ export function vlcPressed(core: SessionCore, quality: Quality): void {
     if (quality === 'SD') log('vlc' + core.state.sdAdShown);
     const address = streamAddress(core, quality);
     const action = () => core.started(() => openInVlc(core, address));
-    if (core.state[GATE_OF[quality]] === 0 && isAdKindA(core.args.adKind)) withAppLovin(core, action);
+    if (showsAppLovinBeforeAction('vlc', quality, core.args.adKind, core.state[GATE_OF[quality]] === 0)) withAppLovin(core, action);
     else action();
   });
 }
@@ -132,7 +131,7 @@ export function mxPressed(core: SessionCore, quality: Quality): void {
   core.started(async () => {
     if (!(await ensureInstalled(core, 'mxPlayer'))) return;
     const action = () => core.started(() => openInMxPlayer(core, quality));
-    if (core.state[GATE_OF[quality]] === 0 && isAdKindA(core.args.adKind)) withAppLovin(core, action);
+    if (showsAppLovinBeforeAction('mxPlayer', quality, core.args.adKind, core.state[GATE_OF[quality]] === 0)) withAppLovin(core, action);
     else action();
   });
 }
@@ -152,7 +151,7 @@ export function castPressed(core: SessionCore, quality: Quality): void {
       done = true;
       core.started(() => openInWebVideoCast(core, quality));
     };
-    if (isAdKindA(core.args.adKind)) withAppLovin(core, once);
+    if (showsAppLovinBeforeAction('webVideoCast', quality, core.args.adKind)) withAppLovin(core, once);
     core.later(CAST_WAIT_MS, () => {
       core.state[gate] = 1;
       once();
