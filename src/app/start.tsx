@@ -8,6 +8,7 @@ import { createPushSetup } from '../account/pushSetup';
 import { AdMobBridge } from '../ads/admob';
 import type { Services } from '../platform/types';
 import type { AppConfig } from '../core/config';
+import { createValueStore } from '../core/valueStore';
 import { installErrorZone, type UncaughtErrorSource } from './errorZone';
 import { hideLaunchImage, limitLaunchImage } from './launchWindow';
 import { StartFailure, StartProgress } from './StartScreens';
@@ -38,22 +39,13 @@ export async function runStart({ services, config, subscribeUncaught, render }: 
 
 /** Holds what the root component draws: nothing before the start, then the app. */
 export function createRootSlot() {
-  let element: ReactElement | null = null;
-  const listeners = new Set<() => void>();
+  const element = createValueStore<ReactElement | null>(null);
   return {
     set(next: ReactElement) {
-      element = next;
-      for (const l of listeners) l();
+      element.set(next);
     },
     Root(): ReactElement | null {
-      return useSyncExternalStore(
-        (l) => {
-          listeners.add(l);
-          return () => listeners.delete(l);
-        },
-        () => element,
-        () => element,
-      );
+      return useSyncExternalStore(element.subscribe, element.snapshot, element.snapshot);
     },
   };
 }

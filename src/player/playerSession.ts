@@ -90,18 +90,12 @@ export class PlayerSession {
   // --- view plumbing -------------------------------------------------------
 
   /** Page redraws; returns the unsubscribe. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.core.listeners.add(listener);
-    return () => this.core.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.core.view.subscribe(listener);
 
   /** Changes on every redraw of the page. */
-  snapshot = (): number => this.core.version;
+  snapshot = (): number => this.core.view.snapshot();
 
-  subscribePlayback = (listener: () => void): (() => void) => {
-    this.core.playbackListeners.add(listener);
-    return () => this.core.playbackListeners.delete(listener);
-  };
+  subscribePlayback = (listener: () => void): (() => void) => this.core.playbackView.subscribe(listener);
 
   playbackSnapshot = (): PlaybackState => this.core.playback;
 
@@ -343,8 +337,8 @@ export class PlayerSession {
     });
     handOffs.stopListeningForDownloads(core);
     core.services.applovin.setInterstitialListener(null);
-    core.listeners.clear();
-    core.playbackListeners.clear();
+    core.view.clear();
+    core.playbackView.clear();
   }
 
   get isDisposed(): boolean {

@@ -6,6 +6,7 @@ import type { BackendClient, PlayerInfo } from '../api';
 import { AdMobBridge } from '../ads/admob';
 import { AppLovinBridge, appLovinSettings } from '../ads/applovin';
 import type { AppConfig } from '../core/config';
+import { createValueStore } from '../core/valueStore';
 import { reportNonFatal } from '../app/errorZone';
 import { playerArgs, type PlayerArgs } from '../app/routes';
 import type { AdMobInterstitial } from '../platform/adTypes';
@@ -212,12 +213,19 @@ export class SessionCore {
   notice: string | null = null;
   /** The native downloads started here, in the order they were asked for. */
   downloads: DownloadShown[] = [];
-  playback: PlaybackState = { phase: 'idle', position: 0, duration: 0, header: '', fullScreen: false };
   /** The video's events, handed to the player with each new source; set once by PlayerSession. */
   events: Partial<VideoPlayerEvents> = {};
 
-  readonly listeners = new Set<() => void>();
-  readonly playbackListeners = new Set<() => void>();
+  /** Its number changes on every redraw of the page. */
+  readonly view = createValueStore(0);
+  /** The video's state, which the video surface follows apart from the page. */
+  readonly playbackView = createValueStore<PlaybackState>({
+    phase: 'idle',
+    position: 0,
+    duration: 0,
+    header: '',
+    fullScreen: false,
+  });
   readonly timers = new Set<unknown>();
   downloadPort: ReceivePort<DownloadProgressMessage> | null = null;
   source: Source | null = null;
@@ -232,7 +240,6 @@ export class SessionCore {
   /** The address the episode on screen asked for last, which "Tentar novamente" asks for again. */
   requested: { generation: number; address: string } | null = null;
   playWhenLoaded = false;
-  version = 0;
   /** Interstitials asked for and not yet on screen: leaving withdraws them. */
   readonly waitingAds = new Set<AdMobInterstitial>();
   /** Reports of a task that came before the download service named it. */
@@ -253,17 +260,18 @@ export class SessionCore {
     this.player = deps.services.video.createPlayer();
   }
 
+  get playback(): PlaybackState {
+    return this.playbackView.snapshot();
+  }
+
   redraw(change?: () => void): void {
     change?.();
     if (this.disposed) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.view.set(this.view.snapshot() + 1);
   }
 
   setPlayback(change: Partial<PlaybackState>): void {
-    this.playback = { ...this.playback, ...change };
-    if (this.disposed) return;
-    for (const l of [...this.playbackListeners]) l();
+    this.playbackView.set({ ...this.playback, ...change }, !this.disposed);
   }
 
   /** A started step: runs on, and its failure goes to the error zone. */

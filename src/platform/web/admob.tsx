@@ -1,6 +1,7 @@
 // Browser stand-in for AdMob: native ads are labelled boxes, interstitials a closable
 // full-screen overlay (drawn by PlatformOverlays), so every placement shows in a demo.
 import { Text, View } from 'react-native';
+import { createValueStore } from '../../core/valueStore';
 import type {
   AdMobInterstitial,
   AdMobService,
@@ -20,36 +21,25 @@ interface OpenOverlay extends WebAdOverlay {
 }
 
 // One list for both networks: the page has one screen, the latest overlay is on top.
-let overlays: readonly OpenOverlay[] = [];
+const overlays = createValueStore<readonly OpenOverlay[]>([]);
 let nextOverlayId = 1;
-const subscribers = new Set<() => void>();
-
-function publish(next: readonly OpenOverlay[]): void {
-  overlays = next;
-  for (const notify of subscribers) notify();
-}
 
 /** The open interstitial overlays, for PlatformOverlays. */
 export const webAdOverlays = {
-  subscribe(onChange: () => void): () => void {
-    subscribers.add(onChange);
-    return () => {
-      subscribers.delete(onChange);
-    };
-  },
+  subscribe: overlays.subscribe,
   snapshot(): readonly WebAdOverlay[] {
-    return overlays;
+    return overlays.snapshot();
   },
   open(network: AdNetwork, onClose: () => void): number {
     const id = nextOverlayId++;
-    publish([...overlays, { id, network, onClose }]);
+    overlays.set([...overlays.snapshot(), { id, network, onClose }]);
     return id;
   },
   /** Closes one overlay and tells its ad; an id that is not open changes nothing. */
   close(id: number): void {
-    const found = overlays.find((o) => o.id === id);
+    const found = overlays.snapshot().find((o) => o.id === id);
     if (!found) return;
-    publish(overlays.filter((o) => o.id !== id));
+    overlays.set(overlays.snapshot().filter((o) => o.id !== id));
     found.onClose();
   },
 };

@@ -11,7 +11,7 @@ import type {
   PushMessage,
 } from '../types';
 import { devRecord, recordCrash } from './devRecord';
-import { createOverlayStore } from './overlayStore';
+import { createValueStore } from '../../core/valueStore';
 
 export function createWebFirebase(): FirebaseCore {
   return { async initializeApp() {} } satisfies FirebaseCore;
@@ -77,7 +77,7 @@ export interface AccountChooserRequest {
   cancel(): void;
 }
 
-export const webAccountChooser = createOverlayStore<AccountChooserRequest | null>(null);
+export const webAccountChooser = createValueStore<AccountChooserRequest | null>(null);
 
 /** Offers the configured development account in an in-app sheet. */
 export function createWebGoogleSignIn(account: DevGoogleAccount): GoogleSignInService {

@@ -2,10 +2,10 @@
 // (PlatformOverlays); tapping the banner is the notification tap.
 import type { LocalNotification, LocalNotificationService } from '../types';
 import { devRecord } from './devRecord';
-import { createOverlayStore } from './overlayStore';
+import { createValueStore } from '../../core/valueStore';
 
 /** The notifications on show, one per id, as the device keeps them. */
-export const webNotificationBanners = createOverlayStore<readonly LocalNotification[]>([]);
+export const webNotificationBanners = createValueStore<readonly LocalNotification[]>([]);
 
 let tapHandler: ((payload: string | null) => void) | null = null;
 
