@@ -5,15 +5,17 @@
 import { NavigationContainer, createNavigationContainerRef, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { BackendClient } from '../src/api';
 import { startHarness, type Harness } from './backendHarness';
 import { createTestStorage, type TestStorage } from './sqliteTestStorage';
-import { BackendProvider } from '../src/app/BackendProvider';
-import type { StackParams } from '../src/app/navigation';
+import { BackendProvider } from '../src/api/BackendProvider';
+import { appNavigationMaker, type StackParams } from '../src/app/navigation';
 import { PAGE_COMPONENTS } from '../src/app/pages';
-import type { PageKind } from '../src/app/routes';
+import { AppNavigationMakerContext } from '../src/ui/appNavigation';
+import type { PageArgs, PageKind, PageProps } from '../src/ui/pageArgs';
 import { ServicesProvider } from '../src/platform/ServicesProvider';
 import type { Services } from '../src/platform/types';
 
@@ -39,30 +41,32 @@ function StandIn({ route }: { route: RouteProp<StackParams, PageKind> }) {
   return <Text testID="stand-in-page">{route.name}</Text>;
 }
 
-export async function renderPage(
-  page: PageKind,
-  arg: unknown,
+export async function renderPage<K extends PageKind>(
+  page: K,
+  arg: PageArgs[K],
   { services, backend, below = ['home'] }: RenderPageOptions,
 ): Promise<PageUnderTest> {
   const ref = createNavigationContainerRef<StackParams>();
-  const Real = PAGE_COMPONENTS[page];
+  const Real: ComponentType<PageProps<K>> = PAGE_COMPONENTS[page];
   function Host({ route }: { route: RouteProp<StackParams, PageKind> }) {
-    return <Real arg={route.params?.arg} />;
+    return <Real arg={route.params?.arg as PageArgs[K]} />;
   }
   await render(
     <ServicesProvider services={services}>
       <BackendProvider client={backend}>
         <SafeAreaProvider>
-          <NavigationContainer
-            ref={ref}
-            initialState={{ routes: [...below.map((name) => ({ name })), { name: page, params: { arg } }] }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              {PAGE_KINDS.map((kind) => (
-                <Stack.Screen key={kind} name={kind} component={kind === page ? Host : StandIn} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <AppNavigationMakerContext.Provider value={appNavigationMaker}>
+            <NavigationContainer
+              ref={ref}
+              initialState={{ routes: [...below.map((name) => ({ name })), { name: page, params: { arg } }] }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                {PAGE_KINDS.map((kind) => (
+                  <Stack.Screen key={kind} name={kind} component={kind === page ? Host : StandIn} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </AppNavigationMakerContext.Provider>
         </SafeAreaProvider>
       </BackendProvider>
     </ServicesProvider>,

@@ -3,7 +3,7 @@
 import { createBackendClient, type FetchLike, type HttpLimits } from '../src/api';
 import { makeConfig, type AppConfig } from '../src/core/config';
 import { setLogSink } from '../src/core/log';
-import { playerArgs, type PlayerArgs } from '../src/app/routes';
+import { playerArgs, type PlayerArgs } from '../src/ui/pageArgs';
 import { PlayerSession, type Clock } from '../src/player/playerSession';
 import { HistoryStore } from '../src/storage/historyStore';
 import { WatchLengths } from '../src/storage/watchLengths';

@@ -3,9 +3,9 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { createBackendClient, type BackendClient } from '../src/api';
-import { BackendProvider } from '../src/app/BackendProvider';
+import { BackendProvider } from '../src/api/BackendProvider';
 import { buildConfigValues } from '../src/core/configSchema';
-import { AppNavigationOverride, type AppNavigation } from '../src/app/navigation';
+import { AppNavigationOverride, type AppNavigation } from '../src/ui/appNavigation';
 import { ServicesProvider } from '../src/platform/ServicesProvider';
 import { makeFakeServices, type FakeServices } from './fakes';
 import type { TestServer } from './httpServer';

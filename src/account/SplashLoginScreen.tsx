@@ -3,11 +3,11 @@
 import { useState, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { config } from '../core/config';
-import { useBackend } from '../app/BackendProvider';
+import { useBackend } from '../api/BackendProvider';
 import { colors } from '../core/colors';
-import { reportNonFatal } from '../app/errorZone';
-import { useAppNavigation } from '../app/navigation';
-import type { PageProps } from '../app/pages';
+import { reportNonFatal } from '../platform/crashReports';
+import { useAppNavigation } from '../ui/appNavigation';
+import type { PageProps } from '../ui/pageArgs';
 import { useServices } from '../platform/ServicesProvider';
 import { UserStore } from '../storage/userStore';
 import { FontAwesomeIcon, MaterialIcon } from './entryIcons';
@@ -91,7 +91,7 @@ function EntryButton(props: {
 }
 
 /** The first page of the app (root route), and the page "Fazer Login Novamente" opens. */
-export function SplashLoginScreen({ arg }: PageProps) {
+export function SplashLoginScreen({ arg }: PageProps<'splash'>) {
   const services = useServices();
   const backend = useBackend();
   const navigation = useAppNavigation();

@@ -2,23 +2,22 @@
 // button to the store page of the package to install, and no way back.
 import { usePreventRemove } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useScreenName } from '../app/analytics';
-import { reportNonFatal } from '../app/errorZone';
-import type { PageProps } from '../app/pages';
-import { isPlayerArgs } from '../app/routes';
+import { useScreenName } from '../platform/analytics';
+import { reportNonFatal } from '../platform/crashReports';
+import type { PageProps } from '../ui/pageArgs';
 import { useServices } from '../platform/ServicesProvider';
 
 export const UPDATE_TITLE = 'Atulização APP Obrigatoria !!';
 export const UPDATE_TEXT = 'É Necessaria baixar nova atualização\n para continuar clique abaixo !!';
 
-function UpdatePage({ arg, screenName, buttonLabel }: PageProps & { screenName: string; buttonLabel: string }) {
+function UpdatePage({ arg, screenName, buttonLabel }: PageProps<'updateRequired' | 'alternateUpdate'> & { screenName: string; buttonLabel: string }) {
   const services = useServices();
   useScreenName(screenName);
   // Android's back and the browser's back both ask the page first; it always says no.
   usePreventRemove(true, () => {});
   const openStore = () => {
     const run = async () => {
-      if (!isPlayerArgs(arg)) throw new TypeError('The update page has no PlayerArgs');
+      if (!arg) throw new TypeError('The update page has no PlayerArgs');
       await services.links.openStorePage({ androidPackage: arg.itemId ?? '' });
     };
     run().catch((e: unknown) => reportNonFatal(services.crashReporter, e));
@@ -52,11 +51,11 @@ function UpdatePage({ arg, screenName, buttonLabel }: PageProps & { screenName: 
   );
 }
 
-export function UpdateRequiredScreen({ arg }: PageProps) {
+export function UpdateRequiredScreen({ arg }: PageProps<'updateRequired'>) {
   return <UpdatePage arg={arg} screenName="/Atualizar/" buttonLabel="Atualizar APP" />;
 }
 
-export function AlternateUpdateScreen({ arg }: PageProps) {
+export function AlternateUpdateScreen({ arg }: PageProps<'alternateUpdate'>) {
   return <UpdatePage arg={arg} screenName="/AtualizarB/" buttonLabel="AtualizarB APP" />;
 }
 

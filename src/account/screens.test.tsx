@@ -5,7 +5,7 @@ import { makeFakeServices } from '../../test/fakes';
 import { startFirstScreen, until, type FirstScreen } from '../../test/firstScreenHarness';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import { UserStore } from '../storage/userStore';
-import { playerArgs } from '../app/routes';
+import { playerArgs, type PlayerArgs } from '../ui/pageArgs';
 import { PageErrorBoundary } from '../app/ErrorBoundaries';
 import { SplashView } from './SplashLoginScreen';
 import { resetDrawingErrorReportForTests } from './splashSession';
@@ -67,7 +67,7 @@ describe('first screen', () => {
 });
 
 describe('update pages', () => {
-  type Params = { below: undefined; at: { arg: unknown }; fc: { arg: unknown } };
+  type Params = { below: undefined; at: { arg: PlayerArgs | null }; fc: { arg: PlayerArgs | null } };
   const Stack = createNativeStackNavigator<Params>();
 
   test.each([

@@ -5,11 +5,11 @@
 import type { AccountApi, StartSwitches } from '../api/account';
 import { parseDecimal } from '../api/account';
 import type { AppConfig } from '../core/config';
-import { setDrawingErrorHandler } from '../app/ErrorBoundaries';
+import { setDrawingErrorHandler } from '../platform/crashReports';
 import { log } from '../core/log';
 import { PREF_EMAIL, PREF_NAME, PREF_PHOTO, PREF_USER_ID } from '../core/preferenceKeys';
-import { HOME_REFUSED, type AppNavigation } from '../app/navigation';
-import { playerArgs } from '../app/routes';
+import { HOME_REFUSED, playerArgs } from '../ui/pageArgs';
+import { type AppNavigation } from '../ui/appNavigation';
 import { textForm } from '../core/textForm';
 import type { CrashReport, FirebaseUser, Services } from '../platform/types';
 import type { LocalUser, NewLocalUser } from '../storage/userStore';

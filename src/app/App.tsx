@@ -6,7 +6,7 @@ import { ServicesProvider } from '../platform/ServicesProvider';
 import type { Services } from '../platform/types';
 import { PageErrorBoundary } from './ErrorBoundaries';
 import type { BackendClient } from '../api';
-import { BackendProvider } from './BackendProvider';
+import { BackendProvider } from '../api/BackendProvider';
 import { AppNavigator } from './Navigator';
 
 /** `backend` replaces the build's own client (tests point it at a local server). */

@@ -1,20 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { CrashReport, CrashReporter } from '../platform/types';
-import { stackOf } from './errorZone';
+import { drawingErrorReported, stackOf } from '../platform/crashReports';
 import { log } from '../core/log';
-
-/** Told of every drawing error after it was reported; the first screen adds its console report. */
-export type DrawingErrorHandler = (report: CrashReport) => void;
-
-let drawingErrorHandler: DrawingErrorHandler = () => {};
-
-/** Installs a handler; returns the one before it, for the new one to call. */
-export function setDrawingErrorHandler(next: DrawingErrorHandler): DrawingErrorHandler {
-  const previous = drawingErrorHandler;
-  drawingErrorHandler = next;
-  return previous;
-}
 
 interface Props {
   crashReporter: CrashReporter;
@@ -40,7 +28,7 @@ export class PageErrorBoundary extends Component<Props, State> {
     log(`Error while building ${this.props.where}: ${String(error)}`);
     const report: CrashReport = { error, stack: stackOf(error), reason: `thrown building ${this.props.where}`, information };
     this.props.crashReporter.recordError(report).catch((e: unknown) => log('Crash report failed: ' + String(e)));
-    drawingErrorHandler(report);
+    drawingErrorReported(report);
   }
 
   render(): ReactNode {

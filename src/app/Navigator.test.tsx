@@ -8,7 +8,7 @@ import { UserStore } from '../storage/userStore';
 import { App } from './App';
 import { buildConfigValues } from '../core/configSchema';
 import { makeAppNavigation, rootNavigation, type StackHandle } from './navigation';
-import { playerArgs } from './routes';
+import { playerArgs } from '../ui/pageArgs';
 
 const nav = () => makeAppNavigation(rootNavigation as unknown as StackHandle);
 

@@ -1,5 +1,5 @@
 import { addressFromState, stateBackToRoot, stateFromAddress } from './browserAddress';
-import { playerArgs } from './routes';
+import { playerArgs } from '../ui/pageArgs';
 
 describe('browser address', () => {
   test('the root address starts at the first screen only', () => {

@@ -2,7 +2,8 @@
 // shows as its name (its argument in the query), everything else as "/". Opening an
 // address starts the app at its first screen with that route's page on top.
 import type { PageParams, StackParams } from './navigation';
-import { ROOT_ROUTE, resolveRoute, type PageKind } from './routes';
+import { ROOT_ROUTE, resolveRoute } from './routes';
+import { type PageKind } from '../ui/pageArgs';
 import { paramsFor } from './navigation';
 
 interface StateRoute {

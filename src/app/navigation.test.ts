@@ -1,5 +1,5 @@
 import { repeatsPushAbove, type PageParams, type StackRoute } from './navigation';
-import { playerArgs } from './routes';
+import { playerArgs } from '../ui/pageArgs';
 
 const episode = (itemId: string) => playerArgs({ itemId, title: itemId });
 const route = (key: string, name: string, params?: PageParams): StackRoute => ({ key, name, params });

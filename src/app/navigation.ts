@@ -1,8 +1,9 @@
-// Navigation operations the screens use, over the native stack. Named routes go
-// through the route table; pages built directly are pushed as they are.
-import { createNavigationContainerRef, NavigationContext, NavigationRouteContext } from '@react-navigation/native';
-import { createContext, useContext, useMemo } from 'react';
-import { resolveRoute, type PageKind, type ResolvedRoute } from './routes';
+// The navigation operations of ui/appNavigation.ts over the native stack. Named
+// routes go through the route table; pages built directly are pushed as they are.
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { AppNavigation, AppNavigationMaker } from '../ui/appNavigation';
+import type { PageKind } from '../ui/pageArgs';
+import { resolveRoute, type ResolvedRoute } from './routes';
 
 /** Params every stack entry carries. */
 export interface PageParams {
@@ -15,33 +16,6 @@ export interface PageParams {
 }
 
 export type StackParams = { [K in PageKind]: PageParams | undefined };
-
-export type DirectPage = 'splash' | 'home' | 'history' | 'search';
-
-/** The first screen's argument when the home screen could not confirm the user and sent them back. */
-export const HOME_REFUSED = 'home-refused';
-
-export interface AppNavigation {
-  /** Push the page of a named route with its argument. */
-  openRoute(name: string, arg?: unknown): void;
-  /** Push a page built directly (it carries no route name). */
-  openPage(page: DirectPage, arg?: unknown): void;
-  /**
-   * Put a page built directly just above the calling page: pages already opened over
-   * it (an address opened directly) stay in front, and back from them leads to it.
-   * From the top page this is `openPage`.
-   */
-  openPageAboveCaller(page: DirectPage, arg?: unknown): void;
-  /**
-   * Put a page built directly in the caller's place as the first page of the stack:
-   * pages below the caller go, pages opened over it stay in front. Back from the new
-   * page leaves the app. A caller that has left the stack opens nothing.
-   */
-  openPageAsRoot(page: DirectPage, arg?: unknown): void;
-  /** Replace the current page with the page of a named route. */
-  replaceRoute(name: string, arg?: unknown): void;
-  goBack(): void;
-}
 
 export function paramsFor(name: string, resolved: ResolvedRoute): PageParams {
   const params: PageParams = { arg: resolved.arg, openedAs: name };
@@ -176,16 +150,6 @@ export function makeAppNavigation(nav: StackHandle, callerKey?: string): AppNavi
   };
 }
 
-/** Tests render a screen alone and hand in a recording navigation here. */
-export const AppNavigationOverride = createContext<AppNavigation | null>(null);
-
-export function useAppNavigation(): AppNavigation {
-  const override = useContext(AppNavigationOverride);
-  const nav = useContext(NavigationContext);
-  const callerKey = useContext(NavigationRouteContext)?.key;
-  return useMemo(() => {
-    if (override) return override;
-    if (!nav) throw new Error('useAppNavigation outside a page of the navigator');
-    return makeAppNavigation(nav as unknown as StackHandle, callerKey);
-  }, [override, nav, callerKey]);
-}
+/** The real operations, for the pages of the app's navigator. */
+export const appNavigationMaker: AppNavigationMaker = (nav, callerKey) =>
+  makeAppNavigation(nav as unknown as StackHandle, callerKey);

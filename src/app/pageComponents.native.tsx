@@ -1,6 +1,5 @@
 // Which component draws each page, on the device (and in Jest): the whole bundle is
 // loaded at start, so every page is at hand. The browser's table is pageComponents.tsx.
-import type { ComponentType } from 'react';
 import { SplashLoginScreen } from '../account/SplashLoginScreen';
 import { AlternateUpdateScreen, UpdateRequiredScreen } from '../account/UpdateScreens';
 import { PlayerScreen } from '../player/PlayerScreen';
@@ -10,12 +9,11 @@ import { GenreTitlesScreen, SearchScreen, SubbedTitlesPage } from '../screens/ca
 import { EpisodeListScreen } from '../screens/titles/EpisodeListScreen';
 import { HistoryScreen } from '../screens/titles/HistoryScreen';
 import { TitleDetailsScreen } from '../screens/titles/TitleDetailsScreen';
-import { FavoritesAlone, HomePage } from './homePages';
-import type { PageProps } from './pages';
+import { FavoritesAlone, HomePage } from '../screens/homePages';
+import type { PageComponents } from '../ui/pageArgs';
 import { RouteErrorScreen } from './RouteErrorScreen';
-import type { PageKind } from './routes';
 
-export const PAGE_COMPONENTS: Record<PageKind, ComponentType<PageProps>> = {
+export const PAGE_COMPONENTS: PageComponents = {
   splash: SplashLoginScreen,
   home: HomePage,
   subbedTitles: SubbedTitlesPage,

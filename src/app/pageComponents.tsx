@@ -4,17 +4,19 @@
 import { lazy, type ComponentType } from 'react';
 import { SplashLoginScreen } from '../account/SplashLoginScreen';
 import { AlternateUpdateScreen, UpdateRequiredScreen } from '../account/UpdateScreens';
-import type { PageProps } from './pages';
+import type { PageComponents, PageKind, PageProps } from '../ui/pageArgs';
 import { RouteErrorScreen } from './RouteErrorScreen';
-import type { PageKind } from './routes';
 
-function later<M>(load: () => Promise<M>, pick: (module: M) => ComponentType<PageProps>): ComponentType<PageProps> {
+function later<K extends PageKind, M>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<PageProps<K>>,
+): ComponentType<PageProps<K>> {
   return lazy(async () => ({ default: pick(await load()) }));
 }
 
-export const PAGE_COMPONENTS: Record<PageKind, ComponentType<PageProps>> = {
+export const PAGE_COMPONENTS: PageComponents = {
   splash: SplashLoginScreen,
-  home: later(() => import('./homePages'), (m) => m.HomePage),
+  home: later(() => import('../screens/homePages'), (m) => m.HomePage),
   subbedTitles: later(() => import('../screens/catalog/titlePages'), (m) => m.SubbedTitlesPage),
   releases: later(() => import('../screens/catalog/Releases'), (m) => m.ReleasesScreen),
   history: later(() => import('../screens/titles/HistoryScreen'), (m) => m.HistoryScreen),
@@ -23,7 +25,7 @@ export const PAGE_COMPONENTS: Record<PageKind, ComponentType<PageProps>> = {
   genres: later(() => import('../screens/catalog/GenresScreen'), (m) => m.GenresScreen),
   genreTitles: later(() => import('../screens/catalog/titlePages'), (m) => m.GenreTitlesScreen),
   player: later(() => import('../player/PlayerScreen'), (m) => m.PlayerScreen),
-  favorites: later(() => import('./homePages'), (m) => m.FavoritesAlone),
+  favorites: later(() => import('../screens/homePages'), (m) => m.FavoritesAlone),
   titleDetails: later(() => import('../screens/titles/TitleDetailsScreen'), (m) => m.TitleDetailsScreen),
   episodeList: later(() => import('../screens/titles/EpisodeListScreen'), (m) => m.EpisodeListScreen),
   search: later(() => import('../screens/catalog/titlePages'), (m) => m.SearchScreen),

@@ -1,30 +1,10 @@
-// Which component draws each page (pageComponents), and its top bar. Screens replace
-// their placeholder there as they are built.
-import type { ComponentType } from 'react';
+// Which component draws each page (pageComponents), and its top bar.
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { PageKind } from './routes';
-import { PlaceholderPage } from './PlaceholderPage';
-import { colors } from '../core/colors';
+import type { PageKind } from '../ui/pageArgs';
 
 export { PAGE_COMPONENTS } from './pageComponents';
 
-export interface PageProps {
-  /** The route argument, already checked by the route table. */
-  arg: unknown;
-}
-
-export function placeholder(route: string): ComponentType<PageProps> {
-  const Page = () => <PlaceholderPage route={route} />;
-  Page.displayName = `Placeholder(${route})`;
-  return Page;
-}
-
 const noBar: NativeStackNavigationOptions = { headerShown: false };
-const darkBar: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: colors.background },
-  headerTintColor: '#FFFFFF',
-  headerShadowVisible: false,
-};
 
 export const PAGE_OPTIONS: Record<PageKind, NativeStackNavigationOptions> = {
   splash: noBar,
@@ -43,5 +23,3 @@ export const PAGE_OPTIONS: Record<PageKind, NativeStackNavigationOptions> = {
   search: noBar,
   routeError: { title: 'Error' },
 };
-
-export { darkBar };

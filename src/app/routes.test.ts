@@ -1,16 +1,7 @@
 import type { EpisodeItem } from '../api/catalog';
 import type { HistoryEntry } from '../storage/historyStore';
-import {
-  playerArgs,
-  playerArgsForGenre,
-  playerArgsFromEpisode,
-  playerArgsFromHistory,
-  resolveRoute,
-  titleRef,
-  titleRefFromTitle,
-  type PageKind,
-  type PlayerArgs,
-} from './routes';
+import { playerArgs, playerArgsForGenre, playerArgsFromEpisode, playerArgsFromHistory, titleRef, titleRefFromTitle, type PageKind, type PlayerArgs } from '../ui/pageArgs';
+import { resolveRoute } from './routes';
 
 const episode = playerArgs({ itemId: 'ep1.mp4', title: 'Ep 1' });
 const ref = titleRef('12', 'Naruto');

@@ -9,7 +9,8 @@ import { AdMobBridge } from '../ads/admob';
 import type { Services } from '../platform/types';
 import type { AppConfig } from '../core/config';
 import { createValueStore } from '../core/valueStore';
-import { installErrorZone, type UncaughtErrorSource } from './errorZone';
+import { installErrorZone } from './errorZone';
+import { type UncaughtErrorSource } from '../platform/crashReports';
 import { hideLaunchImage, limitLaunchImage } from './launchWindow';
 import { StartFailure, StartProgress } from './StartScreens';
 

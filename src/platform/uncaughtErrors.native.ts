@@ -1,5 +1,5 @@
 // React Native: the global JS error handler and Hermes' promise rejection tracker.
-import type { UncaughtErrorSource } from '../app/errorZone';
+import type { UncaughtErrorSource } from './crashReports';
 
 interface ErrorUtilsShape {
   getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;

@@ -1,5 +1,5 @@
 // Browser: uncaught errors and unhandled rejections of the page.
-import type { UncaughtErrorSource } from '../app/errorZone';
+import type { UncaughtErrorSource } from './crashReports';
 import { isMediaPlayRefusal } from './mediaPlayRefusal';
 
 export const subscribeUncaughtErrors: UncaughtErrorSource = (handler) => {

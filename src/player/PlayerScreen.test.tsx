@@ -6,7 +6,7 @@ import { pressSystemBack } from '../../test/backHandler';
 import { latin1Json } from '../../test/httpServer';
 import { eachTestBackend, renderPage } from '../../test/pageHarness';
 import { config } from '../core/config';
-import { playerArgs, type PlayerArgs } from '../app/routes';
+import { playerArgs, type PlayerArgs } from '../ui/pageArgs';
 import { WatchLengths } from '../storage/watchLengths';
 
 const local = eachTestBackend({ storage: true });

@@ -4,12 +4,11 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type ScrollViewInstance } from 'react-native';
 import { NativeAdView, useNativeAdController } from '../ads/NativeAdView';
-import { useBackend } from '../app/BackendProvider';
+import { useBackend } from '../api/BackendProvider';
 import { colors } from '../core/colors';
 import { config } from '../core/config';
-import { usePageTitle } from '../app/pageTitle';
-import type { PageProps } from '../app/pages';
-import { isPlayerArgs } from '../app/routes';
+import { usePageTitle } from '../ui/pageTitle';
+import type { PageProps } from '../ui/pageArgs';
 import { useServices } from '../platform/ServicesProvider';
 import { HistoryStore } from '../storage/historyStore';
 import { WatchLengths } from '../storage/watchLengths';
@@ -89,13 +88,13 @@ function DownloadProgress({ download }: { download: DownloadShown }) {
   );
 }
 
-export function PlayerScreen({ arg }: PageProps) {
+export function PlayerScreen({ arg }: PageProps<'player'>) {
   const services = useServices();
   const backend = useBackend();
   const [session] = useState(
     () =>
       new PlayerSession({
-        args: isPlayerArgs(arg) ? arg : null,
+        args: arg,
         services,
         backend,
         history: HistoryStore.instance,

@@ -8,7 +8,7 @@
 // its shrunk path of steps.
 import * as fc from 'fast-check';
 import { isBackendError } from '../api';
-import { playerArgsFromHistory } from '../app/routes';
+import { playerArgsFromHistory } from '../ui/pageArgs';
 import { startPlayerRig, type PlayerAnswer, type PlayerRig } from '../../test/playerHarness';
 import type { Quality } from './playerSession';
 import { serverOneAddresses } from './streamAddresses';

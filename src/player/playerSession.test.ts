@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { latin1Json } from '../../test/httpServer';
 import { eachPlayerRig, type PlayerRig } from '../../test/playerHarness';
-import { playerArgsFromHistory } from '../app/routes';
+import { playerArgsFromHistory } from '../ui/pageArgs';
 import { WatchLengths } from '../storage/watchLengths';
 import { parsePositionText, positionText } from '../core/positionText';
 import { NO_ADDRESS, NO_NEXT_EPISODE, NO_PREVIOUS_EPISODE, VIDEO_NOT_LOADED } from './playerNotices';

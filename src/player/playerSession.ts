@@ -9,7 +9,7 @@ import { interstitialFor } from '../ads/adRules';
 import { log } from '../core/log';
 import { PREF_USER_ID } from '../core/preferenceKeys';
 import { textForm } from '../core/textForm';
-import type { PlayerArgs } from '../app/routes';
+import type { PlayerArgs } from '../ui/pageArgs';
 import type { VideoPlayerEvents, VideoPlayerHandle } from '../platform/types';
 import { downloadCallback, type HandOffAppName } from './handOff';
 import {

@@ -1,7 +1,7 @@
 // The addresses the player plays, built from the episode's fields. No call
 // returns them: server 1 is the episode's own server, 2 and 3 the fixed mirrors.
 
-import type { PlayerArgs } from '../app/routes';
+import type { PlayerArgs } from '../ui/pageArgs';
 
 export type StreamQuality = 'SD' | 'HD' | 'FULLHD';
 

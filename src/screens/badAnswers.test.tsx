@@ -18,7 +18,7 @@ import { renderScreen } from '../../test/renderScreen';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
 import { createBackendClient, isBackendError, type BackendClient } from '../api';
 import { buildConfigValues } from '../core/configSchema';
-import { playerArgsForGenre } from '../app/routes';
+import { playerArgsForGenre } from '../ui/pageArgs';
 import { KEPT_ANSWER_BANNER } from '../ui/keptCatalogAnswers';
 import { RETRY_TEXT } from '../ui/ListLoadView';
 import { GenresScreen } from './catalog/GenresScreen';

@@ -5,7 +5,7 @@ import { NavigationContext, NavigationRouteContext } from '@react-navigation/nat
 import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../core/colors';
-import { AppNavigationOverride, makeAppNavigation, type StackHandle } from '../app/navigation';
+import { AppNavigationMakerContext, AppNavigationOverride } from './appNavigation';
 
 export interface TopBarProps {
   title: string;
@@ -22,9 +22,10 @@ export function TopBar({ title, titleSize = 20, showBack = true, actions, style 
   const navigation = useContext(NavigationContext);
   const back = showBack && (override !== null || (navigation?.canGoBack() ?? false));
   const routeKey = useContext(NavigationRouteContext)?.key;
+  const make = useContext(AppNavigationMakerContext);
   const goBack = () => {
     if (override) override.goBack();
-    else if (navigation) makeAppNavigation(navigation as unknown as StackHandle, routeKey).goBack();
+    else if (navigation && make) make(navigation, routeKey).goBack();
   };
   return (
     <View style={[styles.bar, style]}>

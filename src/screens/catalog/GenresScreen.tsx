@@ -1,11 +1,11 @@
 // The catalogue's genres as green tiles; a tap lists the genre's titles.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GENRE_KEYS, type GenreRecord } from '../../api';
-import { useScreenName } from '../../app/analytics';
-import { useBackend } from '../../app/BackendProvider';
+import { useScreenName } from '../../platform/analytics';
+import { useBackend } from '../../api/BackendProvider';
 import { colors, hexColor } from '../../core/colors';
-import { useAppNavigation } from '../../app/navigation';
-import { playerArgsForGenre } from '../../app/routes';
+import { useAppNavigation } from '../../ui/appNavigation';
+import { playerArgsForGenre } from '../../ui/pageArgs';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { TopBar } from '../../ui/TopBar';
 import { catalogCacheKeys } from '../../storage/catalogCache';

@@ -8,7 +8,7 @@ import { renderPage } from '../../../test/pageHarness';
 import { renderScreen } from '../../../test/renderScreen';
 import { createBackendClient } from '../../api';
 import { config } from '../../core/config';
-import { HOME_REFUSED } from '../../app/navigation';
+import { HOME_REFUSED } from '../../ui/pageArgs';
 import { buildConfigValues } from '../../core/configSchema';
 import { chooseHomeTab, HomeScreen, openCommunityLink } from './HomeScreen';
 

@@ -1,7 +1,8 @@
 // The home screen's check, when it is first shown, that a user is signed in: the
 // backend's home switch, then the four preference keys the sign-in wrote.
 import type { AccountApi } from '../../api/account';
-import { HOME_REFUSED, type AppNavigation } from '../../app/navigation';
+import { HOME_REFUSED } from '../../ui/pageArgs';
+import { type AppNavigation } from '../../ui/appNavigation';
 import { PREF_EMAIL, PREF_NAME, PREF_PHOTO, PREF_USER_ID } from '../../core/preferenceKeys';
 import type { PreferencesService } from '../../platform/types';
 

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { latin1Json, startTestServer, type TestServer } from '../../../test/httpServer';
 import { captureLogLines } from '../../../test/logLines';
 import { renderScreen } from '../../../test/renderScreen';
-import { playerArgs, playerArgsForGenre } from '../../app/routes';
+import { playerArgs, playerArgsForGenre } from '../../ui/pageArgs';
 import { GenresScreen } from './GenresScreen';
 import {
   DramaTitlesPage,

@@ -4,8 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { TITLE_SUMMARY_KEYS, type TitleCategory, type TitleSummary } from '../../api';
 import { colors } from '../../core/colors';
 import { log } from '../../core/log';
-import { isPlayerArgs } from '../../app/routes';
-import type { PageProps } from '../../app/pages';
+import type { PageProps } from '../../ui/pageArgs';
 import { catalogCacheKeys } from '../../storage/catalogCache';
 import { keptCatalogAnswers, keptRecords } from '../../ui/keptCatalogAnswers';
 import { TopBar } from '../../ui/TopBar';
@@ -32,8 +31,8 @@ export const TokusatsuTitlesPage = categoryPage('tokusatsu', '/tokusatsus', 'spr
 export const DramaTitlesPage = categoryPage('doramas', '/Dramas', 'stacked', 'DramaTitlesPage');
 
 /** The search results for the text the home screen's search gave (the empty text too). */
-export function SearchScreen({ arg }: PageProps) {
-  const text = typeof arg === 'string' ? arg : '';
+export function SearchScreen({ arg }: PageProps<'search'>) {
+  const text = arg ?? '';
   return (
     <View style={styles.page}>
       <TopBar title={'Buscando por :' + text} />
@@ -55,8 +54,8 @@ export function SearchScreen({ arg }: PageProps) {
 const KEPT_GENRE_TITLES = keptCatalogAnswers<TitleSummary[]>((genreId) => catalogCacheKeys.genreTitles(genreId), keptRecords(TITLE_SUMMARY_KEYS));
 
 /** The titles of one genre ("/gen"); an absent id or name counts as the empty text. */
-export function GenreTitlesScreen({ arg }: PageProps) {
-  const genre = isPlayerArgs(arg) ? arg : null;
+export function GenreTitlesScreen({ arg }: PageProps<'genreTitles'>) {
+  const genre = arg;
   const id = genre?.itemId ?? null;
   const name = genre?.title ?? '';
   return (

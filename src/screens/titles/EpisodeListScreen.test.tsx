@@ -4,7 +4,7 @@ import { historyRowFor } from '../../../test/historyRows';
 import { latin1Json, type ServedAnswer } from '../../../test/httpServer';
 import { eachTestBackend, renderPage } from '../../../test/pageHarness';
 import { config } from '../../core/config';
-import { titleRef } from '../../app/routes';
+import { titleRef } from '../../ui/pageArgs';
 import { CatalogCache, catalogCacheKeys } from '../../storage/catalogCache';
 import { HistoryStore } from '../../storage/historyStore';
 import { WatchLengths } from '../../storage/watchLengths';

@@ -7,15 +7,15 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { EPISODE_RECORD_KEYS, type EpisodeRecord } from '../../api/catalog';
 import { thumbnailUrl } from '../../api/images';
 import { NativeAdView, NATIVE_AD_OPTIONS, setNativeTestDevices, useNativeAdController } from '../../ads/NativeAdView';
-import { useScreenName } from '../../app/analytics';
-import { useBackend } from '../../app/BackendProvider';
+import { useScreenName } from '../../platform/analytics';
+import { useBackend } from '../../api/BackendProvider';
 import { colors } from '../../core/colors';
 import { config } from '../../core/config';
-import { reportNonFatal } from '../../app/errorZone';
+import { reportNonFatal } from '../../platform/crashReports';
 import { log } from '../../core/log';
-import { useAppNavigation } from '../../app/navigation';
-import type { PageProps } from '../../app/pages';
-import { playerArgsFromEpisode, type TitleRef } from '../../app/routes';
+import { useAppNavigation } from '../../ui/appNavigation';
+import type { PageProps } from '../../ui/pageArgs';
+import { playerArgsFromEpisode } from '../../ui/pageArgs';
 import type { NativeAdController } from '../../platform/adTypes';
 import { useServices } from '../../platform/ServicesProvider';
 import { HistoryStore } from '../../storage/historyStore';
@@ -33,8 +33,8 @@ import { useEachShow } from './useEachShow';
 const NO_IDS: ReadonlySet<string> = new Set();
 const KEPT_EPISODES = keptCatalogAnswers<EpisodeRecord[]>((titleId) => catalogCacheKeys.episodes(titleId), keptRecords(EPISODE_RECORD_KEYS));
 
-export function EpisodeListScreen({ arg }: PageProps) {
-  const ref = (arg ?? null) as TitleRef | null;
+export function EpisodeListScreen({ arg }: PageProps<'episodeList'>) {
+  const ref = arg;
   const titleId = ref?.titleId ?? null;
   const services = useServices();
   const backend = useBackend();

@@ -4,14 +4,14 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { thumbnailUrl } from '../../api/images';
-import { useScreenName } from '../../app/analytics';
+import { useScreenName } from '../../platform/analytics';
 import { colors } from '../../core/colors';
 import { config } from '../../core/config';
-import { reportNonFatal } from '../../app/errorZone';
+import { reportNonFatal } from '../../platform/crashReports';
 import { log } from '../../core/log';
-import { useAppNavigation } from '../../app/navigation';
-import type { PageProps } from '../../app/pages';
-import { playerArgsFromHistory } from '../../app/routes';
+import { useAppNavigation } from '../../ui/appNavigation';
+import type { PageProps } from '../../ui/pageArgs';
+import { playerArgsFromHistory } from '../../ui/pageArgs';
 import { useServices } from '../../platform/ServicesProvider';
 import { HistoryStore, type HistoryEntry } from '../../storage/historyStore';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
@@ -24,7 +24,7 @@ import { TopBar } from '../../ui/TopBar';
 
 const CLEAR_TEXT = 'Limpar Histórico';
 
-export function HistoryScreen(_props: PageProps) {
+export function HistoryScreen(_props: PageProps<'history'>) {
   const services = useServices();
   const navigation = useAppNavigation();
   const [clearing, setClearing] = useState(false);

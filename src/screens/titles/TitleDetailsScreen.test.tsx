@@ -38,7 +38,7 @@ async function storeUser(id = '1235') {
   await UserStore.instance.saveUser({ idusuario: id, nome: 'Ana', email: 'ana@x', idgoogle: 'g', photourl: 'http://x/p.jpg' });
 }
 
-async function show(titleId: unknown = '9') {
+async function show(titleId = '9') {
   const services = makeFakeServices();
   const page = await renderPage('titleDetails', titleId, { services, backend: local.h.client });
   return { services, page };

@@ -6,15 +6,15 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import type { TitleDetails } from '../../api/titles';
 import { coverUrl } from '../../api/images';
 import { NativeAdView, NATIVE_AD_OPTIONS, useNativeAdController } from '../../ads/NativeAdView';
-import { useScreenName } from '../../app/analytics';
-import { useBackend } from '../../app/BackendProvider';
+import { useScreenName } from '../../platform/analytics';
+import { useBackend } from '../../api/BackendProvider';
 import { colors } from '../../core/colors';
 import { config } from '../../core/config';
-import { reportNonFatal } from '../../app/errorZone';
+import { reportNonFatal } from '../../platform/crashReports';
 import { log } from '../../core/log';
-import { useAppNavigation } from '../../app/navigation';
-import type { PageProps } from '../../app/pages';
-import { titleRefFromTitle } from '../../app/routes';
+import { useAppNavigation } from '../../ui/appNavigation';
+import type { PageProps } from '../../ui/pageArgs';
+import { titleRefFromTitle } from '../../ui/pageArgs';
 import { textForm } from '../../core/textForm';
 import { useServices } from '../../platform/ServicesProvider';
 import { UserStore } from '../../storage/userStore';
@@ -31,8 +31,8 @@ export const USER_CHECK_DELAY_MS = 2000;
 
 const HEART_FAILED_TEXT = 'Não foi possível salvar o favorito. Tente de novo.';
 
-export function TitleDetailsScreen({ arg }: PageProps) {
-  const titleId = typeof arg === 'string' ? arg : null;
+export function TitleDetailsScreen({ arg }: PageProps<'titleDetails'>) {
+  const titleId = arg;
   const services = useServices();
   const backend = useBackend();
   const navigation = useAppNavigation();

@@ -1,8 +1,8 @@
 // The two analytics conventions: a route observer on the navigator, which reports
 // named routes only, and a screen name each screen reports once when first shown.
 import { useEffect, useRef } from 'react';
-import type { AnalyticsService } from '../platform/types';
-import { useServices } from '../platform/ServicesProvider';
+import type { AnalyticsService } from './types';
+import { useServices } from './ServicesProvider';
 import { log } from '../core/log';
 
 export interface ObservedRoute {

@@ -1,6 +1,6 @@
 // The home screen with its favourites tab, and the favourites as a page of their own.
-import { HomeScreen } from '../screens/catalog/HomeScreen';
-import { FavoritesPage } from '../screens/titles/FavoritesPage';
+import { HomeScreen } from './catalog/HomeScreen';
+import { FavoritesPage } from './titles/FavoritesPage';
 
 /** The home screen's favourites page sits under the home screen's own bar. */
 function EmbeddedFavorites() {

@@ -1,5 +1,5 @@
 import { makeFakeServices } from '../../test/fakes';
-import { toErrorZone } from './errorZone';
+import { toErrorZone } from './crashReports';
 
 test('work handed to the zone reports its failure as a non-fatal error, and a success reports nothing', async () => {
   const services = makeFakeServices();

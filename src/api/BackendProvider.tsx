@@ -1,8 +1,8 @@
 // The backend client the screens call. The app uses its own (the build's
 // configuration); tests hand in one pointed at a local server.
 import { createContext, useContext, type ReactNode } from 'react';
-import { appBackend } from '../api/appBackend';
-import type { BackendClient } from '../api';
+import { appBackend } from './appBackend';
+import type { BackendClient } from '.';
 
 const BackendContext = createContext<BackendClient | null>(null);
 
