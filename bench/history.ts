@@ -5,9 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setLogSink } from '../src/core/log.ts';
 import { HistoryStore, type NewHistoryEntry } from '../src/storage/historyStore.ts';
-import { nodeSqliteDriver } from '../src/storage/nodeSqliteDriver.ts';
-import { resetStoresForTests } from '../src/storage/resetStoresForTests.ts';
-import { configureStorage } from '../src/storage/storageConfig.ts';
+import { closeAllDatabases } from '../src/storage/sqlite.ts';
+import { nodeSqliteDriver } from '../test/nodeSqliteDriver.ts';
 import { ratioOf, sampled, showSampled, timeRuns, type Row, type Sampled } from './table.ts';
 
 const SMALL = 10;
@@ -37,11 +36,10 @@ function entry(i: number): NewHistoryEntry {
 type Figures = Record<'insertIfNew' | 'updatePosition' | 'listEntries', Sampled>;
 
 async function measureAt(rows: number): Promise<Figures> {
-  await resetStoresForTests();
+  await closeAllDatabases();
   const directory = mkdtempSync(join(tmpdir(), 'zelvora-bench-'));
-  configureStorage({ driver: nodeSqliteDriver, documentsDirectory: async () => directory });
   try {
-    const store = HistoryStore.instance;
+    const store = new HistoryStore({ driver: nodeSqliteDriver, documentsDirectory: async () => directory });
     const db = await store.database();
     await db.transaction(async (tx) => {
       for (let i = 0; i < rows; i++) await tx.insert('videos', entry(i));
@@ -56,7 +54,7 @@ async function measureAt(rows: number): Promise<Figures> {
     const listEntries = sampled(await timeRuns(Math.min(RUNS, 20), 2, () => store.listEntries()));
     return { insertIfNew, updatePosition, listEntries };
   } finally {
-    await resetStoresForTests();
+    await closeAllDatabases();
     rmSync(directory, { recursive: true, force: true });
   }
 }

@@ -28,14 +28,12 @@ if (!directory || !run) {
 }
 
 const { HistoryStore } = await import('../src/storage/historyStore');
-const { configureStorage } = await import('../src/storage/storageConfig');
-const { nodeSqliteDriver } = await import('../src/storage/nodeSqliteDriver');
+const { nodeSqliteDriver } = await import('./nodeSqliteDriver');
 const { setLogSink } = await import('../src/core/log');
 const { historyRowFor } = await import('./historyRows');
 
 setLogSink(() => {});
-configureStorage({ driver: nodeSqliteDriver, documentsDirectory: async () => directory });
-const store = HistoryStore.instance;
+const store = new HistoryStore({ driver: nodeSqliteDriver, documentsDirectory: async () => directory });
 
 const out = (line: string) => process.stdout.write(line + '\n');
 

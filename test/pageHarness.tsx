@@ -10,7 +10,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { BackendClient } from '../src/api';
 import { startHarness, type Harness } from './backendHarness';
-import { createTestStorage, type TestStorage } from './sqliteTestStorage';
+import { createTestStorage, storesWithoutFolder, type TestStorage } from './sqliteTestStorage';
 import { BackendProvider } from '../src/api/BackendProvider';
 import { appNavigationMaker, type StackParams } from '../src/app/navigation';
 import { PAGE_COMPONENTS } from '../src/app/pages';
@@ -18,6 +18,8 @@ import { AppNavigationMakerContext } from '../src/ui/appNavigation';
 import type { PageArgs, PageKind, PageProps } from '../src/ui/pageArgs';
 import { ServicesProvider } from '../src/platform/ServicesProvider';
 import type { Services } from '../src/platform/types';
+import type { Stores } from '../src/storage/stores';
+import { StoresProvider } from '../src/storage/StoresProvider';
 
 const Stack = createNativeStackNavigator<StackParams>();
 const PAGE_KINDS = Object.keys(PAGE_COMPONENTS) as PageKind[];
@@ -33,6 +35,8 @@ export interface PageUnderTest {
 export interface RenderPageOptions {
   services: Services;
   backend: BackendClient;
+  /** The stores the pages read and write; without them, every store access fails. */
+  stores?: Stores;
   /** The pages under the one tested, bottom first; a stand-in home screen unless given. */
   below?: PageKind[];
 }
@@ -44,7 +48,7 @@ function StandIn({ route }: { route: RouteProp<StackParams, PageKind> }) {
 export async function renderPage<K extends PageKind>(
   page: K,
   arg: PageArgs[K],
-  { services, backend, below = ['home'] }: RenderPageOptions,
+  { services, backend, stores = storesWithoutFolder(), below = ['home'] }: RenderPageOptions,
 ): Promise<PageUnderTest> {
   const ref = createNavigationContainerRef<StackParams>();
   const Real: ComponentType<PageProps<K>> = PAGE_COMPONENTS[page];
@@ -53,22 +57,24 @@ export async function renderPage<K extends PageKind>(
   }
   await render(
     <ServicesProvider services={services}>
-      <BackendProvider client={backend}>
-        <SafeAreaProvider>
-          <AppNavigationMakerContext.Provider value={appNavigationMaker}>
-            <NavigationContainer
-              ref={ref}
-              initialState={{ routes: [...below.map((name) => ({ name })), { name: page, params: { arg } }] }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                {PAGE_KINDS.map((kind) => (
-                  <Stack.Screen key={kind} name={kind} component={kind === page ? Host : StandIn} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </AppNavigationMakerContext.Provider>
-        </SafeAreaProvider>
-      </BackendProvider>
+      <StoresProvider stores={stores}>
+        <BackendProvider client={backend}>
+          <SafeAreaProvider>
+            <AppNavigationMakerContext.Provider value={appNavigationMaker}>
+              <NavigationContainer
+                ref={ref}
+                initialState={{ routes: [...below.map((name) => ({ name })), { name: page, params: { arg } }] }}
+              >
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  {PAGE_KINDS.map((kind) => (
+                    <Stack.Screen key={kind} name={kind} component={kind === page ? Host : StandIn} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </AppNavigationMakerContext.Provider>
+          </SafeAreaProvider>
+        </BackendProvider>
+      </StoresProvider>
     </ServicesProvider>,
   );
   const stack = () =>
@@ -87,7 +93,7 @@ export async function renderPage<K extends PageKind>(
  * A local backend for each test of the file (its client, requests and console lines)
  * and, with `storage`, fresh SQLite stores in a temporary folder.
  */
-export function eachTestBackend({ storage = false }: { storage?: boolean } = {}): { readonly h: Harness } {
+export function eachTestBackend({ storage = false }: { storage?: boolean } = {}): { readonly h: Harness; readonly stores: Stores } {
   let harness: Harness | null = null;
   let stores: TestStorage | null = null;
   beforeEach(async () => {
@@ -104,6 +110,10 @@ export function eachTestBackend({ storage = false }: { storage?: boolean } = {})
     get h() {
       if (!harness) throw new Error('the backend runs inside a test only');
       return harness;
+    },
+    get stores() {
+      if (!stores) throw new Error('the stores exist inside a test with storage only');
+      return stores.stores;
     },
   };
 }

@@ -5,8 +5,8 @@ import { makeConfig, type AppConfig } from '../src/core/config';
 import { setLogSink } from '../src/core/log';
 import { playerArgs, type PlayerArgs } from '../src/ui/pageArgs';
 import { PlayerSession, type Clock } from '../src/player/playerSession';
-import { HistoryStore } from '../src/storage/historyStore';
-import { WatchLengths } from '../src/storage/watchLengths';
+import type { HistoryStore } from '../src/storage/historyStore';
+import type { WatchLengths } from '../src/storage/watchLengths';
 import { makeFakeServices, type FakeServices } from './fakes';
 import type { FakeVideoPlayer } from './fakes/video';
 import { latin1Json, startTestServer, type RecordedRequest, type ServedAnswer, type TestServer } from './httpServer';
@@ -99,6 +99,7 @@ export interface PlayerRig {
   lines: string[];
   errors: unknown[];
   history: HistoryStore;
+  lengths: WatchLengths;
   /** Answers of the backend by path; replace entries to change them. */
   answers: Map<string, (query: URLSearchParams, request: RecordedRequest) => ServedAnswer>;
   /** Modes of the coming "player.php" requests, in the order the session makes them; 'fast' once empty. */
@@ -156,7 +157,7 @@ export async function startPlayerRig(options: RigOptions = {}): Promise<PlayerRi
   });
   const lines: string[] = [];
   const previousSink = setLogSink((line) => lines.push(line));
-  const history = HistoryStore.instance;
+  const { history, lengths } = storage.stores;
   await options.before?.(history);
   const services = makeFakeServices();
   const clock = new ManualClock();
@@ -195,7 +196,7 @@ export async function startPlayerRig(options: RigOptions = {}): Promise<PlayerRi
     services,
     backend: createBackendClient({ fetch: fetchFn, config, limits: options.limits }),
     history,
-    lengths: WatchLengths.instance,
+    lengths,
     config,
     random: () => options.random ?? 0.35,
     clock,
@@ -233,6 +234,7 @@ export async function startPlayerRig(options: RigOptions = {}): Promise<PlayerRi
     lines,
     errors,
     history,
+    lengths,
     answers,
     playerAnswers,
     releaseSlow() {

@@ -7,9 +7,12 @@ import { BackendProvider } from '../src/api/BackendProvider';
 import { buildConfigValues } from '../src/core/configSchema';
 import { AppNavigationOverride, type AppNavigation } from '../src/ui/appNavigation';
 import { ServicesProvider } from '../src/platform/ServicesProvider';
+import type { Stores } from '../src/storage/stores';
+import { StoresProvider } from '../src/storage/StoresProvider';
 import { makeFakeServices, type FakeServices } from './fakes';
 import type { TestServer } from './httpServer';
 import { nodeFetch } from './nodeFetch';
+import { storesWithoutFolder } from './sqliteTestStorage';
 
 export interface Opened {
   how: 'route' | 'page' | 'root' | 'replace' | 'back';
@@ -44,14 +47,18 @@ export async function renderScreen(
   services: FakeServices = makeFakeServices(),
   /** Changes to the client, for a call that must stay unanswered. */
   adjust: (client: BackendClient) => BackendClient = (client) => client,
+  /** The stores the screen reads and writes; without them, every store access fails. */
+  stores: Stores = storesWithoutFolder(),
 ): Promise<RenderedScreen & Awaited<ReturnType<typeof render>>> {
   const navigation = recordingNavigation();
   const client = adjust(createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: server.origin }) }));
   const wrap = (screenUi: ReactElement) => (
     <ServicesProvider services={services}>
-      <BackendProvider client={client}>
-        <AppNavigationOverride.Provider value={navigation}>{screenUi}</AppNavigationOverride.Provider>
-      </BackendProvider>
+      <StoresProvider stores={stores}>
+        <BackendProvider client={client}>
+          <AppNavigationOverride.Provider value={navigation}>{screenUi}</AppNavigationOverride.Provider>
+        </BackendProvider>
+      </StoresProvider>
     </ServicesProvider>
   );
   const result = await render(wrap(ui));

@@ -1,35 +1,55 @@
 // Real SQLite files for store tests: a temporary documents folder per test, the
-// node:sqlite driver, and a fresh set of stores.
+// node:sqlite driver, and a fresh set of stores built as the start sequence builds them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { nodeSqliteDriver } from '../src/storage/nodeSqliteDriver';
-import { resetStoresForTests } from '../src/storage/resetStoresForTests';
-import { configureStorage } from '../src/storage/storageConfig';
+import { closeAllDatabases } from '../src/storage/sqlite';
+import type { StorageConfig } from '../src/storage/storageConfig';
+import { createStores, type Stores } from '../src/storage/stores';
+import { nodeSqliteDriver } from './nodeSqliteDriver';
 
 export interface TestStorage {
   /** The documents folder the stores write into. */
   directory: string;
+  /** The node driver over that folder: what the stores are built on. */
+  config: StorageConfig;
+  /** The current set of stores; a restart builds a new one. */
+  readonly stores: Stores;
   /** Drops stores and connections as a restart of the app would; the files stay. */
   restart(): Promise<void>;
-  /** Resets the stores and deletes the folder. */
+  /** Closes the connections and deletes the folder. */
   dispose(): Promise<void>;
 }
 
 export async function createTestStorage(): Promise<TestStorage> {
-  await resetStoresForTests();
+  // Each case starts as a fresh process would: no connection left open by another.
+  await closeAllDatabases();
   const directory = mkdtempSync(join(tmpdir(), 'zelvora-store-'));
-  const configure = () => configureStorage({ driver: nodeSqliteDriver, documentsDirectory: async () => directory });
-  configure();
+  const config: StorageConfig = { driver: nodeSqliteDriver, documentsDirectory: async () => directory };
+  let stores = createStores(config);
   return {
     directory,
+    config,
+    get stores() {
+      return stores;
+    },
     async restart() {
-      await resetStoresForTests();
-      configure();
+      await closeAllDatabases();
+      stores = createStores(config);
     },
     async dispose() {
-      await resetStoresForTests();
+      await closeAllDatabases();
       rmSync(directory, { recursive: true, force: true });
     },
   };
+}
+
+/** Stores for a test that keeps nothing: every read and write fails, as with no folder. */
+export function storesWithoutFolder(): Stores {
+  return createStores({
+    driver: nodeSqliteDriver,
+    documentsDirectory: async () => {
+      throw new Error('this test keeps no files');
+    },
+  });
 }

@@ -9,7 +9,7 @@ import { reportNonFatal } from '../platform/crashReports';
 import { useAppNavigation } from '../ui/appNavigation';
 import type { PageProps } from '../ui/pageArgs';
 import { useServices } from '../platform/ServicesProvider';
-import { UserStore } from '../storage/userStore';
+import { useStores } from '../storage/StoresProvider';
 import { FontAwesomeIcon, MaterialIcon } from './entryIcons';
 import { AppDialog } from '../ui/AppDialog';
 import { PROBLEM_TITLES, TRY_AGAIN_LABEL, problemContent } from './problemDialogs';
@@ -95,11 +95,12 @@ export function SplashLoginScreen({ arg }: PageProps<'splash'>) {
   const services = useServices();
   const backend = useBackend();
   const navigation = useAppNavigation();
+  const stores = useStores();
   const [session] = useState(() => {
     const deps: SplashDeps = {
       services,
       backend,
-      userStore: UserStore.instance,
+      userStore: stores.user,
       navigation,
       config,
       uncaught: (error) => reportNonFatal(services.crashReporter, error),

@@ -4,6 +4,8 @@
 // asserts where the flow ends: the home screen, the sign-in buttons, a problem
 // dialog, or (where the answer says nothing) the progress circle; and that what
 // nobody handles reaches the error zone as a typed backend failure.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { startDevBackend, type DevBackend, type DevBackendExtras } from '../../dev-backend/server.ts';
 import { makeFakeServices, FAKE_USER } from '../../test/fakes';
 import { CellMatrix, FAULTS, MANY, SLOW_MS, TEST_LIMITS, closedPort, setRule, type FaultId } from '../../test/faultMatrix';
@@ -12,7 +14,7 @@ import { nodeFetch } from '../../test/nodeFetch';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
 import { createBackendClient, isBackendError, type BackendErrorKind } from '../api';
 import { buildConfigValues } from '../core/configSchema';
-import { USER_DATABASE_FILE, UserStore } from '../storage/userStore';
+import { UserStore } from '../storage/userStore';
 import type { ProblemKind } from './problemDialogs';
 import { SplashSession } from './splashSession';
 
@@ -134,7 +136,7 @@ interface Install {
   userStore: UserStore;
 }
 
-async function run(row: FlowRow, fault: FaultId, install: Install = { backend, userStore: UserStore.instance }) {
+async function run(row: FlowRow, fault: FaultId, install: Install = { backend, userStore: storage.stores.user }) {
   const { origin } = install.backend;
   const rule = FAULTS.find((f) => f.id === fault)!.rule;
   // A refused request: that one path goes to a port nobody listens on. The sign-in
@@ -249,10 +251,14 @@ describe.each(QUICK.map((f) => [f.label, f.id] as const))('%s', (_label, fault) 
 // costs one delay: each flow ends where a healthy answer would take it.
 test('slow: every flow waits out the delay and ends as with a prompt answer', async () => {
   const installs = await Promise.all(
-    ROWS.map(async (_row, i) => ({
-      backend: await startDevBackend({ port: 0, quiet: true }),
-      userStore: UserStore.onFile(`${storage.directory}/install-${i}-${USER_DATABASE_FILE}`),
-    })),
+    ROWS.map(async (_row, i) => {
+      const folder = join(storage.directory, `install-${i}`);
+      mkdirSync(folder);
+      return {
+        backend: await startDevBackend({ port: 0, quiet: true }),
+        userStore: new UserStore({ driver: storage.config.driver, documentsDirectory: async () => folder }),
+      };
+    }),
   );
   try {
     await Promise.all(ROWS.map((row, i) => check(row, SLOW.id, installs[i])));

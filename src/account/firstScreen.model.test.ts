@@ -12,7 +12,6 @@ import { FAKE_USER } from '../../test/fakes';
 import { startAppOnStack, untilAtRest, type AppOnStack } from '../../test/firstScreenHarness';
 import { latin1Json, multipartFields, type RecordedRequest, type ServedAnswer } from '../../test/httpServer';
 import type { FirebaseUser } from '../platform/types';
-import { UserStore } from '../storage/userStore';
 
 const LIMITS = { headersMs: 150, answerMs: 300 };
 const RUNS = Number(process.env.MODEL_RUNS ?? 40);
@@ -128,14 +127,14 @@ async function invariants(real: Real): Promise<void> {
   }
 
   // One current user, the same in the store and in the preferences.
-  const db = await UserStore.instance.database();
+  const db = await app.storage.stores.user.database();
   const rows = await db.query('SELECT * FROM usuarios');
   if (rows.length > 1) throw new Error(`${rows.length} stored users`);
   const prefs = app.services.record.preferences;
   for (const key of ['nomeusuario', 'nomefoto']) {
     if (prefs.get(key) === '') throw new Error(`"${key}" kept as an empty text`);
   }
-  const loaded = await UserStore.instance.loadUser();
+  const loaded = await app.storage.stores.user.loadUser();
   if (rows.length === 0) {
     if (loaded.length !== 0) throw new Error('loadUser returns a user the table does not hold');
     if (prefs.has('idusuario')) throw new Error(`"idusuario" ${prefs.get('idusuario')} with nobody stored`);
@@ -305,7 +304,7 @@ test('whatever the answers and presses, the way in comes to rest usable, with on
       try {
         if (stored) {
           // Left by an earlier sign-in: the row and the preferences it wrote.
-          await UserStore.instance.saveUser(STORED);
+          await app.storage.stores.user.saveUser(STORED);
           for (const [key, value] of [
             ['idusuario', STORED.idusuario],
             ['emailusuario', STORED.email],

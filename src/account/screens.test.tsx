@@ -4,7 +4,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { makeFakeServices } from '../../test/fakes';
 import { startFirstScreen, until, type FirstScreen } from '../../test/firstScreenHarness';
 import { ServicesProvider } from '../platform/ServicesProvider';
-import { UserStore } from '../storage/userStore';
 import { playerArgs, type PlayerArgs } from '../ui/pageArgs';
 import { PageErrorBoundary } from '../app/ErrorBoundaries';
 import { SplashView } from './SplashLoginScreen';
@@ -32,7 +31,7 @@ describe('first screen', () => {
 
   test('a problem dialog names the host; "Fazer Login Novamente" and a tap outside both open a fresh first screen', async () => {
     t = await startFirstScreen({ '/api22/new55.php': { status: 500, body: 'erro' } });
-    await UserStore.instance.saveUser({ idusuario: '1', nome: 'a', email: 'a@b', idgoogle: 'ZEROO', photourl: 'p' });
+    await t.storage.stores.user.saveUser({ idusuario: '1', nome: 'a', email: 'a@b', idgoogle: 'ZEROO', photourl: 'p' });
     await render(<SplashView session={t.session} />);
     await screen.findByText('Problema ao Cadastrar !');
     expect(

@@ -3,7 +3,6 @@ import { FAKE_USER } from '../../test/fakes';
 import { DEFAULT_ANSWERS, settle, startFirstScreen, until, type Answers, type FirstScreen } from '../../test/firstScreenHarness';
 import { latin1Json, multipartFields, type ServedAnswer } from '../../test/httpServer';
 import type { FirebaseUser } from '../platform/types';
-import { UserStore } from '../storage/userStore';
 import { PREF_NOTIFICATIONS_ASKED } from '../core/preferenceKeys';
 
 let t: FirstScreen;
@@ -24,7 +23,7 @@ async function ready(answers: Answers = {}, { user = FAKE_USER, stored = false }
       },
     },
   });
-  if (stored) await UserStore.instance.saveUser(STORED);
+  if (stored) await t.storage.stores.user.saveUser(STORED);
   t.session.open();
   await until(() => t.requests('/api22/new55.php').length === 1, 'the start switches');
   await settle();
@@ -56,7 +55,7 @@ describe('Google sign-in', () => {
     expect(registrations('/api22/google_cadastro.php')).toEqual([
       { email: 'ana@example.com', nome: 'Ana Souza', photourl: 'http://127.0.0.1/ana.jpg', id_google: 'ZEROO', acao: 'cadastrar' },
     ]);
-    expect(await UserStore.instance.loadUser()).toEqual([
+    expect(await t.storage.stores.user.loadUser()).toEqual([
       { id: 1, idusuario: '77', nome: 'Ana Souza', email: 'ana@example.com', idgoogle: 'ZEROO', photourl: 'http://127.0.0.1/ana.jpg' },
     ]);
     expect(prefs()).toEqual({
@@ -85,7 +84,7 @@ describe('Google sign-in', () => {
     await settle();
     expect(t.lines.filter((l) => l.startsWith('DADOS : '))).toEqual(['DADOS : 1', 'DADOS : 1']);
     expect(prefs()).toMatchObject({ idusuario: '78', emailusuario: 'ana2@example.com' });
-    expect((await UserStore.instance.loadUser()).map((u) => [u.idusuario, u.email])).toEqual([['78', 'ana2@example.com']]);
+    expect((await t.storage.stores.user.loadUser()).map((u) => [u.idusuario, u.email])).toEqual([['78', 'ana2@example.com']]);
     expect(t.opened).toEqual(['home']);
   });
 
@@ -120,7 +119,7 @@ describe('Google sign-in', () => {
     t.session.pressGoogle();
     await until(() => t.opened.length > 0);
     await settle();
-    const db = await UserStore.instance.database();
+    const db = await t.storage.stores.user.database();
     expect(await db.query('SELECT idusuario, nome FROM usuarios', [])).toEqual([{ idusuario: '77', nome: 'Ana Souza' }]);
     expect(prefs()).toMatchObject({ idusuario: '77', nomeusuario: 'Ana Souza' });
   });
@@ -162,7 +161,7 @@ describe('Google sign-in', () => {
     expect(registrations('/api22/google_cadastro.php')[0]).toMatchObject({ nome: '', photourl: '' });
     expect(prefs()).toEqual({ idusuario: '9', emailusuario: 'ana@example.com' });
     // The table holds no absent value: "" stands for it there, and is read back as absent.
-    expect(await UserStore.instance.loadUser()).toEqual([
+    expect(await t.storage.stores.user.loadUser()).toEqual([
       { id: 1, idusuario: '9', nome: '', email: 'ana@example.com', idgoogle: 'ZEROO', photourl: '' },
     ]);
     const later = t.another();
@@ -226,7 +225,7 @@ describe('entry without an account', () => {
       { id: '1235', email: `1235@${domain}`, nome: 'semconta', photourl: photo, id_google: 'SEMCONTA', acao: 'cadastrar' },
     ]);
     expect(t.opened).toEqual(['home']);
-    expect(await UserStore.instance.loadUser()).toEqual([
+    expect(await t.storage.stores.user.loadUser()).toEqual([
       { id: 1, idusuario: '1235', nome: 'semconta', email: `1235@${domain}`, idgoogle: 'SEMCONTA', photourl: photo },
     ]);
     expect(prefs()).toEqual({ idusuario: '1235', emailusuario: `1235@${domain}`, nomeusuario: 'semconta', nomefoto: photo });
@@ -249,7 +248,7 @@ describe('entry without an account', () => {
     expect(problems()).toEqual(shown);
     expect(t.requests('/api22/google_cadastro_id.php')).toHaveLength(registered);
     expect(t.opened).toEqual([]);
-    expect(await UserStore.instance.loadUser()).toEqual([]);
+    expect(await t.storage.stores.user.loadUser()).toEqual([]);
     expect(t.session.snapshot().entering).toBeNull();
   });
 

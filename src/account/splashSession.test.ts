@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { latin1Json } from '../../test/httpServer';
 import { settle, startFirstScreen, until, type Answers, type FirstScreen } from '../../test/firstScreenHarness';
-import { UserStore } from '../storage/userStore';
 import { problemContent } from './problemDialogs';
 import { PREF_NOTIFICATIONS_ASKED } from '../core/preferenceKeys';
 
@@ -15,7 +14,7 @@ const STORED = { idusuario: '1230', nome: 'Ana Souza', email: 'ana@example.com',
 
 async function open(answers: Answers, { stored = false, version = '1.0.0' } = {}) {
   t = await startFirstScreen(answers, { packageInfo: { versionName: async () => version } });
-  if (stored) await UserStore.instance.saveUser(STORED);
+  if (stored) await t.storage.stores.user.saveUser(STORED);
   t.session.open();
   return t;
 }

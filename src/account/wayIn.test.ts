@@ -4,7 +4,6 @@
 import { FAKE_USER } from '../../test/fakes';
 import { startAppOnStack, untilAtRest, type AppOnStack, type LivePage } from '../../test/firstScreenHarness';
 import { latin1Json } from '../../test/httpServer';
-import { UserStore } from '../storage/userStore';
 import { PROBLEM_TITLES } from './problemDialogs';
 
 let app: AppOnStack;
@@ -16,7 +15,7 @@ afterEach(async () => {
 const STORED = { idusuario: '1230', nome: 'Ana Souza', email: 'ana@example.com', idgoogle: 'ZEROO', photourl: 'http://img/ana.jpg' };
 
 async function storeUser(): Promise<void> {
-  await UserStore.instance.saveUser(STORED);
+  await app.storage.stores.user.saveUser(STORED);
   const prefs = app.services.record.preferences;
   prefs.set('idusuario', STORED.idusuario);
   prefs.set('emailusuario', STORED.email);
@@ -70,7 +69,7 @@ describe('home is the first page once entered', () => {
     await untilAtRest(app);
     expect(stack()).toEqual(['home']);
     expect(count('/api22/google_cadastro_id.php')).toBe(1);
-    expect((await UserStore.instance.loadUser()).map((u) => u.idusuario)).toEqual(['1235']);
+    expect((await app.storage.stores.user.loadUser()).map((u) => u.idusuario)).toEqual(['1235']);
   });
 
   test('a page opened over the first screen stays in front of home; back from it leads home, then out', async () => {

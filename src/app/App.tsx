@@ -4,24 +4,28 @@ import { PlatformOverlays } from '../platform/PlatformOverlays';
 import { DialogHost } from '../ui/AppDialog';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import type { Services } from '../platform/types';
+import type { Stores } from '../storage/stores';
+import { StoresProvider } from '../storage/StoresProvider';
 import { PageErrorBoundary } from './ErrorBoundaries';
 import type { BackendClient } from '../api';
 import { BackendProvider } from '../api/BackendProvider';
 import { AppNavigator } from './Navigator';
 
 /** `backend` replaces the build's own client (tests point it at a local server). */
-export function App({ services, backend }: { services: Services; backend?: BackendClient }) {
+export function App({ services, stores, backend }: { services: Services; stores: Stores; backend?: BackendClient }) {
   const app = (
     <ServicesProvider services={services}>
-      <View style={styles.fill}>
-        <SafeAreaProvider>
-          <PageErrorBoundary crashReporter={services.crashReporter} where="app">
-            <AppNavigator />
-          </PageErrorBoundary>
-          <DialogHost />
-          <PlatformOverlays />
-        </SafeAreaProvider>
-      </View>
+      <StoresProvider stores={stores}>
+        <View style={styles.fill}>
+          <SafeAreaProvider>
+            <PageErrorBoundary crashReporter={services.crashReporter} where="app">
+              <AppNavigator />
+            </PageErrorBoundary>
+            <DialogHost />
+            <PlatformOverlays />
+          </SafeAreaProvider>
+        </View>
+      </StoresProvider>
     </ServicesProvider>
   );
   return backend ? <BackendProvider client={backend}>{app}</BackendProvider> : app;

@@ -4,7 +4,6 @@ import { makeFakeServices } from '../../test/fakes';
 import { latin1Json, startTestServer, type TestServer } from '../../test/httpServer';
 import { nodeFetch } from '../../test/nodeFetch';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
-import { UserStore } from '../storage/userStore';
 import { App } from './App';
 import { buildConfigValues } from '../core/configSchema';
 import { makeAppNavigation, rootNavigation, type StackHandle } from './navigation';
@@ -32,7 +31,7 @@ const rootReports = (screens: string[]) => screens.filter((name) => name === '/'
 async function renderApp() {
   const services = makeFakeServices();
   const backend = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: server.origin }) });
-  await render(<App services={services} backend={backend} />);
+  await render(<App services={services} stores={storage.stores} backend={backend} />);
   await firstScreen();
   return services;
 }
@@ -77,7 +76,7 @@ describe('a page opened over the first screen before its checks end', () => {
 
   // A stored user, and the version check held until the page is open.
   async function openOverChecks(switches: Record<string, string>) {
-    await UserStore.instance.saveUser({ idusuario: '1235', nome: 'Ana', email: 'ana@x', idgoogle: 'g', photourl: 'http://x/p.jpg' });
+    await storage.stores.user.saveUser({ idusuario: '1235', nome: 'Ana', email: 'ana@x', idgoogle: 'g', photourl: 'http://x/p.jpg' });
     server.respond((request) =>
       request.url.startsWith('/api22/new55.php') ? latin1Json([switches]) : { status: 200, body: '[]' },
     );
@@ -85,7 +84,7 @@ describe('a page opened over the first screen before its checks end', () => {
     const held = new Promise<string>((resolve) => (release = () => resolve('1.0.0')));
     const services = makeFakeServices({ packageInfo: { versionName: () => held } });
     const backend = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: server.origin }) });
-    await render(<App services={services} backend={backend} />);
+    await render(<App services={services} stores={storage.stores} backend={backend} />);
     await screen.findByTestId('splash-progress');
     await act(async () => nav().openRoute('/detalhes', '101'));
     await act(async () => release());
@@ -121,7 +120,7 @@ describe('entering', () => {
   });
 
   test('a stored user asked to update: home in the first screen\'s place, the update page over it', async () => {
-    await UserStore.instance.saveUser({ idusuario: '1235', nome: 'Ana', email: 'ana@x', idgoogle: 'g', photourl: 'http://x/p.jpg' });
+    await storage.stores.user.saveUser({ idusuario: '1235', nome: 'Ana', email: 'ana@x', idgoogle: 'g', photourl: 'http://x/p.jpg' });
     server.respond((request) =>
       request.url.startsWith('/api22/new55.php')
         ? latin1Json([{ LIGADO: 'ON', NOVO: 'OK', APP: 'cx.outro' }])
@@ -129,7 +128,7 @@ describe('entering', () => {
     );
     const services = makeFakeServices();
     const backend = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: server.origin }) });
-    await render(<App services={services} backend={backend} />);
+    await render(<App services={services} stores={storage.stores} backend={backend} />);
     // The first screen has left the stack by the time it opens the update page.
     await waitFor(() => expect(stack()).toEqual(['home', 'updateRequired']));
     expect(await screen.findByText('Atulização APP Obrigatoria !!')).toBeTruthy();

@@ -7,8 +7,7 @@ import { registerRootComponent } from 'expo';
 import { createWebDirectories } from '../platform/web/device';
 import { expoSqliteDriver } from '../storage/expoSqliteDriver';
 import { closeAllDatabases } from '../storage/sqlite';
-import { configureStorage } from '../storage/storageConfig';
-import { UserStore } from '../storage/userStore';
+import { createStores, type Stores } from '../storage/stores';
 import { hideLaunchImage, prepareLaunchWindow } from './launchWindow';
 import { createRootSlot, launchApp, type RootSlot } from './start';
 import { OpenElsewhere } from './StartScreens';
@@ -30,10 +29,10 @@ const RELEASE_SETTLE_MS = 100;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function openUserDatabase(patienceMs: number): Promise<void> {
+async function openUserDatabase(stores: Stores, patienceMs: number): Promise<void> {
   for (let waited = 0; ; waited += HANDOVER_STEP_MS) {
     try {
-      await UserStore.instance.database();
+      await stores.user.database();
       return;
     } catch {
       // Each failed open is on the console already; the read reports the last one.
@@ -43,8 +42,8 @@ async function openUserDatabase(patienceMs: number): Promise<void> {
   }
 }
 
-function startHere(slot: RootSlot, afterAnother: boolean): void {
-  const userDatabase = openUserDatabase(afterAnother ? HANDOVER_MS : 0);
+function startHere(slot: RootSlot, stores: Stores, afterAnother: boolean): void {
+  const userDatabase = openUserDatabase(stores, afterAnother ? HANDOVER_MS : 0);
   // Each try builds its services afresh: a retry after a failed set-up starts clean.
   launchApp({
     slot,
@@ -54,7 +53,7 @@ function startHere(slot: RootSlot, afterAnother: boolean): void {
       // that thread for its whole evaluation (100-150 ms), so it waits a moment first.
       await pause(WORKER_START_MS);
       const [{ startApp }] = await Promise.all([import('./startApp'), userDatabase]);
-      await startApp(slot);
+      await startApp(slot, stores);
     },
   });
 }
@@ -68,9 +67,9 @@ export function boot(): void {
   const slot = createRootSlot();
   registerRootComponent(slot.Root);
 
-  // The folder the services name; set here so that the database can open now.
+  // The folder the services name; the stores are built here so that the database can open now.
   const directories = createWebDirectories();
-  configureStorage({ driver: expoSqliteDriver, documentsDirectory: () => directories.documents() });
+  const stores = createStores({ driver: expoSqliteDriver, documentsDirectory: () => directories.documents() });
 
   const channel: ChannelLike | undefined =
     typeof BroadcastChannel === 'function' ? new BroadcastChannel(STORAGE_CHANNEL_NAME) : undefined;
@@ -81,7 +80,7 @@ export function boot(): void {
     onOwner(afterAnother) {
       if (started) return;
       started = true;
-      startHere(slot, afterAnother);
+      startHere(slot, stores, afterAnother);
     },
     onElsewhere(waiting) {
       slot.set(<OpenElsewhere waiting={waiting} onUseHere={() => ownership.useHere()} />);

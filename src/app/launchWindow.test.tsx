@@ -6,7 +6,7 @@ import { makeFakeServices, type FakeServices } from '../../test/fakes';
 import { startTestServer, type TestServer } from '../../test/httpServer';
 import { captureLogLines } from '../../test/logLines';
 import { nodeFetch } from '../../test/nodeFetch';
-import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
+import { createTestStorage, storesWithoutFolder, type TestStorage } from '../../test/sqliteTestStorage';
 import { App } from './App';
 import { makeConfig } from '../core/config';
 import { buildConfigValues } from '../core/configSchema';
@@ -43,7 +43,7 @@ test('the launch image stays up through the start sequence and goes once the fir
     services,
     config: makeConfig({}),
     subscribeUncaught: () => () => {},
-    render: () => slot.set(<App services={services} />),
+    render: () => slot.set(<App services={services} stores={storesWithoutFolder()} />),
   });
   await act(async () => {});
   expect(view.toJSON()).toBeNull();
@@ -85,7 +85,7 @@ describe('a start that fails or stalls', () => {
           services,
           config: makeConfig({}),
           subscribeUncaught: () => () => {},
-          render: () => slot.set(<App services={services} backend={backend} />),
+          render: () => slot.set(<App services={services} stores={storage.stores} backend={backend} />),
         });
       },
     });

@@ -7,7 +7,6 @@ import { latin1Json } from '../../test/httpServer';
 import { eachTestBackend, renderPage } from '../../test/pageHarness';
 import { config } from '../core/config';
 import { playerArgs, type PlayerArgs } from '../ui/pageArgs';
-import { WatchLengths } from '../storage/watchLengths';
 
 const local = eachTestBackend({ storage: true });
 
@@ -16,6 +15,7 @@ async function show(fields: Partial<PlayerArgs> = {}) {
   const page = await renderPage('player', playerArgs({ ...EPISODE, adKind: 'B', ...fields }), {
     services,
     backend: local.h.client,
+    stores: local.stores,
   });
   const player = services.video.players[0];
   await waitFor(() => expect(player.sources).toHaveLength(1));
@@ -98,14 +98,14 @@ test('a step keeps each video\'s length under its own episode', async () => {
   });
   const { player } = await show();
   await act(async () => player.emit('onLoaded', 600));
-  await waitFor(async () => expect((await WatchLengths.instance.all()).get('ep01')).toBe(600));
+  await waitFor(async () => expect((await local.stores.lengths.all()).get('ep01')).toBe(600));
   await fireEvent.press(screen.getByRole('button', { name: 'PRÓXIMO' }));
   await waitFor(() => expect(player.sources).toHaveLength(2));
   await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-  expect((await WatchLengths.instance.all()).get('ep02')).toBeUndefined();
+  expect((await local.stores.lengths.all()).get('ep02')).toBeUndefined();
   await act(async () => player.emit('onLoaded', 300));
-  await waitFor(async () => expect((await WatchLengths.instance.all()).get('ep02')).toBe(300));
-  expect((await WatchLengths.instance.all()).get('ep01')).toBe(600);
+  await waitFor(async () => expect((await local.stores.lengths.all()).get('ep02')).toBe(300));
+  expect((await local.stores.lengths.all()).get('ep01')).toBe(600);
 });
 
 test('the first server\'s "SD" is red while lit, "FULLHD" red when the episode has none', async () => {

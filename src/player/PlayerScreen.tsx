@@ -10,8 +10,7 @@ import { config } from '../core/config';
 import { usePageTitle } from '../ui/pageTitle';
 import type { PageProps } from '../ui/pageArgs';
 import { useServices } from '../platform/ServicesProvider';
-import { HistoryStore } from '../storage/historyStore';
-import { WatchLengths } from '../storage/watchLengths';
+import { useStores } from '../storage/StoresProvider';
 import { AppDialog } from '../ui/AppDialog';
 import { HAND_OFF_APPS } from './handOff';
 import { PlayerSession, type DownloadShown, type Quality } from './playerSession';
@@ -91,14 +90,15 @@ function DownloadProgress({ download }: { download: DownloadShown }) {
 export function PlayerScreen({ arg }: PageProps<'player'>) {
   const services = useServices();
   const backend = useBackend();
+  const stores = useStores();
   const [session] = useState(
     () =>
       new PlayerSession({
         args: arg,
         services,
         backend,
-        history: HistoryStore.instance,
-        lengths: WatchLengths.instance,
+        history: stores.history,
+        lengths: stores.lengths,
         config,
       }),
   );

@@ -2,7 +2,6 @@
 import { latin1Json } from '../../test/httpServer';
 import { eachPlayerRig, type PlayerRig } from '../../test/playerHarness';
 import { playerArgsFromHistory } from '../ui/pageArgs';
-import { WatchLengths } from '../storage/watchLengths';
 import { parsePositionText, positionText } from '../core/positionText';
 import { NO_ADDRESS, NO_NEXT_EPISODE, NO_PREVIOUS_EPISODE, VIDEO_NOT_LOADED } from './playerNotices';
 import { videoKey } from './sessionResume';
@@ -298,7 +297,7 @@ describe('positions, history rows and resume', () => {
     r.player.emit('onLoaded', 1440);
     await r.until(() => r.errors.length > 0 || r.lines.includes('onPlayerLoaded: 0:24:00.000000'));
     await r.settle();
-    expect(await WatchLengths.instance.all()).toEqual(new Map([['ep 12', 1440]]));
+    expect(await r.lengths.all()).toEqual(new Map([['ep 12', 1440]]));
   });
 
   test('the end saves nothing: the last report before it stays', async () => {

@@ -145,6 +145,7 @@ async function drawScreens(rows: readonly ScreenRow[]) {
     backend,
     services,
     () => clientFor(backend.origin),
+    storage.stores,
   );
 }
 

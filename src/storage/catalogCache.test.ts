@@ -2,8 +2,6 @@
 import { readdirSync } from 'node:fs';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
 import { CatalogCache, catalogCacheKeys, utf8Length } from './catalogCache';
-import { HistoryStore } from './historyStore';
-import { UserStore } from './userStore';
 
 let storage: TestStorage;
 
@@ -21,28 +19,28 @@ const releases = [
 ];
 
 test('a kept answer reads back equal after a restart, and a new answer replaces it', async () => {
-  const cache = CatalogCache.instance;
+  const cache = storage.stores.catalog;
   await cache.save(catalogCacheKeys.releases(), releases);
   await storage.restart();
-  expect(await CatalogCache.instance.load(catalogCacheKeys.releases())).toEqual(releases);
+  expect(await storage.stores.catalog.load(catalogCacheKeys.releases())).toEqual(releases);
 
-  await CatalogCache.instance.save(catalogCacheKeys.releases(), []);
-  expect(await CatalogCache.instance.load(catalogCacheKeys.releases())).toEqual([]);
-  expect(await CatalogCache.instance.load(catalogCacheKeys.genres())).toBeUndefined();
-  expect((await CatalogCache.instance.entries()).map((e) => e.key)).toEqual(['releases']);
+  await storage.stores.catalog.save(catalogCacheKeys.releases(), []);
+  expect(await storage.stores.catalog.load(catalogCacheKeys.releases())).toEqual([]);
+  expect(await storage.stores.catalog.load(catalogCacheKeys.genres())).toBeUndefined();
+  expect((await storage.stores.catalog.entries()).map((e) => e.key)).toEqual(['releases']);
 });
 
 test('lives in the app\'s own file and leaves the history and user files as they were', async () => {
-  await HistoryStore.instance.listEntries();
-  await UserStore.instance.database();
-  await CatalogCache.instance.save('k', [1]);
+  await storage.stores.history.listEntries();
+  await storage.stores.user.database();
+  await storage.stores.catalog.save('k', [1]);
   expect(readdirSync(storage.directory).filter((f) => f.endsWith('.db')).sort()).toEqual([
     'ZelvoraFinalABCCD.db',
     'ZelvoraKept.db',
     'Zelvora_HDD.db',
   ]);
-  const historyTables = await (await HistoryStore.instance.database()).query("SELECT name FROM sqlite_master WHERE type = 'table'");
-  const userTables = await (await UserStore.instance.database()).query("SELECT name FROM sqlite_master");
+  const historyTables = await (await storage.stores.history.database()).query("SELECT name FROM sqlite_master WHERE type = 'table'");
+  const userTables = await (await storage.stores.user.database()).query("SELECT name FROM sqlite_master");
   expect(historyTables).toEqual([{ name: 'videos' }]);
   expect(userTables).toEqual([{ name: 'usuarios' }]);
 });
@@ -52,7 +50,7 @@ describe('the size bound', () => {
   const body = (letter: string) => letter.repeat(96);
 
   test('drops the entries saved longest ago until the total fits', async () => {
-    const cache = new CatalogCache(350);
+    const cache = new CatalogCache(storage.config, 350);
     for (const key of ['a', 'b', 'c']) await cache.save(key, body(key));
     expect((await cache.entries()).map((e) => e.key)).toEqual(['c', 'b', 'a']);
 
@@ -69,7 +67,7 @@ describe('the size bound', () => {
   });
 
   test('an answer larger than the whole limit is not kept, and neither is the older one of its key', async () => {
-    const cache = new CatalogCache(350);
+    const cache = new CatalogCache(storage.config, 350);
     await cache.save('a', body('a'));
     await cache.save('b', body('b'));
     await cache.save('a', 'x'.repeat(400));
@@ -79,13 +77,13 @@ describe('the size bound', () => {
 
   test('the shared cache allows a few megabytes: a large catalogue list fits', async () => {
     const titles = Array.from({ length: 5000 }, (_, i) => ({ titleId: String(i), name: `Título número ${i}`, cover: `capa${i}.jpg` }));
-    await CatalogCache.instance.save(catalogCacheKeys.category('anime'), titles);
-    expect(await CatalogCache.instance.load(catalogCacheKeys.category('anime'))).toEqual(titles);
+    await storage.stores.catalog.save(catalogCacheKeys.category('anime'), titles);
+    expect(await storage.stores.catalog.load(catalogCacheKeys.category('anime'))).toEqual(titles);
   });
 });
 
 test('an unreadable entry reads as absent and is removed', async () => {
-  const cache = CatalogCache.instance;
+  const cache = storage.stores.catalog;
   const db = await cache.database();
   await db.insert('catalog_answers', { key: 'genres', body: '[{"id":', bytes: 12, saved_at: 0 });
   expect(await cache.load('genres')).toBeUndefined();

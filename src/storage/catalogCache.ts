@@ -1,9 +1,11 @@
 // The last good answer of each catalogue list, kept so that a list can still be shown
 // when the connection fails. In the app's own database: the history and user files
 // are never touched. Bounded in size; the entries saved longest ago go first.
-import { keptDatabase } from './keptDatabase';
+import type { DatabaseSlot } from './databaseSlot';
+import { keptDatabaseSlot } from './keptDatabase';
 import { readText } from './rowValues';
 import type { Database } from './sqlite';
+import type { StorageConfig } from './storageConfig';
 
 const TABLE = 'catalog_answers';
 
@@ -38,23 +40,17 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
-let shared: CatalogCache | null = null;
-
 export class CatalogCache {
-  /** The one cache every list shares. */
-  static get instance(): CatalogCache {
-    if (!shared) shared = new CatalogCache();
-    return shared;
-  }
-
   readonly limitBytes: number;
+  private readonly slot: DatabaseSlot;
 
-  constructor(limitBytes: number = CATALOG_CACHE_LIMIT_BYTES) {
+  constructor(config: StorageConfig, limitBytes: number = CATALOG_CACHE_LIMIT_BYTES) {
+    this.slot = keptDatabaseSlot(config);
     this.limitBytes = limitBytes;
   }
 
   database(): Promise<Database> {
-    return keptDatabase.get();
+    return this.slot.get();
   }
 
   /**
@@ -112,10 +108,4 @@ export class CatalogCache {
     const db = await this.database();
     await db.delete(TABLE);
   }
-}
-
-/** Forgets the shared cache and its connection slot (tests). */
-export function resetCatalogCache(): void {
-  shared = null;
-  keptDatabase.clear();
 }

@@ -7,14 +7,11 @@ import { DatabaseSync } from 'node:sqlite';
 import { historyRowFor } from '../../test/historyRows';
 import { captureLogLines } from '../../test/logLines';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
-import { CatalogCache } from './catalogCache';
-import { CREATE_VIDEOS_TABLE, HISTORY_DATABASE_FILE, HistoryStore } from './historyStore';
+import { CREATE_VIDEOS_TABLE, HISTORY_DATABASE_FILE } from './historyStore';
 import { KEPT_DATABASE_FILE } from './keptDatabase';
-import { nodeSqliteDriver } from './nodeSqliteDriver';
-import { resetStoresForTests } from './resetStoresForTests';
-import { configureStorage } from './storageConfig';
+import { nodeSqliteDriver } from '../../test/nodeSqliteDriver';
+import { closeAllDatabases } from './sqlite';
 import { CREATE_USUARIOS_TABLE, USER_DATABASE_FILE, UserStore } from './userStore';
-import { WatchLengths } from './watchLengths';
 
 const lines = captureLogLines();
 let storage: TestStorage;
@@ -42,14 +39,14 @@ const FILES: FileCase[] = [
     file: USER_DATABASE_FILE,
     create: [CREATE_USUARIOS_TABLE],
     table: 'usuarios',
-    readEmpty: () => UserStore.instance.loadUser(),
+    readEmpty: () => storage.stores.user.loadUser(),
     empty: [],
   },
   {
     file: HISTORY_DATABASE_FILE,
     create: [CREATE_VIDEOS_TABLE],
     table: 'videos',
-    readEmpty: () => HistoryStore.instance.listEntries(),
+    readEmpty: () => storage.stores.history.listEntries(),
     empty: [],
   },
   {
@@ -59,7 +56,7 @@ const FILES: FileCase[] = [
       'CREATE TABLE video_lengths (vid TEXT PRIMARY KEY, seconds REAL NOT NULL)',
     ],
     table: 'catalog_answers',
-    readEmpty: async () => [await CatalogCache.instance.load('genres'), [...(await WatchLengths.instance.all())]],
+    readEmpty: async () => [await storage.stores.catalog.load('genres'), [...(await storage.stores.lengths.all())]],
     empty: [undefined, []],
   },
 ];
@@ -119,25 +116,25 @@ test('a file without a version whose table is the app\'s own is taken as it is, 
     CREATE_USUARIOS_TABLE.trim(),
     "INSERT INTO usuarios (idusuario, nome, email, idgoogle, photourl) VALUES ('57', 'Ana', 'ana@x.test', 'ZEROO', 'p')",
   ]);
-  expect(await UserStore.instance.loadUser()).toEqual([{ id: 1, idusuario: '57', nome: 'Ana', email: 'ana@x.test', idgoogle: 'ZEROO', photourl: 'p' }]);
+  expect(await storage.stores.user.loadUser()).toEqual([{ id: 1, idusuario: '57', nome: 'Ana', email: 'ana@x.test', idgoogle: 'ZEROO', photourl: 'p' }]);
   expect(damagedCopies()).toEqual([]);
-  const db = await UserStore.instance.database();
+  const db = await storage.stores.user.database();
   expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
 });
 
 test('the history of a good file survives the damage of another file', async () => {
-  await HistoryStore.instance.insertIfNew(historyRowFor('ep1.mp4'));
+  await storage.stores.history.insertIfNew(historyRowFor('ep1.mp4'));
   await storage.restart();
   writeFileSync(join(storage.directory, USER_DATABASE_FILE), 'garbage');
-  expect(await UserStore.instance.loadUser()).toEqual([]);
-  expect((await HistoryStore.instance.listEntries()).map((e) => e.idvideo)).toEqual(['ep1.mp4']);
+  expect(await storage.stores.user.loadUser()).toEqual([]);
+  expect((await storage.stores.history.listEntries()).map((e) => e.idvideo)).toEqual(['ep1.mp4']);
   expect(damagedCopies()).toEqual([expect.stringMatching(/^Zelvora_HDD\.db\.damaged-/)]);
 });
 
 test('a file that cannot be opened for another reason stays where it is, and the failure is said once and not hidden', async () => {
-  await resetStoresForTests();
+  await closeAllDatabases();
   let busy = true;
-  configureStorage({
+  const store = new UserStore({
     driver: {
       ...nodeSqliteDriver,
       open: (path) =>
@@ -148,7 +145,6 @@ test('a file that cannot be opened for another reason stays where it is, and the
     documentsDirectory: async () => storage.directory,
   });
   writeFileSync(join(storage.directory, USER_DATABASE_FILE), '');
-  const store = UserStore.instance;
   // Two callers share one failed open: one line.
   const results = await Promise.allSettled([store.loadUser(), store.loadUser()]);
   expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);

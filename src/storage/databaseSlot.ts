@@ -1,15 +1,17 @@
-// A store's class-wide connection slot: opened on first use, then kept. The slot holds
+// A store's connection slot: opened on first use, then kept. The slot holds
 // the opening itself, so every operation waits on the same open and reaches the queue
 // in the order it was issued; a failed open empties the slot and the next call retries.
 import { openDatabase, type Database, type OpenOptions } from './sqlite';
-import { joinPath, storageConfig } from './storageConfig';
+import { joinPath, type StorageConfig } from './storageConfig';
 
 export class DatabaseSlot {
   readonly fileName: string;
+  readonly #config: StorageConfig;
   readonly #options: OpenOptions;
   #opening: Promise<Database> | null = null;
 
-  constructor(fileName: string, options: OpenOptions) {
+  constructor(config: StorageConfig, fileName: string, options: OpenOptions) {
+    this.#config = config;
     this.fileName = fileName;
     this.#options = options;
   }
@@ -24,13 +26,8 @@ export class DatabaseSlot {
     return opening;
   }
 
-  /** Empties the slot without closing anything (tests). */
-  clear(): void {
-    this.#opening = null;
-  }
-
   async #open(): Promise<Database> {
-    const { driver, documentsDirectory } = storageConfig();
+    const { driver, documentsDirectory } = this.#config;
     const directory = await documentsDirectory();
     return openDatabase(driver, joinPath(directory, this.fileName), this.#options);
   }

@@ -6,10 +6,9 @@ import type { SQLiteBindValue, SQLiteOpenOptions, SQLiteRunResult } from 'expo-s
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
 import { setLogSink } from '../core/log';
 import { createExpoSqliteDriver, splitDatabasePath, type ExpoDatabaseLike, type ExpoOpenDatabase } from './expoSqliteAdapter';
-import { HistoryStore, type NewHistoryEntry } from './historyStore';
-import { resetStoresForTests } from './resetStoresForTests';
-import { configureStorage } from './storageConfig';
-import { UserStore } from './userStore';
+import type { NewHistoryEntry } from './historyStore';
+import { closeAllDatabases } from './sqlite';
+import { createStores, type Stores } from './stores';
 
 // A stand-in with the shapes of expo-sqlite's async API, over node:sqlite. It binds the
 // way expo-sqlite's worker does and answers after a random pause, as a worker or a
@@ -105,14 +104,15 @@ test.each([
 
 describe('the stores over the expo-sqlite adapter', () => {
   let storage: TestStorage;
+  let stores: Stores;
   let sqlite: ReturnType<typeof standIn>;
   let restoreSink: ReturnType<typeof setLogSink>;
 
   beforeEach(async () => {
     storage = await createTestStorage();
-    await resetStoresForTests();
+    await closeAllDatabases();
     sqlite = standIn();
-    configureStorage({ driver: createExpoSqliteDriver(sqlite.open), documentsDirectory: async () => storage.directory });
+    stores = createStores({ driver: createExpoSqliteDriver(sqlite.open), documentsDirectory: async () => storage.directory });
     restoreSink = setLogSink(() => undefined);
   });
 
@@ -122,18 +122,18 @@ describe('the stores over the expo-sqlite adapter', () => {
   });
 
   test('each store opens its own file once, by name and directory, on the shared connection', async () => {
-    await Promise.all([HistoryStore.instance.listEntries(), HistoryStore.instance.watchedVideoIds(), UserStore.instance.loadUser()]);
+    await Promise.all([stores.history.listEntries(), stores.history.watchedVideoIds(), stores.user.loadUser()]);
     expect(sqlite.calls).toEqual([
       { name: 'ZelvoraFinalABCCD.db', options: {}, directory: storage.directory },
       { name: 'Zelvora_HDD.db', options: {}, directory: storage.directory },
     ]);
-    const db = await HistoryStore.instance.database();
+    const db = await stores.history.database();
     const [master] = await db.query("SELECT sql FROM sqlite_master WHERE name = 'videos'");
     expect(master.sql).toContain('seektotal TEXT NOT NULL,\n            fullhd TEXT NOT NULL\n          )');
   });
 
   test('the history behaves as on node:sqlite, one statement at a time and in issue order', async () => {
-    const store = HistoryStore.instance;
+    const store = stores.history;
     const results = await Promise.all([
       ...Array.from({ length: 100 }, () => store.insertIfNew(playerRow('ep 1.mp4'))),
       store.insertIfNew(playerRow('ep 2.mp4')),
@@ -156,29 +156,29 @@ describe('the stores over the expo-sqlite adapter', () => {
   test('two database files in use at once still get one statement at a time', async () => {
     const user = { idusuario: '7', nome: 'semconta', email: '7@x.test', idgoogle: 'SEMCONTA', photourl: 'p' };
     await Promise.all([
-      ...Array.from({ length: 20 }, (_, i) => HistoryStore.instance.insertIfNew(playerRow(`ep ${i}.mp4`))),
-      UserStore.instance.saveUser(user),
-      UserStore.instance.loadUser(),
-      HistoryStore.instance.listEntries(),
+      ...Array.from({ length: 20 }, (_, i) => stores.history.insertIfNew(playerRow(`ep ${i}.mp4`))),
+      stores.user.saveUser(user),
+      stores.user.loadUser(),
+      stores.history.listEntries(),
     ]);
     expect(sqlite.maxInFlight()).toBe(1);
-    expect(await HistoryStore.instance.listEntries()).toHaveLength(20);
+    expect(await stores.history.listEntries()).toHaveLength(20);
   });
 
   test('the user store saves and loads row 1', async () => {
     const user = { idusuario: '7', nome: 'semconta', email: '7@x.test', idgoogle: 'SEMCONTA', photourl: 'p' };
-    expect(await UserStore.instance.saveUser(user)).toBe(1);
+    expect(await stores.user.saveUser(user)).toBe(1);
     // A later sign-in takes the same row.
-    expect(await UserStore.instance.saveUser({ ...user, idusuario: '8' })).toBe(1);
-    expect(await UserStore.instance.loadUser()).toEqual([{ id: 1, ...user, idusuario: '8' }]);
-    await expect(UserStore.instance.saveUser({ ...user, photourl: null })).rejects.toThrow(/NOT NULL/);
+    expect(await stores.user.saveUser({ ...user, idusuario: '8' })).toBe(1);
+    expect(await stores.user.loadUser()).toEqual([{ id: 1, ...user, idusuario: '8' }]);
+    await expect(stores.user.saveUser({ ...user, photourl: null })).rejects.toThrow(/NOT NULL/);
   });
 
   test('a file that is no database, failing without a reason as in the browser, is still set aside', async () => {
-    await resetStoresForTests();
+    await closeAllDatabases();
     const moved: string[] = [];
     const vague = standIn({ vague: true });
-    configureStorage({
+    stores = createStores({
       driver: createExpoSqliteDriver(vague.open, async (path, suffix) => {
         renameSync(path, path + suffix);
         moved.push(path);
@@ -187,14 +187,14 @@ describe('the stores over the expo-sqlite adapter', () => {
       documentsDirectory: async () => storage.directory,
     });
     writeFileSync(join(storage.directory, 'Zelvora_HDD.db'), 'garbage '.repeat(100));
-    expect(await UserStore.instance.loadUser()).toEqual([]);
+    expect(await stores.user.loadUser()).toEqual([]);
     expect(moved).toEqual([join(storage.directory, 'Zelvora_HDD.db')]);
   });
 
   test('a statement failing without a reason on a sound file fails as it did', async () => {
-    await resetStoresForTests();
-    configureStorage({ driver: createExpoSqliteDriver(standIn({ vague: true }).open), documentsDirectory: async () => storage.directory });
-    const db = await UserStore.instance.database();
+    await closeAllDatabases();
+    stores = createStores({ driver: createExpoSqliteDriver(standIn({ vague: true }).open), documentsDirectory: async () => storage.directory });
+    const db = await stores.user.database();
     await expect(db.query('SELECT nothing FROM usuarios')).rejects.toThrow(/^Error finalizing statement$/);
   });
 });

@@ -6,9 +6,8 @@ import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorag
 import { historyRowFor } from '../../test/historyRows';
 import { captureLogLines } from '../../test/logLines';
 import { HistoryStore, type NewHistoryEntry } from './historyStore';
-import { nodeSqliteDriver } from './nodeSqliteDriver';
-import { resetStoresForTests } from './resetStoresForTests';
-import { configureStorage } from './storageConfig';
+import { nodeSqliteDriver } from '../../test/nodeSqliteDriver';
+import { closeAllDatabases } from './sqlite';
 
 // Written out by hand: 10 blanks before CREATE, 12 before each column, 10 before ")" and after the last line feed.
 const EXPECTED_CREATE =
@@ -52,7 +51,7 @@ afterEach(async () => {
   await storage.dispose();
 });
 
-const store = () => HistoryStore.instance;
+const store = () => storage.stores.history;
 
 async function rowCount(): Promise<number> {
   const db = await store().database();
@@ -95,7 +94,7 @@ describe('the file', () => {
   });
 
   test('the store is one object and its connection is opened once', async () => {
-    expect(HistoryStore.instance).toBe(HistoryStore.instance);
+    expect(storage.stores.history).toBe(storage.stores.history);
     const [a, b] = await Promise.all([store().database(), store().database()]);
     expect(a).toBe(b);
     expect(await store().database()).toBe(a);
@@ -105,15 +104,15 @@ describe('the file', () => {
     await store().insertIfNew(playerRow('ep 1.mp4'));
     await store().updatePosition({ vid: 'ep 1', seek: '0:01:23.500000' });
     await storage.restart();
-    const entries = await HistoryStore.instance.listEntries();
+    const entries = await storage.stores.history.listEntries();
     expect(entries).toHaveLength(1);
     expect(entries[0]).toMatchObject({ id: 1, idvideo: 'ep 1.mp4', seek: '0:01:23.500000' });
   });
 
   test('a failed open leaves the slot empty and the next call opens again', async () => {
-    await resetStoresForTests();
+    await closeAllDatabases();
     let calls = 0;
-    configureStorage({
+    const history = new HistoryStore({
       driver: nodeSqliteDriver,
       documentsDirectory: async () => {
         calls += 1;
@@ -121,9 +120,9 @@ describe('the file', () => {
         return storage.directory;
       },
     });
-    await expect(store().listEntries()).rejects.toThrow('no documents directory');
-    expect(await store().insertIfNew(playerRow('ep 1.mp4'))).toBe(1);
-    expect(await store().listEntries()).toHaveLength(1);
+    await expect(history.listEntries()).rejects.toThrow('no documents directory');
+    expect(await history.insertIfNew(playerRow('ep 1.mp4'))).toBe(1);
+    expect(await history.listEntries()).toHaveLength(1);
     expect(calls).toBe(2);
   });
 });
@@ -287,7 +286,7 @@ describe('clearAll', () => {
   test('a list issued right after a clear that nobody awaited sees the clear', async () => {
     await store().insertIfNew(playerRow('a.mp4'));
     const cleared = store().clearAll();
-    const listed = HistoryStore.instance.listEntries();
+    const listed = storage.stores.history.listEntries();
     expect(await listed).toEqual([]);
     expect(await cleared).toBe(1);
   });

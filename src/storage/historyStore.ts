@@ -3,7 +3,8 @@
 import { log } from '../core/log';
 import { DatabaseSlot } from './databaseSlot';
 import { readInteger, readText } from './rowValues';
-import type { Database, SqlArg, SqlRow, SqlValue } from './sqlite';
+import type { Database, OpenOptions, SqlArg, SqlRow, SqlValue } from './sqlite';
+import type { StorageConfig } from './storageConfig';
 
 export const HISTORY_DATABASE_FILE = 'ZelvoraFinalABCCD.db';
 export const HISTORY_SCHEMA_VERSION = 1;
@@ -139,7 +140,7 @@ const INDEXES = [
   'CREATE INDEX IF NOT EXISTS videos_idvideo ON videos (idvideo)',
 ];
 
-const slot = new DatabaseSlot(HISTORY_DATABASE_FILE, {
+const OPTIONS: OpenOptions = {
   version: HISTORY_SCHEMA_VERSION,
   tables: { [TABLE]: ['id', ...HISTORY_COLUMNS] },
   onCreate: async (db) => {
@@ -148,22 +149,19 @@ const slot = new DatabaseSlot(HISTORY_DATABASE_FILE, {
   onOpen: async (db) => {
     for (const sql of INDEXES) await db.execute(sql);
   },
-});
-
-let shared: HistoryStore | null = null;
+};
 
 export class HistoryStore {
-  /** The one store object every screen and the player share. */
-  static get instance(): HistoryStore {
-    if (!shared) shared = new HistoryStore();
-    return shared;
+  // A plain field: the benchmarks load this file with Node's type stripping.
+  private readonly slot: DatabaseSlot;
+
+  constructor(config: StorageConfig) {
+    this.slot = new DatabaseSlot(config, HISTORY_DATABASE_FILE, OPTIONS);
   }
 
-  private constructor() {}
-
-  /** The open connection; opened on first use, then cached for the whole process. */
+  /** The open connection; opened on first use, then kept. */
   database(): Promise<Database> {
-    return slot.get();
+    return this.slot.get();
   }
 
   /**
@@ -216,10 +214,4 @@ export class HistoryStore {
     const result = await db.execute(DELETE_ALL);
     return result.changes;
   }
-}
-
-/** Forgets the shared store and its connection slot (tests). */
-export function resetHistoryStore(): void {
-  shared = null;
-  slot.clear();
 }

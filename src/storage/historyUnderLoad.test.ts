@@ -7,7 +7,6 @@ import { createInterface } from 'node:readline';
 import { captureLogLines } from '../../test/logLines';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
 import { historyRowFor } from '../../test/historyRows';
-import { HistoryStore } from './historyStore';
 
 const WRITER = join(__dirname, '..', '..', 'test', 'historyWriter.ts');
 
@@ -23,7 +22,7 @@ afterEach(async () => {
 });
 
 async function integrity(): Promise<string> {
-  const db = await HistoryStore.instance.database();
+  const db = await storage.stores.history.database();
   const rows = await db.query('PRAGMA integrity_check');
   return rows.map((row) => String(row.integrity_check)).join('; ');
 }
@@ -31,7 +30,7 @@ async function integrity(): Promise<string> {
 const position = (i: number) => `${Math.floor(i / 3600)}:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.${String(i).padStart(6, '0')}`;
 
 test('10,000 position updates in a row leave the last position, and only on that video', async () => {
-  const store = HistoryStore.instance;
+  const store = storage.stores.history;
   await store.insertIfNew(historyRowFor('ep 1.mp4'));
   await store.insertIfNew(historyRowFor('ep 2.mp4'));
   const unexpected: [number, number][] = [];
@@ -51,7 +50,7 @@ test('10,000 position updates in a row leave the last position, and only on that
   expect(lines.at(-1)).toBe(`id_atualizacando:ep 1 - ${position(10_000)}`);
 
   await storage.restart();
-  expect((await HistoryStore.instance.listEntries()).find((e) => e.idvideo === 'ep 1.mp4')?.seek).toBe(position(10_000));
+  expect((await storage.stores.history.listEntries()).find((e) => e.idvideo === 'ep 1.mp4')?.seek).toBe(position(10_000));
   expect(await integrity()).toBe('ok');
 }, 300_000);
 
@@ -117,7 +116,7 @@ test('a player killed in the middle of its writes loses no committed row; the fi
     await runAndKill(storage.directory, run, reports, committed);
 
     expect(await integrity()).toBe('ok');
-    const entries = await HistoryStore.instance.listEntries();
+    const entries = await storage.stores.history.listEntries();
     const byVideo = new Map(entries.map((e) => [e.idvideo, e]));
     // One row per video, however often it was started.
     expect(byVideo.size).toBe(entries.length);

@@ -2,6 +2,8 @@
 // exactly as they are): the kept catalogue answers and the video lengths. One file,
 // because the browser keeps every database in a small fixed pool of files.
 import { DatabaseSlot } from './databaseSlot';
+import type { OpenOptions } from './sqlite';
+import type { StorageConfig } from './storageConfig';
 
 export const KEPT_DATABASE_FILE = 'ZelvoraKept.db';
 export const KEPT_SCHEMA_VERSION = 1;
@@ -18,7 +20,7 @@ const CREATE_CATALOG_ANSWERS = `CREATE TABLE catalog_answers (
 const CREATE_VIDEO_LENGTHS = 'CREATE TABLE video_lengths (vid TEXT PRIMARY KEY, seconds REAL NOT NULL)';
 
 // A cache: a file that does not hold these is moved aside and built again.
-export const keptDatabase = new DatabaseSlot(KEPT_DATABASE_FILE, {
+const KEPT_OPTIONS: OpenOptions = {
   version: KEPT_SCHEMA_VERSION,
   tables: {
     catalog_answers: ['id', 'key', 'body', 'bytes', 'saved_at'],
@@ -28,4 +30,8 @@ export const keptDatabase = new DatabaseSlot(KEPT_DATABASE_FILE, {
     await db.execute(CREATE_CATALOG_ANSWERS);
     await db.execute(CREATE_VIDEO_LENGTHS);
   },
-});
+};
+
+export function keptDatabaseSlot(config: StorageConfig): DatabaseSlot {
+  return new DatabaseSlot(config, KEPT_DATABASE_FILE, KEPT_OPTIONS);
+}

@@ -2,7 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { nodeSqliteDriver } from './nodeSqliteDriver';
+import { nodeSqliteDriver } from '../../test/nodeSqliteDriver';
 import { closeAllDatabases, openDatabase, type OpenOptions, type SqliteDriver } from './sqlite';
 
 let directory: string;

@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
-import { nodeSqliteDriver } from './nodeSqliteDriver';
-import { resetStoresForTests } from './resetStoresForTests';
-import { configureStorage } from './storageConfig';
+import { nodeSqliteDriver } from '../../test/nodeSqliteDriver';
+import { closeAllDatabases } from './sqlite';
 import { UserStore, type NewLocalUser } from './userStore';
 
 // Written out by hand: 10 blanks before CREATE, 12 before each column, 10 before ")" and after the last line feed.
@@ -35,7 +34,7 @@ afterEach(async () => {
   await storage.dispose();
 });
 
-const store = () => UserStore.instance;
+const store = () => storage.stores.user;
 
 async function rowCount(): Promise<number> {
   const db = await store().database();
@@ -65,7 +64,7 @@ test('a second sign-in replaces the stored user: one row, and loadUser returns t
   expect(await store().loadUser()).toEqual([{ id: 1, ...accountless }]);
   expect(await rowCount()).toBe(1);
   await storage.restart();
-  expect(await UserStore.instance.loadUser()).toEqual([{ id: 1, ...accountless }]);
+  expect(await storage.stores.user.loadUser()).toEqual([{ id: 1, ...accountless }]);
 });
 
 test('an installation that kept every sign-in as its own row loads the latest, and the next save leaves one', async () => {
@@ -87,7 +86,7 @@ test('a save that fails keeps the user stored before', async () => {
 test('the stored user survives a restart', async () => {
   await store().saveUser(googleUser);
   await storage.restart();
-  expect(await UserStore.instance.loadUser()).toEqual([{ id: 1, ...googleUser }]);
+  expect(await storage.stores.user.loadUser()).toEqual([{ id: 1, ...googleUser }]);
 });
 
 test.each([
@@ -110,9 +109,9 @@ test('two saves that nobody awaits apply in the order asked: the later one is th
 });
 
 test('a failed open is retried by the next call', async () => {
-  await resetStoresForTests();
+  await closeAllDatabases();
   let fail = true;
-  configureStorage({
+  const users = new UserStore({
     driver: {
       open: (path) => {
         if (fail) {
@@ -124,6 +123,6 @@ test('a failed open is retried by the next call', async () => {
     },
     documentsDirectory: async () => storage.directory,
   });
-  await expect(store().loadUser()).rejects.toThrow('cannot open');
-  expect(await store().saveUser(googleUser)).toBe(1);
+  await expect(users.loadUser()).rejects.toThrow('cannot open');
+  expect(await users.saveUser(googleUser)).toBe(1);
 });

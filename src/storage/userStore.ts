@@ -1,8 +1,8 @@
 // The signed-in user kept on the device, so later starts can skip the sign-in.
 import { DatabaseSlot } from './databaseSlot';
 import { readInteger, readText } from './rowValues';
-import { openDatabase, type Database, type OpenOptions, type SqlRow } from './sqlite';
-import { storageConfig } from './storageConfig';
+import type { Database, OpenOptions, SqlRow } from './sqlite';
+import type { StorageConfig } from './storageConfig';
 
 export const USER_DATABASE_FILE = 'Zelvora_HDD.db';
 export const USER_SCHEMA_VERSION = 1;
@@ -62,32 +62,17 @@ const OPTIONS: OpenOptions = {
     await db.execute(CREATE_USUARIOS_TABLE);
   },
 };
-const slot = new DatabaseSlot(USER_DATABASE_FILE, OPTIONS);
-
-let shared: UserStore | null = null;
-
 export class UserStore {
-  /** The one store object, created on first access. */
-  static get instance(): UserStore {
-    if (!shared) shared = new UserStore(() => slot.get());
-    return shared;
-  }
-
-  /** A store over a file of its own (tests that run several installations side by side). */
-  static onFile(path: string): UserStore {
-    return new UserStore(() => openDatabase(storageConfig().driver, path, OPTIONS));
-  }
-
   // A plain field: the benchmarks load this file with Node's type stripping.
-  private readonly open: () => Promise<Database>;
+  private readonly slot: DatabaseSlot;
 
-  private constructor(open: () => Promise<Database>) {
-    this.open = open;
+  constructor(config: StorageConfig) {
+    this.slot = new DatabaseSlot(config, USER_DATABASE_FILE, OPTIONS);
   }
 
-  /** The open connection; opened on first use, then cached for the whole process. */
+  /** The open connection; opened on first use, then kept. */
   database(): Promise<Database> {
-    return this.open();
+    return this.slot.get();
   }
 
   /**
@@ -112,10 +97,4 @@ export class UserStore {
     const rows = await db.query('SELECT * FROM ' + TABLE + ' ORDER BY id DESC LIMIT 1');
     return rows.map(toUser);
   }
-}
-
-/** Forgets the shared store and its connection slot (tests). */
-export function resetUserStore(): void {
-  shared = null;
-  slot.clear();
 }

@@ -1,24 +1,24 @@
 // The length of each episode video the player has opened, so lists can draw how far
 // the user got (the history keeps the position, not the length). In the app's own
 // database: the history's table stays exactly as it is.
-import { keptDatabase } from './keptDatabase';
+import type { DatabaseSlot } from './databaseSlot';
+import { keptDatabaseSlot } from './keptDatabase';
 import { readText } from './rowValues';
 import type { Database } from './sqlite';
+import type { StorageConfig } from './storageConfig';
 
 const TABLE = 'video_lengths';
 
-let shared: WatchLengths | null = null;
-
 export class WatchLengths {
-  static get instance(): WatchLengths {
-    if (!shared) shared = new WatchLengths();
-    return shared;
+  // A plain field: the benchmarks load this file with Node's type stripping.
+  private readonly slot: DatabaseSlot;
+
+  constructor(config: StorageConfig) {
+    this.slot = keptDatabaseSlot(config);
   }
 
-  private constructor() {}
-
   database(): Promise<Database> {
-    return keptDatabase.get();
+    return this.slot.get();
   }
 
   /** Keeps the length of the video `vid` (the history's "vid"); ignores lengths that are not a positive number. */
@@ -34,10 +34,4 @@ export class WatchLengths {
     const rows = await db.select(TABLE, { columns: ['vid', 'seconds'] });
     return new Map(rows.map((row) => [readText(row, 'vid'), Number(row.seconds)]));
   }
-}
-
-/** Forgets the shared store and its slot (tests). */
-export function resetWatchLengths(): void {
-  shared = null;
-  keptDatabase.clear();
 }

@@ -8,6 +8,7 @@ test('two quick presses on "Voltar" leave one page, not the page below it too', 
   const page = await renderPage('history', undefined, {
     services: makeFakeServices(),
     backend: local.h.client,
+    stores: local.stores,
     below: ['home', 'releases'],
   });
   const back = await screen.findByRole('button', { name: 'Voltar' });

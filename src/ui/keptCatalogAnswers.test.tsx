@@ -4,8 +4,9 @@ import { captureLogLines } from '../../test/logLines';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
 import { EPISODE_ITEM_KEYS, TITLE_SUMMARY_KEYS, type TitleSummary } from '../api/catalog';
 import { BackendError, type BackendErrorKind } from '../api/http';
-import { CatalogCache, catalogCacheKeys } from '../storage/catalogCache';
-import { keptCatalogAnswers, keptRecords, keptSeparatedRecords, KEPT_ANSWER_BANNER, KEPT_FORMAT_VERSION } from './keptCatalogAnswers';
+import { catalogCacheKeys } from '../storage/catalogCache';
+import { StoresProvider } from '../storage/StoresProvider';
+import { keptCatalogAnswers, keptRecords, keptSeparatedRecords, useKeptAnswers, KEPT_ANSWER_BANNER, KEPT_FORMAT_VERSION } from './keptCatalogAnswers';
 import { withSeparators } from './separatorRows';
 import { ListLoadView } from './ListLoadView';
 import { useListLoad } from './useListLoad';
@@ -29,7 +30,7 @@ const titles = (...names: string[]): TitleSummary[] => names.map((name, i) => ({
 const keptForm = (data: unknown) => ({ format: KEPT_FORMAT_VERSION, data });
 
 function GenreTitles({ genreId, answer }: { genreId: string; answer: () => Promise<TitleSummary[]> }) {
-  const load = useListLoad(answer, LINES, { key: genreId, kept });
+  const load = useListLoad(answer, LINES, { key: genreId, kept: useKeptAnswers(kept) });
   return <ListLoadView load={load}>{(list) => <Text testID="titles">{list.map((t) => t.name).join(',')}</Text>}</ListLoadView>;
 }
 
@@ -39,7 +40,7 @@ const transport = failing('transport');
 /** Waits until the fire-and-forget write of an arrived answer is in the file. */
 async function keptFor(key: string): Promise<unknown> {
   for (let i = 0; i < 50; i++) {
-    const value = await CatalogCache.instance.load(key);
+    const value = await storage.stores.catalog.load(key);
     if (value !== undefined) return value;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -47,7 +48,11 @@ async function keptFor(key: string): Promise<unknown> {
 }
 
 async function show(genreId: string, answer: () => Promise<TitleSummary[]>) {
-  await render(<GenreTitles genreId={genreId} answer={answer} />);
+  await render(
+    <StoresProvider stores={storage.stores}>
+      <GenreTitles genreId={genreId} answer={answer} />
+    </StoresProvider>,
+  );
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
@@ -66,14 +71,14 @@ test('without a connection the list kept from the last visit shows under the ban
 });
 
 test.each<BackendErrorKind>(['timeout', 'tooLarge'])('an answer that fails as %s shows the kept list under the banner too', async (kind) => {
-  await CatalogCache.instance.save('genre:7', keptForm(titles('velho')));
+  await storage.stores.catalog.save('genre:7', keptForm(titles('velho')));
   await show('7', failing(kind));
   expect(screen.getByTestId('titles').props.children).toBe('velho');
   expect(screen.getByText(KEPT_ANSWER_BANNER)).toBeTruthy();
 });
 
 test('the banner retry shows the new answer once the connection is back, and keeps it', async () => {
-  await CatalogCache.instance.save('genre:7', keptForm(titles('velho')));
+  await storage.stores.catalog.save('genre:7', keptForm(titles('velho')));
   let online = false;
   await show('7', () => (online ? Promise.resolve(titles('novo')) : transport()));
   expect(screen.getByTestId('titles').props.children).toBe('velho');
@@ -85,7 +90,7 @@ test('the banner retry shows the new answer once the connection is back, and kee
   });
   expect(screen.getByTestId('titles').props.children).toBe('novo');
   expect(screen.queryByText(KEPT_ANSWER_BANNER)).toBeNull();
-  expect(await CatalogCache.instance.load('genre:7')).toEqual(keptForm(titles('novo')));
+  expect(await storage.stores.catalog.load('genre:7')).toEqual(keptForm(titles('novo')));
 });
 
 test.each([
@@ -93,7 +98,7 @@ test.each([
   ['a refused status', '7', failing('status')],
   ['a transport failure for another genre', '8', transport],
 ])('%s shows the failed state, not the kept list', async (_case, genreId, answer) => {
-  await CatalogCache.instance.save('genre:7', keptForm(titles('velho')));
+  await storage.stores.catalog.save('genre:7', keptForm(titles('velho')));
   await show(genreId, answer);
   expect(screen.queryByTestId('titles')).toBeNull();
   expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
@@ -109,12 +114,12 @@ describe('a kept list that does not fit the screen', () => {
     ['that is no list', keptForm({ titleId: '1' })],
     ['that is a text', 'velho'],
   ])('%s is dropped: the failed state with its retry, as on a first visit', async (_case, stored) => {
-    await CatalogCache.instance.save('genre:7', stored);
+    await storage.stores.catalog.save('genre:7', stored);
     await show('7', transport);
     expect(screen.queryByTestId('titles')).toBeNull();
     expect(screen.queryByText(KEPT_ANSWER_BANNER)).toBeNull();
     expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
-    expect(await CatalogCache.instance.load('genre:7')).toBeUndefined();
+    expect(await storage.stores.catalog.load('genre:7')).toBeUndefined();
   });
 });
 

@@ -5,7 +5,9 @@
 // the same record reader as the backend's, so one of another shape or of an older
 // format is dropped instead of reaching the screen.
 import { isTransportFailure, readRecords, type FieldTable, type TextRecord } from '../api/http';
-import { CatalogCache } from '../storage/catalogCache';
+import { useMemo } from 'react';
+import type { CatalogCache } from '../storage/catalogCache';
+import { useStores } from '../storage/StoresProvider';
 import type { SeparatedRow } from './separatorRows';
 import type { KeptAnswerSource } from './useListLoad';
 
@@ -61,36 +63,43 @@ function isEnvelope(value: unknown): value is KeptEnvelope {
   return typeof value === 'object' && value !== null && 'format' in value && 'data' in value;
 }
 
+/** A list's kept-answer source over the catalogue cache it is handed. */
+export type KeptCatalogAnswers<T> = (cache: CatalogCache) => KeptAnswerSource<T>;
+
 /**
  * `cacheKey` names where the list of one input is kept (see `catalogCacheKeys`);
  * null keeps nothing, for a list that must not outlive its request. `read` checks a
  * kept value against the screen's type.
  */
-export function keptCatalogAnswers<T>(
-  cacheKey: (input: string) => string | null,
-  read: KeptReader<T>,
-  cache: () => CatalogCache = () => CatalogCache.instance,
-): KeptAnswerSource<T> {
-  return {
+export function keptCatalogAnswers<T>(cacheKey: (input: string) => string | null, read: KeptReader<T>): KeptCatalogAnswers<T> {
+  return (cache) => ({
     keep(input, data) {
       const key = cacheKey(input);
       const envelope: KeptEnvelope = { format: KEPT_FORMAT_VERSION, data };
       // A failed write only means a later offline visit finds less.
-      if (key !== null) cache().save(key, envelope).catch(() => undefined);
+      if (key !== null) cache.save(key, envelope).catch(() => undefined);
     },
     async recall(input, error) {
       const key = cacheKey(input);
       if (key === null || !isTransportFailure(error)) return null;
-      const value = await cache().load(key);
+      const value = await cache.load(key);
       if (value === undefined) return null;
       try {
         if (!isEnvelope(value) || value.format !== KEPT_FORMAT_VERSION) throw new TypeError('kept answer of another format');
         return read(value.data);
       } catch {
         // Of another build or damaged: it would show nothing right, and it stays wrong.
-        await cache().remove(key).catch(() => undefined);
+        await cache.remove(key).catch(() => undefined);
         return null;
       }
     },
-  };
+  });
+}
+
+/** The source over the cache the app's stores hold; the same object on every redraw. */
+export function useKeptAnswers<T>(kept: KeptCatalogAnswers<T>): KeptAnswerSource<T>;
+export function useKeptAnswers<T>(kept: KeptCatalogAnswers<T> | undefined): KeptAnswerSource<T> | undefined;
+export function useKeptAnswers<T>(kept: KeptCatalogAnswers<T> | undefined): KeptAnswerSource<T> | undefined {
+  const { catalog } = useStores();
+  return useMemo(() => kept?.(catalog), [kept, catalog]);
 }

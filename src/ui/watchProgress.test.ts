@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import { captureLogLines } from '../../test/logLines';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
-import { HistoryStore, type NewHistoryEntry } from '../storage/historyStore';
-import { WatchLengths } from '../storage/watchLengths';
+import type { NewHistoryEntry } from '../storage/historyStore';
 import { positionSeconds } from '../core/positionText';
 import { loadWatchProgress, watchedFraction } from './watchProgress';
 
@@ -58,19 +57,19 @@ test.each([
 });
 
 test('the share of each started episode comes from its saved position and kept length, across a restart', async () => {
-  const history = HistoryStore.instance;
+  const history = storage.stores.history;
   await history.insertIfNew(row('ep 1.mp4'));
   await history.insertIfNew(row('ep 2.mp4'));
   await history.insertIfNew(row('ep 3.mp4'));
   await history.updatePosition({ vid: 'ep 1', seek: '0:00:03.000000' });
   await history.updatePosition({ vid: 'ep 3', seek: '0:00:01.500000' });
-  await WatchLengths.instance.save('ep 1', 6);
-  await WatchLengths.instance.save('ep 2', 6);
+  await storage.stores.lengths.save('ep 1', 6);
+  await storage.stores.lengths.save('ep 2', 6);
   // Ignored: no length is known for ep 3.
-  await WatchLengths.instance.save('ep 3', Number.NaN);
+  await storage.stores.lengths.save('ep 3', Number.NaN);
 
   await storage.restart();
-  const progress = await loadWatchProgress();
+  const progress = await loadWatchProgress(storage.stores);
   expect([...progress.entries()].sort()).toEqual([
     ['ep 1.mp4', 0.5],
     ['ep 2.mp4', 0],
@@ -78,9 +77,9 @@ test('the share of each started episode comes from its saved position and kept l
 });
 
 test('a later length replaces the earlier one', async () => {
-  await HistoryStore.instance.insertIfNew(row('ep 1.mp4'));
-  await HistoryStore.instance.updatePosition({ vid: 'ep 1', seek: '0:00:03.000000' });
-  await WatchLengths.instance.save('ep 1', 6);
-  await WatchLengths.instance.save('ep 1', 12);
-  expect((await loadWatchProgress()).get('ep 1.mp4')).toBe(0.25);
+  await storage.stores.history.insertIfNew(row('ep 1.mp4'));
+  await storage.stores.history.updatePosition({ vid: 'ep 1', seek: '0:00:03.000000' });
+  await storage.stores.lengths.save('ep 1', 6);
+  await storage.stores.lengths.save('ep 1', 12);
+  expect((await loadWatchProgress(storage.stores)).get('ep 1.mp4')).toBe(0.25);
 });

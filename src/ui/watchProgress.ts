@@ -3,8 +3,9 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 import { positionSeconds } from '../core/positionText';
-import { HistoryStore, type HistoryEntry } from '../storage/historyStore';
-import { WatchLengths } from '../storage/watchLengths';
+import type { HistoryEntry } from '../storage/historyStore';
+import type { Stores } from '../storage/stores';
+import { useStores } from '../storage/StoresProvider';
 
 /** The share watched, 0 to 1; null when the position or the length is unknown. */
 export function watchedFraction(seek: string, lengthSeconds: number | undefined): number | null {
@@ -26,9 +27,9 @@ export function progressByVideoId(entries: readonly HistoryEntry[], lengths: Rea
 }
 
 /** Reads both stores; a store that fails gives no bars rather than a broken list. */
-export async function loadWatchProgress(): Promise<Map<string, number>> {
+export async function loadWatchProgress({ history, lengths: watchLengths }: Pick<Stores, 'history' | 'lengths'>): Promise<Map<string, number>> {
   try {
-    const [entries, lengths] = await Promise.all([HistoryStore.instance.listEntries(), WatchLengths.instance.all()]);
+    const [entries, lengths] = await Promise.all([history.listEntries(), watchLengths.all()]);
     return progressByVideoId(entries, lengths);
   } catch {
     return new Map();
@@ -42,10 +43,11 @@ export async function loadWatchProgress(): Promise<Map<string, number>> {
 export function useWatchProgress(): ReadonlyMap<string, number> {
   const [progress, setProgress] = useState<ReadonlyMap<string, number>>(() => new Map());
   const navigation = useContext(NavigationContext);
+  const { history, lengths } = useStores();
   useEffect(() => {
     let live = true;
     const read = () => {
-      loadWatchProgress().then((next) => {
+      loadWatchProgress({ history, lengths }).then((next) => {
         if (live) setProgress(next);
       });
     };
@@ -55,6 +57,6 @@ export function useWatchProgress(): ReadonlyMap<string, number> {
       live = false;
       off?.();
     };
-  }, [navigation]);
+  }, [history, lengths, navigation]);
   return progress;
 }

@@ -9,7 +9,7 @@ import { playerArgsForGenre } from '../../ui/pageArgs';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { TopBar } from '../../ui/TopBar';
 import { catalogCacheKeys } from '../../storage/catalogCache';
-import { keptCatalogAnswers, keptRecords } from '../../ui/keptCatalogAnswers';
+import { keptCatalogAnswers, keptRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { SquareGrid } from './TitleGrid';
 
@@ -36,7 +36,7 @@ function GenreTile({ genre, size }: { genre: GenreRecord; size: number }) {
 export function GenresScreen() {
   const backend = useBackend();
   useScreenName('/Generos');
-  const load = useListLoad(() => backend.fetchGenres(), LINES, { kept: KEPT_GENRES });
+  const load = useListLoad(() => backend.fetchGenres(), LINES, { kept: useKeptAnswers(KEPT_GENRES) });
   return (
     <View style={styles.page}>
       <TopBar title="Generos" />

@@ -20,7 +20,7 @@ import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { separatedRowKey, withSeparators, type SeparatedRow } from '../../ui/separatorRows';
 import { catalogCacheKeys } from '../../storage/catalogCache';
-import { keptCatalogAnswers, keptSeparatedRecords } from '../../ui/keptCatalogAnswers';
+import { keptCatalogAnswers, keptSeparatedRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { postedLine } from '../titles/episodeRows';
 
@@ -108,7 +108,7 @@ function Releases({ view }: { view: ReleasesView }) {
   }, [view, services.applovin, services.crashReporter, backend]);
   useScreenName(LOOK[view].screenName);
 
-  const load = useListLoad(async () => withSeparators(await backend.fetchReleases()), LINES, { kept: KEPT_RELEASES });
+  const load = useListLoad(async () => withSeparators(await backend.fetchReleases()), LINES, { kept: useKeptAnswers(KEPT_RELEASES) });
   return (
     <View style={styles.body}>
       <ListLoadView load={load}>

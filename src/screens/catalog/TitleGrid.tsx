@@ -11,7 +11,8 @@ import { config } from '../../core/config';
 import { useAppNavigation } from '../../ui/appNavigation';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';
-import { useListLoad, type KeptAnswerSource } from '../../ui/useListLoad';
+import { useKeptAnswers, type KeptCatalogAnswers } from '../../ui/keptCatalogAnswers';
+import { useListLoad } from '../../ui/useListLoad';
 
 export const CAPTION_COLOR = hexColor('#FF00BCD4') as string;
 export const TITLES_LOADED_LINE = 'lista: carregou!! ';
@@ -95,14 +96,15 @@ export interface TitleGridPageProps {
   layout: CellLayout;
   failedLine?: string;
   /** Where the last good answer is kept for a visit without a connection. */
-  kept?: KeptAnswerSource<TitleSummary[]>;
+  kept?: KeptCatalogAnswers<TitleSummary[]>;
 }
 
 /** One member of the family: its request, its screen name, the grid. */
 export function TitleGridPage({ request, requestKey, screenName, topInset, layout, failedLine = TITLES_FAILED_LINE, kept }: TitleGridPageProps) {
+  const keptAnswers = useKeptAnswers(kept);
   const backend = useBackend();
   useScreenName(screenName);
-  const load = useListLoad(() => request(backend), { loaded: TITLES_LOADED_LINE, failed: failedLine }, { key: requestKey, kept });
+  const load = useListLoad(() => request(backend), { loaded: TITLES_LOADED_LINE, failed: failedLine }, { key: requestKey, kept: keptAnswers });
   return (
     <View style={[styles.body, { paddingTop: topInset }]}>
       <ListLoadView load={load}>

@@ -5,9 +5,7 @@ import { latin1Json, type ServedAnswer } from '../../../test/httpServer';
 import { eachTestBackend, renderPage } from '../../../test/pageHarness';
 import { config } from '../../core/config';
 import { titleRef } from '../../ui/pageArgs';
-import { CatalogCache, catalogCacheKeys } from '../../storage/catalogCache';
-import { HistoryStore } from '../../storage/historyStore';
-import { WatchLengths } from '../../storage/watchLengths';
+import { catalogCacheKeys } from '../../storage/catalogCache';
 import { separatorBelow } from '../../ui/separatorRows';
 
 const local = eachTestBackend({ storage: true });
@@ -52,7 +50,7 @@ function rowTitles(): string[] {
 
 async function show(name = 'Naruto', id = '41') {
   const services = makeFakeServices();
-  const page = await renderPage('episodeList', titleRef(id, name), { services, backend: local.h.client });
+  const page = await renderPage('episodeList', titleRef(id, name), { services, backend: local.h.client, stores: local.stores });
   return { services, page };
 }
 
@@ -128,8 +126,8 @@ test('the search filters the loaded episodes by title, letter case aside, withou
 test('a tap opens the player with the episode as it came, and the mark shows on return', async () => {
   serve(latin1Json([episode(1), episode(2), episode(3)]));
   // The stored name must match exactly: a different letter case is another video.
-  await HistoryStore.instance.insertIfNew(historyRowFor('ep 01.mp4'));
-  await HistoryStore.instance.insertIfNew(historyRowFor('EP 03.MP4'));
+  await local.stores.history.insertIfNew(historyRowFor('ep 01.mp4'));
+  await local.stores.history.insertIfNew(historyRowFor('EP 03.MP4'));
   const { page } = await show();
   await screen.findByText('Episódio 1');
   await waitFor(() => expect(screen.getAllByText('Assistido !!')).toHaveLength(1));
@@ -152,7 +150,7 @@ test('a tap opens the player with the episode as it came, and the mark shows on 
   });
 
   // What the player records while it is in front.
-  await HistoryStore.instance.insertIfNew(historyRowFor('ep 02.mp4'));
+  await local.stores.history.insertIfNew(historyRowFor('ep 02.mp4'));
   await act(async () => page.goBack());
   await waitFor(() => expect(screen.getAllByText('Assistido !!')).toHaveLength(2));
   expect(episodeRequests()).toHaveLength(1);
@@ -180,7 +178,7 @@ test('a body that is not a list shows the failed state, and "Tentar novamente" l
 
 /** The episodes kept for the title "41", as they were kept. */
 async function keptEpisodes(): Promise<unknown[] | undefined> {
-  const kept = (await CatalogCache.instance.load(catalogCacheKeys.episodes('41'))) as { data?: unknown[] } | undefined;
+  const kept = (await local.stores.catalog.load(catalogCacheKeys.episodes('41'))) as { data?: unknown[] } | undefined;
   return kept?.data;
 }
 
@@ -206,9 +204,9 @@ test('a refused status shows its empty list but keeps the good list of the last 
 
 test('without a connection the episodes of the last visit show under the banner, watched rows with their bar', async () => {
   serve(latin1Json([episode(1), episode(2)]));
-  await HistoryStore.instance.insertIfNew(historyRowFor('ep 01.mp4'));
-  await HistoryStore.instance.updatePosition({ vid: 'ep 01', seek: '0:00:04.500000' });
-  await WatchLengths.instance.save('ep 01', 6);
+  await local.stores.history.insertIfNew(historyRowFor('ep 01.mp4'));
+  await local.stores.history.updatePosition({ vid: 'ep 01', seek: '0:00:04.500000' });
+  await local.stores.lengths.save('ep 01', 6);
   await show();
   await screen.findByText('Episódio 2');
   await waitFor(async () => expect(await keptEpisodes()).toHaveLength(2));

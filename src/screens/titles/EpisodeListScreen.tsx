@@ -18,10 +18,10 @@ import type { PageProps } from '../../ui/pageArgs';
 import { playerArgsFromEpisode } from '../../ui/pageArgs';
 import type { NativeAdController } from '../../platform/adTypes';
 import { useServices } from '../../platform/ServicesProvider';
-import { HistoryStore } from '../../storage/historyStore';
+import { useStores } from '../../storage/StoresProvider';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { catalogCacheKeys } from '../../storage/catalogCache';
-import { keptCatalogAnswers, keptRecords } from '../../ui/keptCatalogAnswers';
+import { keptCatalogAnswers, keptRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { useWatchProgress } from '../../ui/watchProgress';
 import { EpisodeRow } from './EpisodeRow';
@@ -39,6 +39,7 @@ export function EpisodeListScreen({ arg }: PageProps<'episodeList'>) {
   const services = useServices();
   const backend = useBackend();
   const navigation = useAppNavigation();
+  const { history } = useStores();
   const adController = useNativeAdController();
   const [query, setQuery] = useState('');
   const [watchedIds, setWatchedIds] = useState(NO_IDS);
@@ -69,7 +70,7 @@ export function EpisodeListScreen({ arg }: PageProps<'episodeList'>) {
       return [];
     },
     { loaded: 'lista: carregou!! ', failed: 'lista: Erro ao carregar ' },
-    { key: titleId ?? '', kept: KEPT_EPISODES },
+    { key: titleId ?? '', kept: useKeptAnswers(KEPT_EPISODES) },
   );
   const progress = useWatchProgress();
 
@@ -82,7 +83,7 @@ export function EpisodeListScreen({ arg }: PageProps<'episodeList'>) {
     [],
   );
   useEachShow(() => {
-    HistoryStore.instance.watchedVideoIds().then(
+    history.watchedVideoIds().then(
       (ids) => {
         if (mounted.current) setWatchedIds(new Set(ids));
       },

@@ -16,7 +16,7 @@ import { useServices } from '../../platform/ServicesProvider';
 import { ListLoadView, ProgressCircle, listRefreshControl } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { catalogCacheKeys } from '../../storage/catalogCache';
-import { keptCatalogAnswers, keptRecords } from '../../ui/keptCatalogAnswers';
+import { keptCatalogAnswers, keptRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../catalog/TitleGrid';
 import { titleColors } from './titleColors';
@@ -73,7 +73,7 @@ function FavoritesGrid({ userId }: { userId: string | null }) {
   const load = useListLoad(
     () => backend.fetchFavorites(userId),
     { loaded: TITLES_LOADED_LINE, failed: TITLES_FAILED_LINE },
-    { key: userId ?? '', kept: KEPT_FAVORITES },
+    { key: userId ?? '', kept: useKeptAnswers(KEPT_FAVORITES) },
   );
 
   // Asked again each time the page comes back into view: a title marked on its

@@ -2,8 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { makeFakeServices } from '../../../test/fakes';
 import { historyRowFor } from '../../../test/historyRows';
 import { eachTestBackend, renderPage } from '../../../test/pageHarness';
-import { HistoryStore, type NewHistoryEntry } from '../../storage/historyStore';
-import { WatchLengths } from '../../storage/watchLengths';
+import type { NewHistoryEntry } from '../../storage/historyStore';
 
 const local = eachTestBackend({ storage: true });
 
@@ -12,13 +11,13 @@ const row = (itemId: string, title: string, more: Partial<NewHistoryEntry> = {})
 
 async function show() {
   const services = makeFakeServices();
-  const page = await renderPage('history', undefined, { services, backend: local.h.client });
+  const page = await renderPage('history', undefined, { services, backend: local.h.client, stores: local.stores });
   return { services, page };
 }
 
 test('lists the history newest first, each row with its thumbnail and title, and reports the screen once', async () => {
-  await HistoryStore.instance.insertIfNew(row('naruto-01.mp4', 'Naruto 1'));
-  await HistoryStore.instance.insertIfNew(row('naruto-02.mp4', 'Naruto 2', { fullhd: 'NAO' }));
+  await local.stores.history.insertIfNew(row('naruto-01.mp4', 'Naruto 1'));
+  await local.stores.history.insertIfNew(row('naruto-02.mp4', 'Naruto 2', { fullhd: 'NAO' }));
   const { services } = await show();
 
   const titles = await screen.findAllByText(/^Naruto \d$/);
@@ -33,7 +32,7 @@ test.each([
   ['a name ending in ".mp4"', 'dbz 07.mp4', 'dbz 07.mp4'],
   ['a name without it', 'dbz-08', 'dbz-08.mp4'],
 ])('a tap replays %s with vid + ".mp4" and the HLS suffix for both server types', async (_name, itemId, expected) => {
-  await HistoryStore.instance.insertIfNew(row(itemId, 'Dragon'));
+  await local.stores.history.insertIfNew(row(itemId, 'Dragon'));
   const { page } = await show();
   await fireEvent.press(await screen.findByRole('button', { name: 'Dragon' }));
   await waitFor(() => expect(page.front().page).toBe('player'));
@@ -53,8 +52,8 @@ test.each([
 });
 
 test.each([0, 1])('"Limpar Histórico" (button %i) empties the store and shows the empty list on the same page', async (which) => {
-  await HistoryStore.instance.insertIfNew(row('a.mp4', 'Alfa'));
-  await HistoryStore.instance.insertIfNew(row('b.mp4', 'Beta'));
+  await local.stores.history.insertIfNew(row('a.mp4', 'Alfa'));
+  await local.stores.history.insertIfNew(row('b.mp4', 'Beta'));
   const { page } = await show();
   await screen.findByText('Alfa');
 
@@ -62,16 +61,16 @@ test.each([0, 1])('"Limpar Histórico" (button %i) empties the store and shows t
 
   await waitFor(() => expect(screen.queryByText('Alfa')).toBeNull());
   expect(screen.queryByText('Beta')).toBeNull();
-  expect(await HistoryStore.instance.listEntries()).toEqual([]);
+  expect(await local.stores.history.listEntries()).toEqual([]);
   expect(page.stack().map((r) => r.page)).toEqual(['home', 'history']);
   expect(screen.getAllByRole('button', { name: 'Limpar Histórico' })).toHaveLength(2);
 });
 
 test('a row shows how far the episode was watched when its length is known', async () => {
-  await HistoryStore.instance.insertIfNew(row('naruto-01.mp4', 'Naruto 1'));
-  await HistoryStore.instance.insertIfNew(row('naruto-02.mp4', 'Naruto 2'));
-  await HistoryStore.instance.updatePosition({ vid: 'naruto-01', seek: '0:00:03.000000' });
-  await WatchLengths.instance.save('naruto-01', 12);
+  await local.stores.history.insertIfNew(row('naruto-01.mp4', 'Naruto 1'));
+  await local.stores.history.insertIfNew(row('naruto-02.mp4', 'Naruto 2'));
+  await local.stores.history.updatePosition({ vid: 'naruto-01', seek: '0:00:03.000000' });
+  await local.stores.lengths.save('naruto-01', 12);
   await show();
   await screen.findByText('Naruto 1');
   const bars = await screen.findAllByRole('progressbar');
@@ -79,13 +78,13 @@ test('a row shows how far the episode was watched when its length is known', asy
 });
 
 test('coming back from the player shows the rows it added meanwhile, newest first', async () => {
-  await HistoryStore.instance.insertIfNew(row('one-01.mp4', 'Um 1'));
+  await local.stores.history.insertIfNew(row('one-01.mp4', 'Um 1'));
   const { page } = await show();
   await fireEvent.press(await screen.findByRole('button', { name: 'Um 1' }));
   await waitFor(() => expect(page.front().page).toBe('player'));
 
   // The player steps to the next episode while the history is covered.
-  await HistoryStore.instance.insertIfNew(row('one-02.mp4', 'Um 2'));
+  await local.stores.history.insertIfNew(row('one-02.mp4', 'Um 2'));
   await act(async () => page.goBack());
 
   await waitFor(() => expect(within(screen.getByTestId('history-row-0')).getByText('Um 2')).toBeTruthy());

@@ -13,7 +13,8 @@ import { useAppNavigation } from '../../ui/appNavigation';
 import type { PageProps } from '../../ui/pageArgs';
 import { playerArgsFromHistory } from '../../ui/pageArgs';
 import { useServices } from '../../platform/ServicesProvider';
-import { HistoryStore, type HistoryEntry } from '../../storage/historyStore';
+import type { HistoryEntry } from '../../storage/historyStore';
+import { useStores } from '../../storage/StoresProvider';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { PillButton } from '../../ui/PillButton';
 import { useListLoad } from '../../ui/useListLoad';
@@ -27,9 +28,10 @@ const CLEAR_TEXT = 'Limpar Histórico';
 export function HistoryScreen(_props: PageProps<'history'>) {
   const services = useServices();
   const navigation = useAppNavigation();
+  const { history } = useStores();
   const [clearing, setClearing] = useState(false);
   // The history is local: nothing is printed when it arrives or fails.
-  const load = useListLoad(() => HistoryStore.instance.listEntries(), null);
+  const load = useListLoad(() => history.listEntries(), null);
   useScreenName('/Historico');
   const progress = useWatchProgress();
 
@@ -45,14 +47,14 @@ export function HistoryScreen(_props: PageProps<'history'>) {
     if (clearing) return;
     setClearing(true);
     // The list is read again after the delete: it shows what is really left.
-    HistoryStore.instance
+    history
       .clearAll()
       .catch((error: unknown) => reportNonFatal(services.crashReporter, error))
       .finally(() => {
         setClearing(false);
         reload();
       });
-  }, [clearing, reload, services.crashReporter]);
+  }, [clearing, history, reload, services.crashReporter]);
 
   const open = useCallback(
     (entry: HistoryEntry) => navigation.openRoute('/p', playerArgsFromHistory(entry)),

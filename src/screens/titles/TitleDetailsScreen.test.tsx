@@ -4,7 +4,6 @@ import { latin1Json, multipartFields, type RecordedRequest, type ServedAnswer } 
 import type { BackendClient } from '../../api';
 import { eachTestBackend, renderPage } from '../../../test/pageHarness';
 import { config } from '../../core/config';
-import { UserStore } from '../../storage/userStore';
 import { USER_CHECK_DELAY_MS } from './TitleDetailsScreen';
 
 const local = eachTestBackend({ storage: true });
@@ -35,12 +34,12 @@ function serve({ details = latin1Json([title()]), add = { status: 200, body: '' 
 }
 
 async function storeUser(id = '1235') {
-  await UserStore.instance.saveUser({ idusuario: id, nome: 'Ana', email: 'ana@x', idgoogle: 'g', photourl: 'http://x/p.jpg' });
+  await local.stores.user.saveUser({ idusuario: id, nome: 'Ana', email: 'ana@x', idgoogle: 'g', photourl: 'http://x/p.jpg' });
 }
 
 async function show(titleId = '9') {
   const services = makeFakeServices();
-  const page = await renderPage('titleDetails', titleId, { services, backend: local.h.client });
+  const page = await renderPage('titleDetails', titleId, { services, backend: local.h.client, stores: local.stores });
   return { services, page };
 }
 
@@ -152,7 +151,7 @@ function lateFirst(name: 'queryFavorite' | 'addFavorite', held: { opened: Promis
 async function showFor(userId: string | null, adjust: (client: BackendClient) => BackendClient = (c) => c) {
   if (userId !== null) await storeUser(userId);
   const services = makeFakeServices();
-  const page = await renderPage('titleDetails', '9', { services, backend: adjust(local.h.client) });
+  const page = await renderPage('titleDetails', '9', { services, backend: adjust(local.h.client), stores: local.stores });
   await screen.findByText('Coração de Aço');
   await waitFor(() => expect(local.h.lines).toContain(' RESULTADO DA CONSULTA'));
   return { services, page };

@@ -17,7 +17,7 @@ import type { PageProps } from '../../ui/pageArgs';
 import { titleRefFromTitle } from '../../ui/pageArgs';
 import { textForm } from '../../core/textForm';
 import { useServices } from '../../platform/ServicesProvider';
-import { UserStore } from '../../storage/userStore';
+import { useStores } from '../../storage/StoresProvider';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { PillButton } from '../../ui/PillButton';
 import { RemoteImage } from '../../ui/RemoteImage';
@@ -35,6 +35,7 @@ export function TitleDetailsScreen({ arg }: PageProps<'titleDetails'>) {
   const titleId = arg;
   const services = useServices();
   const backend = useBackend();
+  const { user } = useStores();
   const navigation = useAppNavigation();
   const [userId, setUserId] = useState<string | null>(null);
   const userIdNow = useRef<string | null>(null);
@@ -65,7 +66,7 @@ export function TitleDetailsScreen({ arg }: PageProps<'titleDetails'>) {
 
   useEffect(() => {
     let shown = true;
-    UserStore.instance.loadUser().then(
+    user.loadUser().then(
       (rows) => {
         log(' RESULTADO DA CONSULTA');
         for (const row of rows) log(textForm(row));
@@ -88,7 +89,7 @@ export function TitleDetailsScreen({ arg }: PageProps<'titleDetails'>) {
       shown = false;
       clearTimeout(timer);
     };
-  }, [navigation, services.crashReporter]);
+  }, [navigation, services.crashReporter, user]);
 
   useScreenName('/Detalhes/' + String(titleId));
 

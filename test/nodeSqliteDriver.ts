@@ -2,7 +2,7 @@
 // never imports this file, so the bundler never meets node:sqlite.
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
-import type { DriverConnection, RunResult, SqlArg, SqliteDriver, SqlRow, SqlValue } from './sqlite';
+import type { DriverConnection, RunResult, SqlArg, SqliteDriver, SqlRow, SqlValue } from '../src/storage/sqlite';
 
 // node:sqlite binds every JS number as REAL, so 0 would land in a TEXT column as "0.0".
 // Integral numbers bind as INTEGER instead, the way expo-sqlite binds them.
