@@ -8,6 +8,7 @@ import type { AppConfig } from '../core/config';
 import { setDrawingErrorHandler } from '../platform/crashReports';
 import { log } from '../core/log';
 import { PREF_EMAIL, PREF_NAME, PREF_PHOTO, PREF_USER_ID } from '../core/preferenceKeys';
+import { createValueStore } from '../core/valueStore';
 import { HOME_REFUSED, playerArgs } from '../ui/pageArgs';
 import { type AppNavigation } from '../ui/appNavigation';
 import { textForm } from '../core/textForm';
@@ -105,8 +106,7 @@ export class SplashSession {
   private nextProblemId = 1;
   private opened = false;
   private drawScheduled = false;
-  private current: SplashSnapshot = { busy: true, problems: [], entering: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly view = createValueStore<SplashSnapshot>({ busy: true, problems: [], entering: null });
   // The stored user and the preferences change in the order asked, one change at a time.
   private userWrites: Promise<void> = Promise.resolve();
 
@@ -120,14 +120,9 @@ export class SplashSession {
 
   // --- drawing -------------------------------------------------------------
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.view.subscribe(listener);
 
-  snapshot = (): SplashSnapshot => this.current;
+  snapshot = (): SplashSnapshot => this.view.snapshot();
 
   /** Asks for a drawing; changes made before it runs are drawn together. */
   redraw(): void {
@@ -149,8 +144,7 @@ export class SplashSession {
       }
     }
     log('idusuario:' + textForm(this.userId));
-    this.current = { busy: this.busy, problems: [...this.problems], entering: this.entering };
-    for (const listener of this.listeners) listener();
+    this.view.set({ busy: this.busy, problems: [...this.problems], entering: this.entering });
   }
 
   /** Runs a step that nobody awaits: its failure goes to the error zone. */
