@@ -1,10 +1,24 @@
 // Route names and the table that turns a name and an argument into a page. Pure:
 // the navigator (Navigator.tsx) does the pushing.
-import { isPlayerArgs, isTitleRef, type PageKind } from '../ui/pageArgs';
+import { isPlayerArgs, isTitleRef, type PageArgs, type PageKind, type PlayerArgs, type TitleRef } from '../ui/pageArgs';
 
-type ArgRule = 'none' | 'playerArgs' | 'playerArgsDiscarded' | 'titleRef' | 'text';
+/** What each argument rule hands the page it opens. */
+interface RuleArgs {
+  none: undefined;
+  playerArgs: PlayerArgs | null;
+  playerArgsDiscarded: undefined;
+  titleRef: TitleRef | null;
+  text: string;
+}
 
-export const ROUTE_TABLE: Readonly<Record<string, { page: PageKind; arg: ArgRule }>> = {
+type ArgRule = keyof RuleArgs;
+
+/** The pages that take what a rule hands them, so the table cannot pair a route with the wrong page. */
+type PagesTaking<R extends ArgRule> = { [K in PageKind]: RuleArgs[R] extends PageArgs[K] ? K : never }[PageKind];
+
+type RouteEntry = { [R in ArgRule]: { page: PagesTaking<R>; arg: R } }[ArgRule];
+
+export const ROUTE_TABLE: Readonly<Record<string, RouteEntry>> = {
   '/leg': { page: 'subbedTitles', arg: 'none' },
   '/l': { page: 'releases', arg: 'none' },
   '/h': { page: 'history', arg: 'none' },
