@@ -1,7 +1,8 @@
 // A seeded random walk over the web build, in the spirit of Android's UI exerciser:
 // taps, double taps, back, scrolls, typing, restarts and backend faults, with the
-// app's health checked after every step. The same seed and step count replay the
-// same choices; a recorded step list replays the same steps.
+// app's health checked after every step. A seed makes the same choices on the same
+// screens (timing can change what a screen shows); a recorded step list replays the
+// same steps.
 import type { BrowserContext, Page } from 'playwright-core';
 
 /** What the walk asks of the backend and the browser it drives. */
