@@ -1,6 +1,22 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The layers of src/, lowest first; a folder imports only from folders of a lower
+// layer. Folders of one layer do not import each other either: pages open each
+// other by route name, never by import.
+const LAYERS = [['core'], ['storage', 'api', 'platform'], ['ads', 'ui'], ['screens', 'account', 'player'], ['app']];
+
+const layerZones = LAYERS.flatMap((layer, rank) =>
+  layer.map((folder) => ({
+    target: `./src/${folder}`,
+    from: LAYERS.slice(rank)
+      .flat()
+      .filter((other) => other !== folder)
+      .map((other) => `./src/${other}`),
+    message: `src/${folder} imports only from the layers below its own; move the shared part down instead.`,
+  })),
+);
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -19,5 +35,27 @@ module.exports = defineConfig([
         { paths: [{ name: '@expo/vector-icons', message: "Import one family: '@expo/vector-icons/MaterialIcons'." }] },
       ],
     },
+  },
+  {
+    // Product code only: a test may drive a lower part together with what sits above it.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            { target: './src', from: './test', message: 'Test helpers stay in test/; the product does not import them.' },
+          ],
+        },
+      ],
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    // Known exception, on its way out: the sign-in flows and the first screen's session still import each other.
+    files: ['src/account/signIn.ts', 'src/account/splashSession.ts'],
+    rules: { 'import/no-cycle': 'off' },
   },
 ]);
