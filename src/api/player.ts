@@ -38,6 +38,7 @@ export const PLAYER_INFO_KEYS: FieldTable<PlayerInfo> = {
   nextDownloadHd: 'downloadhdb',
   prevFullHd: 'fullhda',
   nextFullHd: 'fullhdb',
+  // The backend sends the neighbours' video names under "imagem".
   nextVideoName: 'imagemb',
   prevVideoName: 'imagema',
   nextTitle: 'titleb',

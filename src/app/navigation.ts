@@ -106,8 +106,8 @@ export const rootNavigation = createNavigationContainerRef<StackParams>();
  * `callerKey` is the route of the screen that uses them (none for the container).
  */
 export function makeAppNavigation(nav: StackHandle, callerKey?: string): AppNavigation {
-  // The stack's own push/replace live on the stack navigation object; dispatch
-  // through StackActions so this works from any screen or from the container ref.
+  // Plain stack actions, dispatched: the container ref has no push of its own, and a
+  // screen's navigation object hands them on to its stack.
   const push = (page: PageKind, params: PageParams) => {
     if (repeatsPushAbove(nav.getState()?.routes ?? [], callerKey, page, params)) return;
     nav.dispatch({ type: 'PUSH', payload: { name: page, params } });

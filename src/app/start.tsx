@@ -31,6 +31,7 @@ export async function runStart({ services, config, subscribeUncaught, render }: 
 
   new AdMobBridge(services.admob, config.AD_APP_ID).start().catch((e: unknown) => console.error(e));
 
+  // Again on purpose: the call hands back the app made above, and the start keeps its order of steps.
   await services.firebase.initializeApp();
   await services.downloads.initialize({ debug: true });
 

@@ -111,6 +111,7 @@ export class PlayerSession {
     core.started(() => this.readUserId());
     core.started(() => fetchAdSwitch(core));
     state.adUnitIndex = Math.min(9, Math.max(0, Math.floor((core.deps.random ?? Math.random)() * 10)));
+    // The opening's console lines stay word for word, odd ones too: the session tests match them.
     log(' MAXIMO ' + state.adUnitIndex + ' is in the range of ' + 0 + ' and ' + 10);
     core.started(() => handOffs.resolveDownloadsDir(core));
     state.interstitialUnitId = core.interstitialUnitIds[state.adUnitIndex] ?? null;
@@ -121,6 +122,7 @@ export class PlayerSession {
     core.started(() => services.analytics.setCurrentScreen('/Player/' + textForm(args.title)));
     log('data valor' + textForm(args.adKind));
     if (interstitialFor('playerOpening', args.adKind)) newInterstitial(core);
+    // Asked a second time on purpose: the first may still be pending, and the later answer wins.
     core.started(() => handOffs.resolveDownloadsDir(core));
     handOffs.listenForDownloads(core);
     services.downloads.registerCallback(downloadCallback(services));

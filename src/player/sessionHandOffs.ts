@@ -186,6 +186,7 @@ export async function startNativeDownload(core: SessionCore, quality: Quality): 
   if (quality === 'FULLHD') log('DownloadFullhd:' + textForm(core.args.downloadFullHd));
   const status = await core.services.permissions.requestStorage();
   if (status !== 'granted') {
+    // Misspelt on purpose: the hand-off test matches this exact line.
     log('Permission deined');
     return;
   }
