@@ -217,6 +217,7 @@ export function createAccountApi(deps: BackendDeps): AccountApi {
         ['email', user.email],
         ['nome', user.name],
         ['photourl', user.photoUrl],
+        // The backend's own marks for "id_google", spelt as it keeps them: "ZEROO" for a Google user.
         ['id_google', 'ZEROO'],
         ['acao', 'cadastrar'],
       ]),
