@@ -175,6 +175,7 @@ export class SplashSession {
 
   async installErrorReporting(): Promise<void> {
     const { firebase, crashReporter } = this.deps.services;
+    // Hands back the app the start sequence made; asked here too, like the start's second call.
     await firebase.initializeApp();
     await crashReporter.setCollectionEnabled(true);
     // Drawing errors already reach the crash reporter from the page boundary; the
