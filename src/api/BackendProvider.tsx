@@ -1,7 +1,6 @@
-// The backend client the screens call. The app uses its own (the build's
-// configuration); tests hand in one pointed at a local server.
+// The backend client the screens call. The start sequence hands in the app's own
+// (the build's configuration); tests hand in one pointed at a local server.
 import { createContext, useContext, type ReactNode } from 'react';
-import { appBackend } from './appBackend';
 import type { BackendClient } from '.';
 
 const BackendContext = createContext<BackendClient | null>(null);
@@ -11,5 +10,7 @@ export function BackendProvider({ client, children }: { client: BackendClient; c
 }
 
 export function useBackend(): BackendClient {
-  return useContext(BackendContext) ?? appBackend();
+  const client = useContext(BackendContext);
+  if (!client) throw new Error('useBackend outside BackendProvider');
+  return client;
 }

@@ -11,8 +11,8 @@ import type { BackendClient } from '../api';
 import { BackendProvider } from '../api/BackendProvider';
 import { AppNavigator } from './Navigator';
 
-/** `backend` replaces the build's own client (tests point it at a local server). */
-export function App({ services, stores, backend }: { services: Services; stores: Stores; backend?: BackendClient }) {
+/** `backend`: the build's own client, or in tests one pointed at a local server. */
+export function App({ services, stores, backend }: { services: Services; stores: Stores; backend: BackendClient }) {
   const app = (
     <ServicesProvider services={services}>
       <StoresProvider stores={stores}>
@@ -28,7 +28,7 @@ export function App({ services, stores, backend }: { services: Services; stores:
       </StoresProvider>
     </ServicesProvider>
   );
-  return backend ? <BackendProvider client={backend}>{app}</BackendProvider> : app;
+  return <BackendProvider client={backend}>{app}</BackendProvider>;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -8,7 +8,7 @@ import { captureLogLines } from '../../test/logLines';
 import { nodeFetch } from '../../test/nodeFetch';
 import { createTestStorage, storesWithoutFolder, type TestStorage } from '../../test/sqliteTestStorage';
 import { App } from './App';
-import { makeConfig } from '../core/config';
+import { config, makeConfig } from '../core/config';
 import { buildConfigValues } from '../core/configSchema';
 import { prepareLaunchWindow } from './launchWindow';
 import { createRootSlot, launchApp, runStart } from './start';
@@ -43,7 +43,7 @@ test('the launch image stays up through the start sequence and goes once the fir
     services,
     config: makeConfig({}),
     subscribeUncaught: () => () => {},
-    render: () => slot.set(<App services={services} stores={storesWithoutFolder()} />),
+    render: () => slot.set(<App services={services} stores={storesWithoutFolder()} backend={createBackendClient({ config })} />),
   });
   await act(async () => {});
   expect(view.toJSON()).toBeNull();
