@@ -209,7 +209,7 @@ async function run(row: FlowRow, fault: FaultId, install: Install = { backend, u
     if (row.flow === 'google') session.pressGoogle();
     else session.pressWithoutAccount();
     await sleep(20);
-    await waitFor(() => ended() || (buttons() && session.entering === null), settleMs);
+    await waitFor(() => ended() || buttons(), settleMs);
   }
   if (fault === 'slow') await sleep(Math.max(0, appliedAt + SLOW_MS + 500 - Date.now()));
   // A stalled request the flow does not wait for fails in the background when its limit passes.

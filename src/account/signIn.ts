@@ -5,12 +5,57 @@
 //
 // The Google tokens stay in the session's memory: no console line, preference or
 // store ever receives them.
-import { accountlessEmail, nextAccountlessId } from '../api/account';
+import { accountlessEmail, nextAccountlessId, type AccountApi, type StartSwitches } from '../api/account';
+import type { AppConfig } from '../core/config';
 import { log } from '../core/log';
 import { textForm } from '../core/textForm';
-import type { GoogleTokens } from '../platform/types';
+import type { FirebaseUser, GoogleTokens, Services } from '../platform/types';
 import type { ProblemKind } from './problemDialogs';
-import { applySwitches, type SplashSession } from './splashSession';
+
+export interface SignInDeps {
+  services: Pick<Services, 'googleSignIn' | 'auth'>;
+  backend: Pick<
+    AccountApi,
+    'checkUserByEmail' | 'registerGoogleUser' | 'fetchStartSwitches' | 'fetchLastUserId' | 'registerAccountlessUser'
+  >;
+  config: Pick<AppConfig, 'PLACEHOLDER_EMAIL_DOMAIN' | 'ACCOUNTLESS_PHOTO_URL'>;
+  /** The error zone's path for errors nobody catches. */
+  uncaught(error: unknown): void;
+}
+
+/** A user a sign-in has found or registered, as it is stored. */
+export interface EnteredUser {
+  id: string | null;
+  name: string | null;
+  email: string | null;
+  googleId: string;
+  photo: string | null;
+}
+
+/** What a sign-in flow needs of the first screen it runs on. */
+export interface SignInHost {
+  readonly deps: SignInDeps;
+  /** The Firebase user of this sign-in; with the Google tokens when the chooser has just given them. */
+  setFirebaseUser(user: FirebaseUser, tokens?: GoogleTokens): void;
+  /** The progress circle in place of the buttons, or the buttons again. */
+  setBusy(busy: boolean): void;
+  /** The stored user's id the screen started with (`NOBODY` when none was stored). */
+  storedUserId(): string | null;
+  /** The start switches the last answer set. */
+  switches(): Readonly<StartSwitches>;
+  /** One switch item over the screen's three values; absent keys overwrite with absent. */
+  applySwitches(item: StartSwitches): void;
+  /** Stores the user and writes its preferences, after any change asked before; not awaited. */
+  rememberUser(user: EnteredUser): void;
+  /** Settles once every change of the user asked so far has been made (or has failed). */
+  userChanged(): Promise<void>;
+  clearPreferences(): void;
+  showProblem(kind: ProblemKind): void;
+  openHome(): void;
+  openUpdate(storeId: string | null): void;
+  /** Runs a step that nobody awaits: its failure goes to the error zone. */
+  start(step: Promise<unknown>): void;
+}
 
 /** Ends a Google server step after its problem dialog was shown. */
 class StepEnded extends Error {}
@@ -21,7 +66,7 @@ class StepEnded extends Error {}
  * same step shows for a bad status is shown, so nobody stays on the progress
  * circle with no way out.
  */
-async function step<T>(s: SplashSession, problem: ProblemKind, run: () => T | Promise<T>): Promise<T> {
+async function step<T>(s: SignInHost, problem: ProblemKind, run: () => T | Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (e) {
@@ -35,33 +80,30 @@ function endsQuietly(e: unknown): void {
   if (!(e instanceof StepEnded)) throw e;
 }
 
-export async function signInWithGoogle(s: SplashSession): Promise<void> {
+export async function signInWithGoogle(s: SignInHost): Promise<void> {
   const { googleSignIn, auth } = s.deps.services;
   // The chooser and the tokens; a cancelled chooser fails here and the buttons stay.
   const tokens = await googleSignIn.signIn();
   const user = await auth.signInWithGoogleCredential(tokens);
-  s.firebaseUser = user;
-  s.idToken = tokens.idToken;
-  s.accessToken = tokens.accessToken;
-  s.busy = true;
-  s.redraw();
+  s.setFirebaseUser(user, tokens);
+  s.setBusy(true);
   // One server step for each completed sign-in, so one sign-in gives one user
   // check, at most one stored row and one home screen.
-  s.start(finishFirebaseSignIn(s, s.idToken, s.accessToken));
+  s.start(finishFirebaseSignIn(s, tokens.idToken, tokens.accessToken));
 }
 
-export async function finishFirebaseSignIn(s: SplashSession, idToken: string, accessToken: string): Promise<void> {
+export async function finishFirebaseSignIn(s: SignInHost, idToken: string, accessToken: string): Promise<void> {
   const { auth } = s.deps.services;
   try {
     const credential: GoogleTokens = { idToken, accessToken };
     const user = await auth.signInWithGoogleCredential(credential);
-    s.firebaseUser = user;
+    s.setFirebaseUser(user);
     s.start(serverSignIn(s, credential));
     log('ID: ' + user.uid + ' ' + textForm(user.providerData));
   } catch (e) {
     log(textForm(e));
     s.clearPreferences();
-    s.showLoginProblem();
+    s.showProblem('login');
   }
 }
 
@@ -77,7 +119,7 @@ export interface SignInFlow {
 }
 
 export async function serverSignIn(
-  s: SplashSession,
+  s: SignInHost,
   credential: GoogleTokens,
   flow: SignInFlow = { registered: false, homeOpened: false, updateOpened: false },
 ): Promise<void> {
@@ -88,14 +130,14 @@ export async function serverSignIn(
   }
 }
 
-async function serverSteps(s: SplashSession, credential: GoogleTokens, flow: SignInFlow): Promise<void> {
+async function serverSteps(s: SignInHost, credential: GoogleTokens, flow: SignInFlow): Promise<void> {
   const afterRegistration = flow.registered;
   const { services, backend } = s.deps;
   const user = await step(s, 'login', () => services.auth.signInWithGoogleCredential(credential));
-  s.firebaseUser = user;
+  s.setFirebaseUser(user);
   if (user.email === null || user.email === '') {
     // Nobody can be checked or registered without an e-mail.
-    s.showLoginProblem();
+    s.showProblem('login');
     return;
   }
   const email = user.email;
@@ -105,7 +147,7 @@ async function serverSteps(s: SplashSession, credential: GoogleTokens, flow: Sig
 
   const check = await step(s, 'login', () => backend.checkUserByEmail(email));
   if (check.status !== 200) {
-    s.showLoginProblem();
+    s.showProblem('login');
     return;
   }
   log(textForm(check.body));
@@ -122,7 +164,7 @@ async function serverSteps(s: SplashSession, credential: GoogleTokens, flow: Sig
     if (next.done) {
       // An empty check neither enters nor registers: without the dialog the
       // progress circle would stay for good.
-      if (first) s.showLoginProblem();
+      if (first) s.showProblem('login');
       break;
     }
     const item = next.value;
@@ -131,7 +173,7 @@ async function serverSteps(s: SplashSession, credential: GoogleTokens, flow: Sig
       if (flow.registered) {
         // Still unknown after this sign-in registered it: registering again would loop.
         if (!afterRegistration) continue;
-        s.showRegistrationProblem();
+        s.showProblem('registration');
         return;
       }
       flow.registered = true;
@@ -140,7 +182,7 @@ async function serverSteps(s: SplashSession, credential: GoogleTokens, flow: Sig
         backend.registerGoogleUser({ email, name: name ?? '', photoUrl: photo ?? '' }),
       );
       if (registered.status === 200) s.start(serverSignIn(s, credential, flow));
-      else s.showRegistrationProblem();
+      else s.showProblem('registration');
       continue;
     }
     const itemEmail = await step(s, 'login', () => {
@@ -153,32 +195,32 @@ async function serverSteps(s: SplashSession, credential: GoogleTokens, flow: Sig
     saveLocalUser(s, item.id, name, itemEmail, 'ZEROO', photo);
     const switches = await step(s, 'loginStep2', () => backend.fetchStartSwitches());
     if (switches.status !== 200) {
-      s.busy = false;
-      s.showLoginStep2Problem();
+      s.setBusy(false);
+      s.showProblem('loginStep2');
       continue;
     }
     await step(s, 'loginStep2', () => {
-      for (const sw of switches.read().each()) applySwitches(s, sw);
+      for (const sw of switches.read().each()) s.applySwitches(sw);
     });
-    if (s.serviceOn === 'ON') {
-      log('akii nivel:' + textForm(s.userId));
-      if (s.userId !== null && !flow.homeOpened) {
+    if (s.switches().serviceOn === 'ON') {
+      log('akii nivel:' + textForm(s.storedUserId()));
+      if (s.storedUserId() !== null && !flow.homeOpened) {
         flow.homeOpened = true;
         // The home screen reads the preferences as it opens.
         await s.userChanged();
         s.openHome();
       }
     }
-    if (s.newAppFlag === 'OK' && !flow.updateOpened) {
+    if (s.switches().newAppFlag === 'OK' && !flow.updateOpened) {
       flow.updateOpened = true;
-      s.openUpdate(s.newAppId);
+      s.openUpdate(s.switches().newAppId);
     }
   }
 }
 
 /** Stores the user and writes its preferences, after any change asked before; not awaited. */
 export function saveLocalUser(
-  s: SplashSession,
+  s: SignInHost,
   id: string | null,
   name: string | null,
   email: string | null,
@@ -197,29 +239,29 @@ function presentText(text: string | null): string | null {
  * time, a broken answer) is reported and shows the registration problem, so a press
  * never ends in silence.
  */
-export async function enterWithoutAccount(s: SplashSession): Promise<void> {
+export async function enterWithoutAccount(s: SignInHost): Promise<void> {
   try {
     await accountlessSteps(s);
   } catch (e) {
     s.deps.uncaught(e);
-    s.showRegistrationProblem();
+    s.showProblem('registration');
   }
 }
 
-async function accountlessSteps(s: SplashSession): Promise<void> {
+async function accountlessSteps(s: SignInHost): Promise<void> {
   const { backend, config } = s.deps;
   const switches = await backend.fetchStartSwitches();
   if (switches.status !== 200) {
-    s.showRegistrationProblem();
+    s.showProblem('registration');
     return;
   }
-  for (const item of switches.read().each()) applySwitches(s, item);
-  if (s.serviceOn !== 'ON') return;
+  for (const item of switches.read().each()) s.applySwitches(item);
+  if (s.switches().serviceOn !== 'ON') return;
 
   let lastId: string | null = null;
   const last = await backend.fetchLastUserId();
   if (last.status !== 200) {
-    s.showRegistrationProblem();
+    s.showProblem('registration');
   } else {
     log(textForm(last.body));
     log(String(last.status));
@@ -230,7 +272,7 @@ async function accountlessSteps(s: SplashSession): Promise<void> {
     // An empty answer or an id that is not a number ends the entry here.
     const newId = nextAccountlessId(lastId);
     if (lastId === '0') {
-      s.showRegistrationProblem();
+      s.showProblem('registration');
     } else {
       const registered = await backend.registerAccountlessUser(newId);
       if (registered.status === 200) {
@@ -238,14 +280,14 @@ async function accountlessSteps(s: SplashSession): Promise<void> {
         const email = accountlessEmail(newId, config.PLACEHOLDER_EMAIL_DOMAIN);
         // It runs whatever `userId` is: the new user replaces whoever was stored.
         saveLocalUser(s, newId, 'semconta', email, 'SEMCONTA', config.ACCOUNTLESS_PHOTO_URL);
-        if (s.serviceOn === 'ON') {
-          log('akii nivel:' + textForm(s.userId));
-          if (s.userId !== null) {
+        if (s.switches().serviceOn === 'ON') {
+          log('akii nivel:' + textForm(s.storedUserId()));
+          if (s.storedUserId() !== null) {
             await s.userChanged();
             s.openHome();
           }
         }
-        if (s.newAppFlag === 'OK') s.openUpdate(s.newAppId);
+        if (s.switches().newAppFlag === 'OK') s.openUpdate(s.switches().newAppId);
       }
     }
   }

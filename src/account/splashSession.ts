@@ -12,18 +12,13 @@ import { createValueStore } from '../core/valueStore';
 import { HOME_REFUSED, playerArgs } from '../ui/pageArgs';
 import { type AppNavigation } from '../ui/appNavigation';
 import { textForm } from '../core/textForm';
-import type { CrashReport, FirebaseUser, Services } from '../platform/types';
+import type { CrashReport, FirebaseUser, GoogleTokens, Services } from '../platform/types';
 import type { LocalUser, NewLocalUser } from '../storage/userStore';
 import { PROBLEM_TITLES, type ProblemKind } from './problemDialogs';
 import { initialiseNotifications, logPushToken, registerForegroundHandler } from './push';
 import { notificationPermissionGate } from './pushSetup';
-import { enterWithoutAccount, signInWithGoogle } from './signIn';
-
-/** The application's own store id, offered when the installed version is too old. */
-export const OWN_STORE_ID = 'cx.zelvora';
-
-/** `userId` while nobody is stored on the device. */
-export const NOBODY = 'vazio';
+import { NOBODY, OWN_STORE_ID } from './firstScreenConstants';
+import { enterWithoutAccount, signInWithGoogle, type EnteredUser, type SignInHost } from './signIn';
 
 export interface SplashDeps {
   services: Pick<
@@ -69,31 +64,22 @@ export function resetDrawingErrorReportForTests(): void {
   drawingReportInstalled = false;
 }
 
-/** One switch item over the session's three values; absent keys overwrite with absent. */
-export function applySwitches(target: Partial<StartSwitches>, item: StartSwitches): void {
-  target.serviceOn = item.serviceOn;
-  target.newAppFlag = item.newAppFlag;
-  target.newAppId = item.newAppId;
-}
-
-export class SplashSession {
+export class SplashSession implements SignInHost {
   // State, as the screen's fields.
-  firebaseUser: FirebaseUser | null = null;
-  idToken = '';
-  accessToken = '';
-  userId: string | null = NOBODY;
-  serviceOn: string | null = null;
+  private firebaseUser: FirebaseUser | null = null;
+  private idToken = '';
+  private accessToken = '';
+  private userId: string | null = NOBODY;
   // The version check sets this before the first drawing, so it starts true.
-  busy = true;
-  newAppId: string | null = null;
-  newAppFlag: string | null = null;
-  localRowId: string | null = null;
-  userName: string | null = null;
-  userEmail: string | null = null;
-  userPhoto: string | null = null;
+  private busy = true;
+  private readonly startSwitches: StartSwitches = { serviceOn: null, newAppFlag: null, newAppId: null };
+  private localRowId: string | null = null;
+  private userName: string | null = null;
+  private userEmail: string | null = null;
+  private userPhoto: string | null = null;
 
   /** Guards the entry buttons: one flow at a time, so a double tap cannot enter twice. */
-  entering: EntryFlow | null = null;
+  private entering: EntryFlow | null = null;
 
   /**
    * Opened by the home screen, which could not confirm the user: the checks must not
@@ -125,7 +111,7 @@ export class SplashSession {
   snapshot = (): SplashSnapshot => this.view.snapshot();
 
   /** Asks for a drawing; changes made before it runs are drawn together. */
-  redraw(): void {
+  private redraw(): void {
     if (this.drawScheduled) return;
     this.drawScheduled = true;
     queueMicrotask(() => {
@@ -147,7 +133,6 @@ export class SplashSession {
     this.view.set({ busy: this.busy, problems: [...this.problems], entering: this.entering });
   }
 
-  /** Runs a step that nobody awaits: its failure goes to the error zone. */
   start(step: Promise<unknown>): void {
     step.catch(this.deps.uncaught);
   }
@@ -254,9 +239,9 @@ export class SplashSession {
         this.busy = false;
         return;
       }
-      for (const item of answer.read().each()) applySwitches(this, item);
-      if (this.newAppFlag === 'OK') this.openUpdate(this.newAppId);
-      log('vazio:aki' + textForm(this.newAppFlag) + 'C');
+      for (const item of answer.read().each()) this.applySwitches(item);
+      if (this.startSwitches.newAppFlag === 'OK') this.openUpdate(this.startSwitches.newAppId);
+      log('vazio:aki' + textForm(this.startSwitches.newAppFlag) + 'C');
       return;
     }
     try {
@@ -267,16 +252,16 @@ export class SplashSession {
         this.showProblem('registration');
         return;
       }
-      for (const item of answer.read().each()) applySwitches(this, item);
+      for (const item of answer.read().each()) this.applySwitches(item);
     } catch (e) {
       this.checkFailed(e);
       return;
     }
-    if (this.serviceOn === 'ON') {
+    if (this.startSwitches.serviceOn === 'ON') {
       if (this.homeRefused) this.showProblem('registration');
       else this.openHome();
     }
-    if (this.newAppFlag === 'OK') this.openUpdate(this.newAppId);
+    if (this.startSwitches.newAppFlag === 'OK') this.openUpdate(this.startSwitches.newAppId);
     // Any other answer keeps the progress circle: the service's own switch is off.
   }
 
@@ -293,6 +278,33 @@ export class SplashSession {
 
   // --- shared steps --------------------------------------------------------
 
+  setFirebaseUser(user: FirebaseUser, tokens?: GoogleTokens): void {
+    this.firebaseUser = user;
+    if (tokens) {
+      this.idToken = tokens.idToken;
+      this.accessToken = tokens.accessToken;
+    }
+  }
+
+  setBusy(busy: boolean): void {
+    this.busy = busy;
+    this.redraw();
+  }
+
+  storedUserId(): string | null {
+    return this.userId;
+  }
+
+  switches(): Readonly<StartSwitches> {
+    return this.startSwitches;
+  }
+
+  applySwitches(item: StartSwitches): void {
+    this.startSwitches.serviceOn = item.serviceOn;
+    this.startSwitches.newAppFlag = item.newAppFlag;
+    this.startSwitches.newAppId = item.newAppId;
+  }
+
   /** Runs a change of the stored user or the preferences after the ones asked before it; not awaited. */
   private changeUser(change: () => Promise<void>): void {
     const run = this.userWrites.then(change);
@@ -300,13 +312,12 @@ export class SplashSession {
     this.start(run);
   }
 
-  /** Settles once every change of the user asked so far has been made (or has failed). */
   userChanged(): Promise<void> {
     return this.userWrites;
   }
 
   /** The four preference keys of the stored user; an absent value leaves its key absent. */
-  writeUserPreferences(id: string | null, email: string | null, name: string | null, photo: string | null): void {
+  private writeUserPreferences(id: string | null, email: string | null, name: string | null, photo: string | null): void {
     this.changeUser(() => this.putPreferences(id, email, name, photo));
   }
 
@@ -324,7 +335,7 @@ export class SplashSession {
    * A sign-in's user becomes the one current user: the stored row is replaced, then the
    * preferences follow, so the two never name different users.
    */
-  rememberUser(user: { id: string | null; name: string | null; email: string | null; googleId: string; photo: string | null }): void {
+  rememberUser(user: EnteredUser): void {
     this.changeUser(async () => {
       try {
         // The table keeps an absent name or photo as "", its only way to hold one.
@@ -402,18 +413,6 @@ export class SplashSession {
   showProblem(kind: ProblemKind): void {
     this.problems.push({ id: this.nextProblemId++, kind });
     this.redraw();
-  }
-
-  showLoginProblem(): void {
-    this.showProblem('login');
-  }
-
-  showLoginStep2Problem(): void {
-    this.showProblem('loginStep2');
-  }
-
-  showRegistrationProblem(): void {
-    this.showProblem('registration');
   }
 
   /**
