@@ -3,7 +3,7 @@
 // privacy link. The sign-in flows working on the same state are in signIn.ts.
 // The view (SplashLoginScreen) only draws `snapshot` and forwards presses.
 import type { AccountApi, StartSwitches } from '../api/account';
-import { parseDecimal } from '../api/account';
+import { isUpdateRequired, majorVersion, majorVersionText } from '../api/account';
 import type { AppConfig } from '../core/config';
 import { setDrawingErrorHandler } from '../platform/crashReports';
 import { log } from '../core/log';
@@ -185,15 +185,15 @@ export class SplashSession implements SignInHost {
     try {
       this.busy = true;
       const versionName = await this.deps.services.packageInfo.versionName();
-      const dot = versionName.indexOf('.');
-      const majorText = dot < 0 ? versionName : versionName.slice(0, dot);
-      const installed = parseDecimal(majorText, 'versão');
-      log('retorno_versao ' + majorText);
+      // A version name without a number fails before the backend is asked.
+      majorVersion(versionName);
+      log('retorno_versao ' + majorVersionText(versionName));
       const answer = await this.deps.backend.fetchRequiredVersion();
-      let required: number | null = null;
-      for (const item of answer.read().each()) required = parseDecimal(item.requiredVersion, 'versao');
-      // An empty answer names no version, so none can be required.
-      if (required !== null && installed < required) {
+      // Every item must name a version and the last one decides; an empty answer
+      // names none, so none can be required.
+      let update = false;
+      for (const item of answer.read().each()) update = isUpdateRequired(versionName, item.requiredVersion);
+      if (update) {
         log('retorno: atualizar');
         this.openUpdate(OWN_STORE_ID);
         return;

@@ -155,10 +155,15 @@ export function parseDecimal(text: string | null, what: string): number {
   return Number.parseInt(match[1], 10);
 }
 
-/** The major version of a version name: the part before the first ".", or the whole name. */
-export function majorVersion(versionName: string): number {
+/** The part of a version name before the first ".", or the whole name. */
+export function majorVersionText(versionName: string): string {
   const dot = versionName.indexOf('.');
-  return parseDecimal(dot < 0 ? versionName : versionName.slice(0, dot), 'versão');
+  return dot < 0 ? versionName : versionName.slice(0, dot);
+}
+
+/** The major version of a version name, as a number. */
+export function majorVersion(versionName: string): number {
+  return parseDecimal(majorVersionText(versionName), 'versão');
 }
 
 /** An update is required exactly when the installed major version is lower than "versao". */
