@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PlatformOverlays } from '../platform/PlatformOverlays';
-import { DialogHost } from '../ui/AppDialog';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import type { Services } from '../platform/types';
 import type { Stores } from '../storage/stores';
@@ -21,7 +20,6 @@ export function App({ services, stores, backend }: { services: Services; stores:
             <PageErrorBoundary crashReporter={services.crashReporter} where="app">
               <AppNavigator />
             </PageErrorBoundary>
-            <DialogHost />
             <PlatformOverlays />
           </SafeAreaProvider>
         </View>

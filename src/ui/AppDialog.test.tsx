@@ -3,9 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { AppDialog, DialogHost, closeAllDialogs, showDialog } from './AppDialog';
-
-afterEach(() => act(() => closeAllDialogs()));
+import { AppDialog } from './AppDialog';
 
 function Declared({ dismissible, onAction }: { dismissible: boolean; onAction: () => void }) {
   const [open, setOpen] = useState(true);
@@ -41,50 +39,6 @@ describe('AppDialog', () => {
     await render(<Declared dismissible={dismissible} onAction={() => {}} />);
     await fireEvent.press(screen.getByTestId('app-dialog-outside'));
     expect(screen.getByText(state)).toBeOnTheScreen();
-  });
-});
-
-describe('showDialog', () => {
-  test('an action closes the dialog unless it keeps it open; onClose runs once', async () => {
-    await render(<DialogHost />);
-    const installed = jest.fn();
-    const closed = jest.fn();
-    await act(async () => {
-      showDialog({
-        title: 'Instalar VLC',
-        content: 'O VLC não está instalado',
-        actions: [
-          { label: 'Instalar', onPress: installed, keepOpen: true },
-          { label: 'Fechar' },
-        ],
-        onClose: closed,
-      });
-    });
-    await fireEvent.press(screen.getByRole('button', { name: 'Instalar' }));
-    expect(installed).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Instalar VLC')).toBeOnTheScreen();
-    // Not dismissible: the outside tap does nothing.
-    await fireEvent.press(screen.getByTestId('app-dialog-outside'));
-    expect(screen.getByText('Instalar VLC')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
-    expect(screen.queryByText('Instalar VLC')).toBeNull();
-    expect(closed).toHaveBeenCalledTimes(1);
-  });
-
-  test('a dismissible dialog closes on a tap outside and through its handle', async () => {
-    await render(<DialogHost />);
-    await act(async () => {
-      showDialog({ title: 'Um', actions: [], dismissible: true });
-    });
-    await fireEvent.press(screen.getByTestId('app-dialog-outside'));
-    expect(screen.queryByText('Um')).toBeNull();
-    let handle = { close() {} };
-    await act(async () => {
-      handle = showDialog({ title: 'Dois', actions: [{ label: 'OK' }] });
-    });
-    expect(screen.getByText('Dois')).toBeOnTheScreen();
-    await act(async () => handle.close());
-    expect(screen.queryByText('Dois')).toBeNull();
   });
 });
 

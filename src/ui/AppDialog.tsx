@@ -2,10 +2,8 @@
 // browser alike (react-native-web's Alert does nothing, and the browser's own
 // boxes are not our interface).
 //
-// Declarative use, from a screen's state:
+// Drawn from a screen's state:
 //   <AppDialog visible={open} title="…" content="…" actions={[{ label: 'Fechar', onPress: close }]} onDismiss={close} />
-// Imperative use, from a callback, with <DialogHost /> mounted once by the app shell:
-//   const handle = showDialog({ title, content, actions: [{ label: 'Fechar' }], dismissible: true });
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -91,97 +89,6 @@ export function AppDialog({ visible, title, content, actions, onDismiss, testID 
         </View>
       </View>
     </Modal>
-  );
-}
-
-// --- Imperative form -------------------------------------------------------
-
-export interface DialogAction {
-  label: string;
-  onPress?: () => void;
-  /** Leave the dialog open after the press (for an action such as "Instalar"). */
-  keepOpen?: boolean;
-}
-
-export interface DialogRequest {
-  title?: string;
-  content?: ReactNode;
-  actions: readonly DialogAction[];
-  /** A tap outside or the system back closes it. */
-  dismissible?: boolean;
-  /** Called once when the dialog closes, however it closes. */
-  onClose?: () => void;
-  testID?: string;
-}
-
-export interface DialogHandle {
-  close(): void;
-}
-
-interface OpenDialog {
-  id: number;
-  request: DialogRequest;
-}
-
-let nextId = 1;
-let open: readonly OpenDialog[] = [];
-const listeners = new Set<() => void>();
-
-function setOpen(next: readonly OpenDialog[]) {
-  open = next;
-  for (const listener of listeners) listener();
-}
-
-function closeDialog(id: number) {
-  const found = open.find((d) => d.id === id);
-  if (!found) return;
-  setOpen(open.filter((d) => d.id !== id));
-  found.request.onClose?.();
-}
-
-/** Shows a dialog over every page until it is closed. Needs <DialogHost /> mounted. */
-export function showDialog(request: DialogRequest): DialogHandle {
-  const id = nextId++;
-  setOpen([...open, { id, request }]);
-  return { close: () => closeDialog(id) };
-}
-
-/** Closes every dialog opened with showDialog (test clean-up, app reset). */
-export function closeAllDialogs() {
-  for (const d of [...open]) closeDialog(d.id);
-}
-
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-};
-const snapshot = () => open;
-
-/** Draws the dialogs of showDialog; mounted once by the app shell. */
-export function DialogHost() {
-  const dialogs = useSyncExternalStore(subscribe, snapshot, snapshot);
-  return (
-    <>
-      {dialogs.map(({ id, request }) => (
-        <AppDialog
-          key={id}
-          visible
-          title={request.title}
-          content={request.content}
-          testID={request.testID}
-          onDismiss={request.dismissible ? () => closeDialog(id) : undefined}
-          actions={request.actions.map((action) => ({
-            label: action.label,
-            onPress: () => {
-              if (!action.keepOpen) closeDialog(id);
-              action.onPress?.();
-            },
-          }))}
-        />
-      ))}
-    </>
   );
 }
 
