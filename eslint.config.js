@@ -53,9 +53,4 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
     },
   },
-  {
-    // Known exception, on its way out: the sign-in flows and the first screen's session still import each other.
-    files: ['src/account/signIn.ts', 'src/account/splashSession.ts'],
-    rules: { 'import/no-cycle': 'off' },
-  },
 ]);
