@@ -3,7 +3,8 @@
 // draws the session's state and hands every tap to it.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type ScrollViewInstance } from 'react-native';
-import { NativeAdView, useNativeAdController } from '../ads/NativeAdView';
+import { NativeAdPlacement } from '../ads/NativeAdPlacement';
+import { useNativeAdController } from '../ads/NativeAdView';
 import { useBackend } from '../api/BackendProvider';
 import { colors } from '../core/colors';
 import { config } from '../core/config';
@@ -206,7 +207,7 @@ export function PlayerScreen({ arg }: PageProps<'player'>) {
       )}
       {!fullScreen && (
         <View style={styles.adStrip}>
-          <NativeAdView unit={config.AD_UNIT_NATIVE_PLAYER} layout="banner" numberOfAds={1} controller={nativeAds} height={100} />
+          <NativeAdPlacement placement="playerBanner" controller={nativeAds} />
         </View>
       )}
       <AppDialog

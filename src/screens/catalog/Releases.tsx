@@ -6,7 +6,8 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { EPISODE_ITEM_KEYS, thumbnailUrl, type AdSettings, type EpisodeItem } from '../../api';
 import { AppLovinBridge, appLovinSettings } from '../../ads/applovin';
-import { NativeAdView, setNativeTestDevices, useNativeAdController } from '../../ads/NativeAdView';
+import { NativeAdPlacement } from '../../ads/NativeAdPlacement';
+import { useNativeAdController } from '../../ads/NativeAdView';
 import { useScreenName } from '../../platform/analytics';
 import { useBackend } from '../../api/BackendProvider';
 import { toErrorZone } from '../../platform/crashReports';
@@ -80,11 +81,9 @@ function ReleaseCard({ item, view }: { item: EpisodeItem; view: ReleasesView }) 
 }
 
 function AdRow({ view, controller }: { view: ReleasesView; controller: NativeAdController }) {
-  const services = useServices();
-  if (view === 'feed') setNativeTestDevices(services, [config.AD_TEST_DEVICE_ID]);
   return (
     <View style={[styles.adRow, { padding: LOOK[view].adInset }]}>
-      <NativeAdView unit={config.AD_UNIT_NATIVE_RELEASES} layout="full" numberOfAds={1} controller={controller} height={330} />
+      <NativeAdPlacement placement={view === 'feed' ? 'releasesFeedRow' : 'releasesPageRow'} controller={controller} />
     </View>
   );
 }
