@@ -6,7 +6,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { EPISODE_RECORD_KEYS, type EpisodeRecord } from '../../api/catalog';
 import { thumbnailUrl } from '../../api/images';
-import { NativeAdView, NATIVE_AD_OPTIONS, setNativeTestDevices, useNativeAdController } from '../../ads/NativeAdView';
+import { NativeAdPlacement } from '../../ads/NativeAdPlacement';
+import { useNativeAdController } from '../../ads/NativeAdView';
 import { useScreenName } from '../../platform/analytics';
 import { useBackend } from '../../api/BackendProvider';
 import { colors } from '../../core/colors';
@@ -161,19 +162,9 @@ function EpisodeListRow({ index, episode, watched, progress, separator, adContro
 }
 
 function EpisodeAd({ controller }: { controller: NativeAdController }) {
-  const services = useServices();
-  // The test device list goes to the ad service before the block's ad is first drawn.
-  useState(() => setNativeTestDevices(services, [config.AD_TEST_DEVICE_ID]));
   return (
     <View style={styles.adBlock}>
-      <NativeAdView
-        unit={config.AD_UNIT_NATIVE_EPISODES}
-        layout="full"
-        numberOfAds={3}
-        controller={controller}
-        height={330 - 2 * 10}
-        options={NATIVE_AD_OPTIONS}
-      />
+      <NativeAdPlacement placement="episodesBlock" controller={controller} />
     </View>
   );
 }

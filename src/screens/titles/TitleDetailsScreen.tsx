@@ -5,7 +5,8 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TitleDetails } from '../../api/titles';
 import { coverUrl } from '../../api/images';
-import { NativeAdView, NATIVE_AD_OPTIONS, useNativeAdController } from '../../ads/NativeAdView';
+import { NativeAdPlacement } from '../../ads/NativeAdPlacement';
+import { useNativeAdController } from '../../ads/NativeAdView';
 import { useScreenName } from '../../platform/analytics';
 import { useBackend } from '../../api/BackendProvider';
 import { colors } from '../../core/colors';
@@ -223,9 +224,9 @@ function DetailsBody({ details, isFavorite, heartBusy, heartFailed, onHeart, onE
         <View style={styles.section}>
           <Text style={styles.heading}>{'Sinopse'.toUpperCase()}</Text>
           <PillButton label="Ver episódios" onPress={onEpisodes} />
-          <NativeAdView unit={config.AD_UNIT_NATIVE_DETAILS} layout="full" numberOfAds={2} height={180} options={NATIVE_AD_OPTIONS} />
+          <NativeAdPlacement placement="detailsUpper" />
           <Text style={styles.synopsis}>{details.description ?? ''}</Text>
-          <NativeAdView unit={config.AD_UNIT_NATIVE_DETAILS} layout="full" numberOfAds={2} height={330} options={NATIVE_AD_OPTIONS} />
+          <NativeAdPlacement placement="detailsLower" />
           <PillButton label="Ver episódios" onPress={onEpisodes} />
         </View>
       </ScrollView>
