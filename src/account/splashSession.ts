@@ -160,7 +160,7 @@ export class SplashSession implements SignInHost {
 
   async installErrorReporting(): Promise<void> {
     const { firebase, crashReporter } = this.deps.services;
-    // Hands back the app the start sequence made; asked here too, like the start's second call.
+    // Hands back the app the start sequence already made.
     await firebase.initializeApp();
     await crashReporter.setCollectionEnabled(true);
     // Drawing errors already reach the crash reporter from the page boundary; the

@@ -1,5 +1,4 @@
 // The keys of the device's preferences, in one place for every reader and writer.
-// The user's four are spelt like the backend's user fields.
 
 export const PREF_USER_ID = 'idusuario';
 export const PREF_EMAIL = 'emailusuario';
