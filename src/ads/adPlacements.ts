@@ -106,3 +106,23 @@ export type AdPlacementName = keyof typeof AD_PLACEMENTS;
 export type NativePlacementName = {
   [K in AdPlacementName]: (typeof AD_PLACEMENTS)[K] extends { kind: 'native' } ? K : never;
 }[AdPlacementName];
+
+/** The build settings a placement reads its unit ids from. */
+export type PlacementUnitSetting<N extends AdPlacementName> = (typeof AD_PLACEMENTS)[N] extends {
+  units: readonly (infer U)[];
+}
+  ? U
+  : (typeof AD_PLACEMENTS)[N] extends { unit: infer U }
+    ? U
+    : never;
+
+/** The unit ids a placement takes, in the table's order. */
+export function placementUnits<N extends AdPlacementName>(
+  config: Pick<ConfigValues, PlacementUnitSetting<N> & AdUnitSetting>,
+  name: N,
+): string[] {
+  const row: NativePlacement | InterstitialPlacement = AD_PLACEMENTS[name];
+  const settings = row.kind === 'native' ? [row.unit] : row.units;
+  const values = config as Pick<ConfigValues, AdUnitSetting>;
+  return settings.map((setting) => values[setting]);
+}

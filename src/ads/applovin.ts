@@ -4,6 +4,7 @@
 import { log } from '../core/log';
 import type { AppConfig } from '../core/config';
 import type { AppLovinListener, AppLovinService } from '../platform/adTypes';
+import { placementUnits } from './adPlacements';
 
 export interface AppLovinSettings {
   sdkKey: string;
@@ -13,7 +14,7 @@ export interface AppLovinSettings {
 export function appLovinSettings(
   config: Pick<AppConfig, 'APPLOVIN_SDK_KEY' | 'APPLOVIN_INTERSTITIAL_UNIT'>,
 ): AppLovinSettings {
-  return { sdkKey: config.APPLOVIN_SDK_KEY, interstitialUnit: config.APPLOVIN_INTERSTITIAL_UNIT };
+  return { sdkKey: config.APPLOVIN_SDK_KEY, interstitialUnit: placementUnits(config, 'handOffInterstitial')[0] };
 }
 
 function errorText(error: unknown): string {

@@ -1,17 +1,10 @@
 import Constants from 'expo-constants';
 import { buildConfigValues, CONFIG_KEYS, type ConfigValues } from './configSchema';
 
-export type AppConfig = ConfigValues & {
-  /** The ten interstitial units in order, AD_UNIT_INTERSTITIAL_1 first. */
-  interstitialUnitIds: string[];
-};
+export type AppConfig = ConfigValues;
 
 export function makeConfig(values: Partial<Record<string, string>>): AppConfig {
-  const v = buildConfigValues(values);
-  const interstitialUnitIds = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(
-    (n) => v[`AD_UNIT_INTERSTITIAL_${n}` as keyof ConfigValues],
-  );
-  return { ...v, interstitialUnitIds };
+  return buildConfigValues(values);
 }
 
 function fromManifest(): Partial<Record<string, string>> {

@@ -4,6 +4,7 @@
 // video events) are functions over one SessionCore; PlayerSession ties them together.
 import type { BackendClient, PlayerInfo } from '../api';
 import { AdMobBridge } from '../ads/admob';
+import { placementUnits, type PlacementUnitSetting } from '../ads/adPlacements';
 import { AppLovinBridge, appLovinSettings } from '../ads/applovin';
 import type { AppConfig } from '../core/config';
 import { createValueStore } from '../core/valueStore';
@@ -109,7 +110,7 @@ export interface PlayerSessionDeps {
   config: Pick<
     AppConfig,
     | 'AD_APP_ID'
-    | 'interstitialUnitIds'
+    | PlacementUnitSetting<'playerInterstitial'>
     | 'VIDEO_SERVER_A_BASE_URL'
     | 'VIDEO_SERVER_B_BASE_URL'
     | 'APPLOVIN_SDK_KEY'
@@ -254,7 +255,7 @@ export class SessionCore {
     this.services = deps.services;
     this.args = playerArgs({ ...(deps.args ?? {}) });
     this.clock = deps.clock ?? realClock;
-    this.interstitialUnitIds = deps.config.interstitialUnitIds;
+    this.interstitialUnitIds = placementUnits(deps.config, 'playerInterstitial');
     this.admob = new AdMobBridge(deps.services.admob, deps.config.AD_APP_ID);
     this.applovin = new AppLovinBridge(deps.services.applovin, appLovinSettings(deps.config));
     this.player = deps.services.video.createPlayer();
