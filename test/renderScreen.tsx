@@ -1,11 +1,15 @@
-// Renders one screen alone: fake platform services, a backend client pointed at a
-// real local server, and a navigation that records what the screen opened.
-import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+// Renders one screen on a page of a real stack navigator, above a blank page: fake
+// platform services, a backend client pointed at a real local server, and, through
+// the navigator's own context, a navigation that records what the screen opened.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createBackendClient, type BackendClient } from '../src/api';
 import { BackendProvider } from '../src/api/BackendProvider';
 import { buildConfigValues } from '../src/core/configSchema';
-import { AppNavigationOverride, type AppNavigation } from '../src/ui/appNavigation';
+import { AppNavigationMakerContext, type AppNavigation } from '../src/ui/appNavigation';
 import { ServicesProvider } from '../src/platform/ServicesProvider';
 import type { Stores } from '../src/storage/stores';
 import { StoresProvider } from '../src/storage/StoresProvider';
@@ -33,6 +37,12 @@ export function recordingNavigation(): AppNavigation & { opened: Opened[] } {
   };
 }
 
+const Stack = createNativeStackNavigator();
+
+function BlankPage() {
+  return null;
+}
+
 export interface RenderedScreen {
   services: FakeServices;
   navigation: ReturnType<typeof recordingNavigation>;
@@ -52,18 +62,40 @@ export async function renderScreen(
 ): Promise<RenderedScreen & Awaited<ReturnType<typeof render>>> {
   const navigation = recordingNavigation();
   const client = adjust(createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: server.origin }) }));
-  const wrap = (screenUi: ReactElement) => (
+  // What the screen's page draws; a redraw hands it a new element of the same screen.
+  let shown = ui;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  function ScreenPage() {
+    return useSyncExternalStore(subscribe, () => shown);
+  }
+  const makeNavigation = () => navigation;
+  const result = await render(
     <ServicesProvider services={services}>
       <StoresProvider stores={stores}>
         <BackendProvider client={client}>
-          <AppNavigationOverride.Provider value={navigation}>{screenUi}</AppNavigationOverride.Provider>
+          <SafeAreaProvider>
+            <AppNavigationMakerContext.Provider value={makeNavigation}>
+              <NavigationContainer initialState={{ routes: [{ name: 'below' }, { name: 'screen' }] }}>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="below" component={BlankPage} />
+                  <Stack.Screen name="screen" component={ScreenPage} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </AppNavigationMakerContext.Provider>
+          </SafeAreaProvider>
         </BackendProvider>
       </StoresProvider>
-    </ServicesProvider>
+    </ServicesProvider>,
   );
-  const result = await render(wrap(ui));
   const redraw = async (next: ReactElement) => {
-    await result.rerender(wrap(next));
+    shown = next;
+    await act(async () => {
+      for (const listener of listeners) listener();
+    });
   };
   return { ...result, services, navigation, client, redraw };
 }

@@ -3,12 +3,9 @@
 // Each cell waits for the screen to settle, checks what it shows (the failed state
 // with its retry, the list, the kept list under its banner), then heals the backend
 // and checks that the screen recovers. Jest fails a cell on any rejection nobody handled.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startDevBackend, type DevBackend, type DevBackendExtras } from '../../dev-backend/server.ts';
 import { CellMatrix, FAULTS, SLOW_MS, TEST_LIMITS, readAsLatin1, setRule, type Fault, type FaultId } from '../../test/faultMatrix';
 import { captureLogLines } from '../../test/logLines';
@@ -117,8 +114,6 @@ const SCREENS: readonly ScreenRow[] = [
   },
 ];
 
-const Stack = createNativeStackNavigator();
-
 /** The rows' screens side by side on one page of a real navigator (focus effects need one). */
 async function drawScreens(rows: readonly ScreenRow[]) {
   const services = makeFakeServices();
@@ -135,13 +130,7 @@ async function drawScreens(rows: readonly ScreenRow[]) {
     );
   }
   return renderScreen(
-    <SafeAreaProvider>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="host" component={Host} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+    <Host />,
     backend,
     services,
     () => clientFor(backend.origin),

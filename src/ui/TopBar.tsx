@@ -5,7 +5,7 @@ import { NavigationContext, NavigationRouteContext } from '@react-navigation/nat
 import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../core/colors';
-import { AppNavigationMakerContext, AppNavigationOverride } from './appNavigation';
+import { AppNavigationMakerContext } from './appNavigation';
 
 export interface TopBarProps {
   title: string;
@@ -18,14 +18,12 @@ export interface TopBarProps {
 }
 
 export function TopBar({ title, titleSize = 20, showBack = true, actions, style }: TopBarProps) {
-  const override = useContext(AppNavigationOverride);
   const navigation = useContext(NavigationContext);
-  const back = showBack && (override !== null || (navigation?.canGoBack() ?? false));
+  const back = showBack && (navigation?.canGoBack() ?? false);
   const routeKey = useContext(NavigationRouteContext)?.key;
   const make = useContext(AppNavigationMakerContext);
   const goBack = () => {
-    if (override) override.goBack();
-    else if (navigation && make) make(navigation, routeKey).goBack();
+    if (navigation && make) make(navigation, routeKey).goBack();
   };
   return (
     <View style={[styles.bar, style]}>

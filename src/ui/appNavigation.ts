@@ -38,17 +38,12 @@ export type AppNavigationMaker = (navigation: PageNavigationObject, callerKey: s
 /** The app's navigator puts its maker here for the pages under it. */
 export const AppNavigationMakerContext = createContext<AppNavigationMaker | null>(null);
 
-/** Tests render a screen alone and hand in a recording navigation here. */
-export const AppNavigationOverride = createContext<AppNavigation | null>(null);
-
 export function useAppNavigation(): AppNavigation {
-  const override = useContext(AppNavigationOverride);
   const make = useContext(AppNavigationMakerContext);
   const nav = useContext(NavigationContext);
   const callerKey = useContext(NavigationRouteContext)?.key;
   return useMemo(() => {
-    if (override) return override;
     if (!nav || !make) throw new Error('useAppNavigation outside a page of the navigator');
     return make(nav, callerKey);
-  }, [override, make, nav, callerKey]);
+  }, [make, nav, callerKey]);
 }
