@@ -13,7 +13,8 @@ export function devGoogleAccount(origin: string): string {
   });
 }
 
-// Google's published AdMob test ids: safe defaults for development builds.
+// Google's published AdMob test ids: safe defaults for development builds. Which
+// place in the app reads each unit setting is in src/ads/adPlacements.ts.
 const TEST_INTERSTITIAL = 'ca-app-pub-3940256099942544/1033173712';
 const TEST_NATIVE = 'ca-app-pub-3940256099942544/2247696110';
 
