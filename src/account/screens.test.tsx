@@ -7,7 +7,6 @@ import { ServicesProvider } from '../platform/ServicesProvider';
 import { playerArgs, type PlayerArgs } from '../ui/pageArgs';
 import { PageErrorBoundary } from '../app/ErrorBoundaries';
 import { SplashView } from './SplashLoginScreen';
-import { resetDrawingErrorReportForTests } from './splashSession';
 import { AlternateUpdateScreen, UpdateRequiredScreen } from './UpdateScreens';
 
 describe('first screen', () => {
@@ -43,7 +42,6 @@ describe('first screen', () => {
     expect(t.opened).toEqual(['splash', 'splash']);
   });
   test('once first screens have opened, a drawing error is recorded and printed in full once', async () => {
-    resetDrawingErrorReportForTests();
     t = await startFirstScreen();
     await t.session.installErrorReporting();
     await t.another().installErrorReporting();
@@ -61,7 +59,6 @@ describe('first screen', () => {
     expect(reports).toHaveLength(1);
     expect(String(reports[0][0])).toBe('Drawing error (thrown building /x): Error: quebrou');
     printed.mockRestore();
-    resetDrawingErrorReportForTests();
   });
 });
 

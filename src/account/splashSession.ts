@@ -55,14 +55,6 @@ export interface SplashSnapshot {
 }
 
 let drawingReportInstalled = false;
-let drawingReportBefore: ((report: CrashReport) => void) | null = null;
-
-/** Lets a test start from a process where no first screen has opened yet. */
-export function resetDrawingErrorReportForTests(): void {
-  if (drawingReportBefore) setDrawingErrorHandler(drawingReportBefore);
-  drawingReportBefore = null;
-  drawingReportInstalled = false;
-}
 
 export class SplashSession implements SignInHost {
   // State, as the screen's fields.
@@ -176,7 +168,6 @@ export class SplashSession implements SignInHost {
       );
       previous(report);
     });
-    drawingReportBefore = previous;
   }
 
   // --- start-up checks -----------------------------------------------------
