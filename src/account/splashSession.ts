@@ -15,8 +15,8 @@ import { textForm } from '../core/textForm';
 import type { CrashReport, FirebaseUser, GoogleTokens, Services } from '../platform/types';
 import type { LocalUser, NewLocalUser } from '../storage/userStore';
 import { PROBLEM_TITLES, type ProblemKind } from './problemDialogs';
-import { initialiseNotifications, logPushToken, registerForegroundHandler } from './push';
-import { notificationPermissionGate } from './pushSetup';
+import { initialiseNotifications, logPushToken, registerForegroundHandler } from './firstScreenPush';
+import { notificationPermissionGate } from './startPushSetup';
 import { NOBODY, OWN_STORE_ID } from './firstScreenConstants';
 import { enterWithoutAccount, signInWithGoogle, type EnteredUser, type SignInHost } from './signIn';
 

@@ -10,7 +10,7 @@ import { CellMatrix, FAULTS, MANY, TEST_LIMITS, closedPort, readAsLatin1, setRul
 import { nodeFetch } from '../../test/nodeFetch';
 import { buildConfigValues } from '../core/configSchema';
 import { setLogSink, type LogSink } from '../core/log';
-import { NO_AD_SETTINGS } from './ads';
+import { NO_AD_SETTINGS } from './adSettings';
 import { createBackendClient, type AccountAnswer, type BackendClient } from './index';
 import { isBackendError, type BackendErrorKind } from './http';
 

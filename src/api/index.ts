@@ -1,7 +1,7 @@
 // BackendClient: every backend call, over one injected fetch and the configuration.
 
 import { createAccountApi, type AccountApi } from './account';
-import { createAdsApi, type AdsApi } from './ads';
+import { createAdsApi, type AdsApi } from './adSettings';
 import { createCatalogApi, type CatalogApi } from './catalog';
 import type { BackendDeps } from './http';
 import { createPlayerApi, type PlayerApi } from './player';
@@ -20,7 +20,7 @@ export function createBackendClient(deps: BackendDeps): BackendClient {
 }
 
 export * from './account';
-export * from './ads';
+export * from './adSettings';
 export * from './catalog';
 export * from './http';
 export * from './images';

@@ -8,7 +8,7 @@ import { StoresProvider } from '../storage/StoresProvider';
 import { PageErrorBoundary } from './ErrorBoundaries';
 import type { BackendClient } from '../api';
 import { BackendProvider } from '../api/BackendProvider';
-import { AppNavigator } from './Navigator';
+import { AppNavigator } from './AppNavigator';
 
 /** `backend`: the build's own client, or in tests one pointed at a local server. */
 export function App({ services, stores, backend }: { services: Services; stores: Stores; backend: BackendClient }) {

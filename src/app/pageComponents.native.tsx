@@ -4,7 +4,7 @@ import { SplashLoginScreen } from '../account/SplashLoginScreen';
 import { AlternateUpdateScreen, UpdateRequiredScreen } from '../account/UpdateScreens';
 import { PlayerScreen } from '../player/PlayerScreen';
 import { GenresScreen } from '../screens/catalog/GenresScreen';
-import { ReleasesScreen } from '../screens/catalog/Releases';
+import { ReleasesScreen } from '../screens/catalog/ReleasesScreen';
 import { GenreTitlesScreen, SearchScreen, SubbedTitlesPage } from '../screens/catalog/titlePages';
 import { EpisodeListScreen } from '../screens/titles/EpisodeListScreen';
 import { HistoryScreen } from '../screens/titles/HistoryScreen';

@@ -18,7 +18,7 @@ export const PAGE_COMPONENTS: PageComponents = {
   splash: SplashLoginScreen,
   home: later(() => import('../screens/homePages'), (m) => m.HomePage),
   subbedTitles: later(() => import('../screens/catalog/titlePages'), (m) => m.SubbedTitlesPage),
-  releases: later(() => import('../screens/catalog/Releases'), (m) => m.ReleasesScreen),
+  releases: later(() => import('../screens/catalog/ReleasesScreen'), (m) => m.ReleasesScreen),
   history: later(() => import('../screens/titles/HistoryScreen'), (m) => m.HistoryScreen),
   updateRequired: UpdateRequiredScreen,
   alternateUpdate: AlternateUpdateScreen,

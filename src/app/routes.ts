@@ -1,5 +1,5 @@
 // Route names and the table that turns a name and an argument into a page. Pure:
-// the navigator (Navigator.tsx) does the pushing.
+// the navigator (AppNavigator.tsx) does the pushing.
 import { isPlayerArgs, isTitleRef, type PageArgs, type PageKind, type PlayerArgs, type TitleRef } from '../ui/pageArgs';
 
 /** What each argument rule hands the page it opens. */

@@ -4,7 +4,7 @@
 // the window until then (launchWindow.ts). A failed start draws its own page with a
 // retry instead, and a start that stalls shows its progress once the image has gone.
 import { useSyncExternalStore, type ReactElement } from 'react';
-import { createPushSetup } from '../account/pushSetup';
+import { createPushSetup } from '../account/startPushSetup';
 import { AdMobBridge } from '../ads/admob';
 import type { Services } from '../platform/types';
 import type { AppConfig } from '../core/config';

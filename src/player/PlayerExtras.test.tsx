@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { makeFakeServices } from '../../test/fakes';
 import type { FakeVideoPlayer } from '../../test/fakes/video';
 import { AutoNextCountdown } from './AutoNextCountdown';
-import { DoubleTapSeekLayer } from './DoubleTapSeek';
+import { DoubleTapSeekLayer } from './DoubleTapSeekLayer';
 import { PREF_PLAYBACK_SPEED } from '../core/preferenceKeys';
 import { PictureInPictureButton, SpeedControl } from './PlayerExtras';
 

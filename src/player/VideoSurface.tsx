@@ -8,7 +8,7 @@ import { memo, useEffect, useRef, useState, useSyncExternalStore, type Component
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useServices } from '../platform/ServicesProvider';
 import { AutoNextCountdown } from './AutoNextCountdown';
-import { DoubleTapSeekLayer } from './DoubleTapSeek';
+import { DoubleTapSeekLayer } from './DoubleTapSeekLayer';
 import { OverlayTextButton, PlayerOverlay } from './PlayerOverlay';
 import { PictureInPictureButton, SpeedControl } from './PlayerExtras';
 import type { VideoPlayerHandle, VideoViewProps } from '../platform/types';

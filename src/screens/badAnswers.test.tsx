@@ -19,7 +19,7 @@ import { playerArgsForGenre } from '../ui/pageArgs';
 import { KEPT_ANSWER_BANNER } from '../ui/keptCatalogAnswers';
 import { RETRY_TEXT } from '../ui/ListLoadView';
 import { GenresScreen } from './catalog/GenresScreen';
-import { ReleasesScreen } from './catalog/Releases';
+import { ReleasesScreen } from './catalog/ReleasesScreen';
 import { GenreTitlesScreen, SearchScreen, SubbedTitlesPage } from './catalog/titlePages';
 import { EpisodeListScreen } from './titles/EpisodeListScreen';
 import { FavoritesPage } from './titles/FavoritesPage';

@@ -16,7 +16,7 @@ import { useAppNavigation } from '../../ui/appNavigation';
 import { useServices } from '../../platform/ServicesProvider';
 import type { LinkService } from '../../platform/types';
 import { RemoteImage } from '../../ui/RemoteImage';
-import { ReleasesFeed } from './Releases';
+import { ReleasesFeed } from './ReleasesScreen';
 import { SearchPage } from './SearchPage';
 import { SideDrawer } from './SideDrawer';
 import { checkHomeUser, type UserFields } from './homeUserCheck';

@@ -1,4 +1,4 @@
-import { notificationFor } from './pushSetup';
+import { notificationFor } from './startPushSetup';
 
 test.each([
   [{ notification: { title: 'Novo episódio', body: 'Já disponível' } }, 'Novo episódio', 'Já disponível'],

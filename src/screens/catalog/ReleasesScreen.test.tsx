@@ -7,7 +7,7 @@ import { renderPage } from '../../../test/pageHarness';
 import { renderScreen } from '../../../test/renderScreen';
 import { createBackendClient } from '../../api';
 import { buildConfigValues } from '../../core/configSchema';
-import { ReleasesFeed, ReleasesScreen } from './Releases';
+import { ReleasesFeed, ReleasesScreen } from './ReleasesScreen';
 
 const lines = captureLogLines();
 

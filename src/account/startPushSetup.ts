@@ -1,4 +1,5 @@
-// Push messages that arrive in the foreground become one local notification.
+// The start sequence's push set-up, and what the first screen's own set-up shares with
+// it: the permission asked once, and a foreground message turned into one local notification.
 import { log } from '../core/log';
 import { PREF_NOTIFICATIONS_ASKED } from '../core/preferenceKeys';
 import { textForm } from '../core/textForm';

@@ -4,7 +4,7 @@
 import { log } from '../core/log';
 import { textForm } from '../core/textForm';
 import type { LocalNotificationService, MessagingService, PreferencesService } from '../platform/types';
-import { notificationPermissionGate, showPushNotification } from './pushSetup';
+import { notificationPermissionGate, showPushNotification } from './startPushSetup';
 
 export const NOTIFICATION_SMALL_ICON = '@mipmap/ic_launcher';
 

@@ -1,8 +1,8 @@
 import { makeFakeServices } from '../../test/fakes';
 import { captureLogLines } from '../../test/logLines';
-import { initialiseNotifications, logPushToken, registerForegroundHandler } from './push';
+import { initialiseNotifications, logPushToken, registerForegroundHandler } from './firstScreenPush';
 import { PREF_NOTIFICATIONS_ASKED } from '../core/preferenceKeys';
-import { createPushSetup } from './pushSetup';
+import { createPushSetup } from './startPushSetup';
 
 const lines = captureLogLines();
 
