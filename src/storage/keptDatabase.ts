@@ -19,7 +19,7 @@ const CREATE_CATALOG_ANSWERS = `CREATE TABLE catalog_answers (
 
 const CREATE_VIDEO_LENGTHS = 'CREATE TABLE video_lengths (vid TEXT PRIMARY KEY, seconds REAL NOT NULL)';
 
-// A cache: a file that does not hold these is moved aside and built again.
+// Nothing here is the only copy: a file that does not hold these is moved aside and built again.
 const KEPT_OPTIONS: OpenOptions = {
   version: KEPT_SCHEMA_VERSION,
   tables: {

@@ -1,6 +1,6 @@
 // Every process-wide store, built once by the start sequence over one storage set-up
 // and handed down through StoresProvider.
-import { CatalogCache } from './catalogCache';
+import { KeptAnswerStore } from './keptAnswerStore';
 import { HistoryStore } from './historyStore';
 import type { StorageConfig } from './storageConfig';
 import { UserStore } from './userStore';
@@ -9,7 +9,7 @@ import { WatchLengths } from './watchLengths';
 export interface Stores {
   history: HistoryStore;
   user: UserStore;
-  catalog: CatalogCache;
+  catalog: KeptAnswerStore;
   lengths: WatchLengths;
 }
 
@@ -17,7 +17,7 @@ export function createStores(config: StorageConfig): Stores {
   return {
     history: new HistoryStore(config),
     user: new UserStore(config),
-    catalog: new CatalogCache(config),
+    catalog: new KeptAnswerStore(config),
     lengths: new WatchLengths(config),
   };
 }

@@ -4,7 +4,7 @@ import { captureLogLines } from '../../test/logLines';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
 import { EPISODE_ITEM_KEYS, TITLE_SUMMARY_KEYS, type TitleSummary } from '../api/catalog';
 import { BackendError, type BackendErrorKind } from '../api/http';
-import { catalogCacheKeys } from '../storage/catalogCache';
+import { keptAnswerKeys } from '../storage/keptAnswerStore';
 import { StoresProvider } from '../storage/StoresProvider';
 import { keptCatalogAnswers, keptRecords, keptSeparatedRecords, useKeptAnswers, KEPT_ANSWER_BANNER, KEPT_FORMAT_VERSION } from './keptCatalogAnswers';
 import { withSeparators } from './separatorRows';
@@ -23,7 +23,7 @@ afterEach(async () => {
 });
 
 const LINES = { loaded: 'lista: carregou!! ', failed: 'lista: Erro ao carregar ' };
-const kept = keptCatalogAnswers<TitleSummary[]>((genreId) => catalogCacheKeys.genreTitles(genreId), keptRecords(TITLE_SUMMARY_KEYS));
+const kept = keptCatalogAnswers<TitleSummary[]>((genreId) => keptAnswerKeys.genreTitles(genreId), keptRecords(TITLE_SUMMARY_KEYS));
 
 const titles = (...names: string[]): TitleSummary[] => names.map((name, i) => ({ titleId: String(i + 1), name, cover: null }));
 /** What `keep` writes for a list. */

@@ -6,7 +6,7 @@
 // format is dropped instead of reaching the screen.
 import { isTransportFailure, readRecords, type FieldTable, type TextRecord } from '../api/http';
 import { useMemo } from 'react';
-import type { CatalogCache } from '../storage/catalogCache';
+import type { KeptAnswerStore } from '../storage/keptAnswerStore';
 import { useStores } from '../storage/StoresProvider';
 import type { SeparatedRow } from './separatorRows';
 import type { KeptAnswerSource } from './useListLoad';
@@ -63,40 +63,40 @@ function isEnvelope(value: unknown): value is KeptEnvelope {
   return typeof value === 'object' && value !== null && 'format' in value && 'data' in value;
 }
 
-/** A list's kept-answer source over the catalogue cache it is handed. */
-export type KeptCatalogAnswers<T> = (cache: CatalogCache) => KeptAnswerSource<T>;
+/** A list's kept-answer source over the store of kept answers it is handed. */
+export type KeptCatalogAnswers<T> = (store: KeptAnswerStore) => KeptAnswerSource<T>;
 
 /**
- * `cacheKey` names where the list of one input is kept (see `catalogCacheKeys`);
+ * `keyOf` names where the list of one input is kept (see `keptAnswerKeys`);
  * null keeps nothing, for a list that must not outlive its request. `read` checks a
  * kept value against the screen's type.
  */
-export function keptCatalogAnswers<T>(cacheKey: (input: string) => string | null, read: KeptReader<T>): KeptCatalogAnswers<T> {
-  return (cache) => ({
+export function keptCatalogAnswers<T>(keyOf: (input: string) => string | null, read: KeptReader<T>): KeptCatalogAnswers<T> {
+  return (store) => ({
     keep(input, data) {
-      const key = cacheKey(input);
+      const key = keyOf(input);
       const envelope: KeptEnvelope = { format: KEPT_FORMAT_VERSION, data };
       // A failed write only means a later offline visit finds less.
-      if (key !== null) cache.save(key, envelope).catch(() => undefined);
+      if (key !== null) store.save(key, envelope).catch(() => undefined);
     },
     async recall(input, error) {
-      const key = cacheKey(input);
+      const key = keyOf(input);
       if (key === null || !isTransportFailure(error)) return null;
-      const value = await cache.load(key);
+      const value = await store.load(key);
       if (value === undefined) return null;
       try {
         if (!isEnvelope(value) || value.format !== KEPT_FORMAT_VERSION) throw new TypeError('kept answer of another format');
         return read(value.data);
       } catch {
         // Of another build or damaged: it would show nothing right, and it stays wrong.
-        await cache.remove(key).catch(() => undefined);
+        await store.remove(key).catch(() => undefined);
         return null;
       }
     },
   });
 }
 
-/** The source over the cache the app's stores hold; the same object on every redraw. */
+/** The source over the kept answers the app's stores hold; the same object on every redraw. */
 export function useKeptAnswers<T>(kept: KeptCatalogAnswers<T>): KeptAnswerSource<T>;
 export function useKeptAnswers<T>(kept: KeptCatalogAnswers<T> | undefined): KeptAnswerSource<T> | undefined;
 export function useKeptAnswers<T>(kept: KeptCatalogAnswers<T> | undefined): KeptAnswerSource<T> | undefined {

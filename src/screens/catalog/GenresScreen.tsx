@@ -8,14 +8,14 @@ import { useAppNavigation } from '../../ui/appNavigation';
 import { playerArgsForGenre } from '../../ui/pageArgs';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { TopBar } from '../../ui/TopBar';
-import { catalogCacheKeys } from '../../storage/catalogCache';
+import { keptAnswerKeys } from '../../storage/keptAnswerStore';
 import { keptCatalogAnswers, keptRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { SquareGrid } from './TitleGrid';
 
 export const GENRE_TILE_COLOR = hexColor('#FF33691E') as string;
 const LINES = { loaded: 'lista: carregou!! ', failed: 'ERRO AO CARREGAR Generos ' };
-const KEPT_GENRES = keptCatalogAnswers<GenreRecord[]>(() => catalogCacheKeys.genres(), keptRecords(GENRE_KEYS));
+const KEPT_GENRES = keptCatalogAnswers<GenreRecord[]>(() => keptAnswerKeys.genres(), keptRecords(GENRE_KEYS));
 
 function GenreTile({ genre, size }: { genre: GenreRecord; size: number }) {
   const navigation = useAppNavigation();

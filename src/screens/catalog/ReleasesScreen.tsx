@@ -20,7 +20,7 @@ import { useServices } from '../../platform/ServicesProvider';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { separatedRowKey, withSeparators, type SeparatedRow } from '../../ui/separatorRows';
-import { catalogCacheKeys } from '../../storage/catalogCache';
+import { keptAnswerKeys } from '../../storage/keptAnswerStore';
 import { keptCatalogAnswers, keptSeparatedRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { postedLine } from '../titles/episodeRows';
@@ -29,7 +29,7 @@ export type ReleasesView = 'feed' | 'page';
 
 const LINES = { loaded: 'lista: carregou!! ', failed: 'lista: Erro ao carregar ' };
 // Both views show the same list, so they share what is kept of it.
-const KEPT_RELEASES = keptCatalogAnswers<SeparatedRow<EpisodeItem>[]>(() => catalogCacheKeys.releases(), keptSeparatedRecords(EPISODE_ITEM_KEYS));
+const KEPT_RELEASES = keptCatalogAnswers<SeparatedRow<EpisodeItem>[]>(() => keptAnswerKeys.releases(), keptSeparatedRecords(EPISODE_ITEM_KEYS));
 
 // Rows drawn beyond each edge of the screen, in px: enough for a fling to find its
 // cards drawn, while what is mounted stays within two screens (the browser's default

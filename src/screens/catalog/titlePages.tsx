@@ -5,13 +5,13 @@ import { TITLE_SUMMARY_KEYS, type TitleCategory, type TitleSummary } from '../..
 import { colors } from '../../core/colors';
 import { log } from '../../core/log';
 import type { PageProps } from '../../ui/pageArgs';
-import { catalogCacheKeys } from '../../storage/catalogCache';
+import { keptAnswerKeys } from '../../storage/keptAnswerStore';
 import { keptCatalogAnswers, keptRecords } from '../../ui/keptCatalogAnswers';
 import { TopBar } from '../../ui/TopBar';
 import { TitleGridPage, type CellLayout } from './TitleGrid';
 
 function categoryPage(category: TitleCategory, screenName: string, layout: CellLayout, displayName: string) {
-  const kept = keptCatalogAnswers<TitleSummary[]>(() => catalogCacheKeys.category(category), keptRecords(TITLE_SUMMARY_KEYS));
+  const kept = keptCatalogAnswers<TitleSummary[]>(() => keptAnswerKeys.category(category), keptRecords(TITLE_SUMMARY_KEYS));
   const Page = () => (
     <TitleGridPage
       request={(backend) => backend.fetchCategory(category)}
@@ -51,7 +51,7 @@ export function SearchScreen({ arg }: PageProps<'search'>) {
   );
 }
 
-const KEPT_GENRE_TITLES = keptCatalogAnswers<TitleSummary[]>((genreId) => catalogCacheKeys.genreTitles(genreId), keptRecords(TITLE_SUMMARY_KEYS));
+const KEPT_GENRE_TITLES = keptCatalogAnswers<TitleSummary[]>((genreId) => keptAnswerKeys.genreTitles(genreId), keptRecords(TITLE_SUMMARY_KEYS));
 
 /** The titles of one genre ("/gen"); an absent id or name counts as the empty text. */
 export function GenreTitlesScreen({ arg }: PageProps<'genreTitles'>) {

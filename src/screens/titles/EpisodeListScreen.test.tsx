@@ -5,7 +5,7 @@ import { latin1Json, type ServedAnswer } from '../../../test/httpServer';
 import { eachTestBackend, renderPage } from '../../../test/pageHarness';
 import { config } from '../../core/config';
 import { titleRef } from '../../ui/pageArgs';
-import { catalogCacheKeys } from '../../storage/catalogCache';
+import { keptAnswerKeys } from '../../storage/keptAnswerStore';
 import { separatorBelow } from '../../ui/separatorRows';
 
 const local = eachTestBackend({ storage: true });
@@ -178,7 +178,7 @@ test('a body that is not a list shows the failed state, and "Tentar novamente" l
 
 /** The episodes kept for the title "41", as they were kept. */
 async function keptEpisodes(): Promise<unknown[] | undefined> {
-  const kept = (await local.stores.catalog.load(catalogCacheKeys.episodes('41'))) as { data?: unknown[] } | undefined;
+  const kept = (await local.stores.catalog.load(keptAnswerKeys.episodes('41'))) as { data?: unknown[] } | undefined;
   return kept?.data;
 }
 

@@ -21,7 +21,7 @@ import type { NativeAdController } from '../../platform/adTypes';
 import { useServices } from '../../platform/ServicesProvider';
 import { useStores } from '../../storage/StoresProvider';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
-import { catalogCacheKeys } from '../../storage/catalogCache';
+import { keptAnswerKeys } from '../../storage/keptAnswerStore';
 import { keptCatalogAnswers, keptRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { useWatchProgress } from '../../ui/watchProgress';
@@ -32,7 +32,7 @@ import { titleColors } from './titleColors';
 import { useEachShow } from './useEachShow';
 
 const NO_IDS: ReadonlySet<string> = new Set();
-const KEPT_EPISODES = keptCatalogAnswers<EpisodeRecord[]>((titleId) => catalogCacheKeys.episodes(titleId), keptRecords(EPISODE_RECORD_KEYS));
+const KEPT_EPISODES = keptCatalogAnswers<EpisodeRecord[]>((titleId) => keptAnswerKeys.episodes(titleId), keptRecords(EPISODE_RECORD_KEYS));
 
 export function EpisodeListScreen({ arg }: PageProps<'episodeList'>) {
   const ref = arg;

@@ -15,7 +15,7 @@ import { useAppNavigation } from '../../ui/appNavigation';
 import { useServices } from '../../platform/ServicesProvider';
 import { ListLoadView, ProgressCircle, listRefreshControl } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';
-import { catalogCacheKeys } from '../../storage/catalogCache';
+import { keptAnswerKeys } from '../../storage/keptAnswerStore';
 import { keptCatalogAnswers, keptRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../catalog/TitleGrid';
@@ -25,7 +25,7 @@ import { useEachShow } from './useEachShow';
 
 // Kept per user: another user's favourites never show.
 const KEPT_FAVORITES = keptCatalogAnswers<TitleSummary[]>(
-  (userId) => (userId === '' ? null : catalogCacheKeys.favorites(userId)),
+  (userId) => (userId === '' ? null : keptAnswerKeys.favorites(userId)),
   keptRecords(TITLE_SUMMARY_KEYS),
 );
 

@@ -10,10 +10,10 @@ import type { StorageConfig } from './storageConfig';
 const TABLE = 'catalog_answers';
 
 /** Total size of the kept answers (UTF-8 bytes of key and body). */
-export const CATALOG_CACHE_LIMIT_BYTES = 4 * 1024 * 1024;
+export const KEPT_ANSWERS_LIMIT_BYTES = 4 * 1024 * 1024;
 
 /** Where each list's answer is kept. */
-export const catalogCacheKeys = {
+export const keptAnswerKeys = {
   releases: () => 'releases',
   category: (category: string) => `category:${category}`,
   genres: () => 'genres',
@@ -40,11 +40,11 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
-export class CatalogCache {
+export class KeptAnswerStore {
   readonly limitBytes: number;
   private readonly slot: DatabaseSlot;
 
-  constructor(config: StorageConfig, limitBytes: number = CATALOG_CACHE_LIMIT_BYTES) {
+  constructor(config: StorageConfig, limitBytes: number = KEPT_ANSWERS_LIMIT_BYTES) {
     this.slot = keptDatabaseSlot(config);
     this.limitBytes = limitBytes;
   }

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { readdirSync } from 'node:fs';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
-import { CatalogCache, catalogCacheKeys, utf8Length } from './catalogCache';
+import { KeptAnswerStore, keptAnswerKeys, utf8Length } from './keptAnswerStore';
 
 let storage: TestStorage;
 
@@ -19,14 +19,14 @@ const releases = [
 ];
 
 test('a kept answer reads back equal after a restart, and a new answer replaces it', async () => {
-  const cache = storage.stores.catalog;
-  await cache.save(catalogCacheKeys.releases(), releases);
+  const kept = storage.stores.catalog;
+  await kept.save(keptAnswerKeys.releases(), releases);
   await storage.restart();
-  expect(await storage.stores.catalog.load(catalogCacheKeys.releases())).toEqual(releases);
+  expect(await storage.stores.catalog.load(keptAnswerKeys.releases())).toEqual(releases);
 
-  await storage.stores.catalog.save(catalogCacheKeys.releases(), []);
-  expect(await storage.stores.catalog.load(catalogCacheKeys.releases())).toEqual([]);
-  expect(await storage.stores.catalog.load(catalogCacheKeys.genres())).toBeUndefined();
+  await storage.stores.catalog.save(keptAnswerKeys.releases(), []);
+  expect(await storage.stores.catalog.load(keptAnswerKeys.releases())).toEqual([]);
+  expect(await storage.stores.catalog.load(keptAnswerKeys.genres())).toBeUndefined();
   expect((await storage.stores.catalog.entries()).map((e) => e.key)).toEqual(['releases']);
 });
 
@@ -50,44 +50,44 @@ describe('the size bound', () => {
   const body = (letter: string) => letter.repeat(96);
 
   test('drops the entries saved longest ago until the total fits', async () => {
-    const cache = new CatalogCache(storage.config, 350);
-    for (const key of ['a', 'b', 'c']) await cache.save(key, body(key));
-    expect((await cache.entries()).map((e) => e.key)).toEqual(['c', 'b', 'a']);
+    const kept = new KeptAnswerStore(storage.config, 350);
+    for (const key of ['a', 'b', 'c']) await kept.save(key, body(key));
+    expect((await kept.entries()).map((e) => e.key)).toEqual(['c', 'b', 'a']);
 
-    await cache.save('d', body('d'));
-    expect((await cache.entries()).map((e) => e.key)).toEqual(['d', 'c', 'b']);
-    expect(await cache.load('a')).toBeUndefined();
+    await kept.save('d', body('d'));
+    expect((await kept.entries()).map((e) => e.key)).toEqual(['d', 'c', 'b']);
+    expect(await kept.load('a')).toBeUndefined();
 
     // Saving again makes an entry the newest, so the next one to go is another.
-    await cache.save('b', body('b'));
-    await cache.save('e', body('e'));
-    expect((await cache.entries()).map((e) => e.key)).toEqual(['e', 'b', 'd']);
-    const total = (await cache.entries()).reduce((sum, e) => sum + e.bytes, 0);
+    await kept.save('b', body('b'));
+    await kept.save('e', body('e'));
+    expect((await kept.entries()).map((e) => e.key)).toEqual(['e', 'b', 'd']);
+    const total = (await kept.entries()).reduce((sum, e) => sum + e.bytes, 0);
     expect(total).toBeLessThanOrEqual(350);
   });
 
   test('an answer larger than the whole limit is not kept, and neither is the older one of its key', async () => {
-    const cache = new CatalogCache(storage.config, 350);
-    await cache.save('a', body('a'));
-    await cache.save('b', body('b'));
-    await cache.save('a', 'x'.repeat(400));
-    expect(await cache.load('a')).toBeUndefined();
-    expect(await cache.load('b')).toBe(body('b'));
+    const kept = new KeptAnswerStore(storage.config, 350);
+    await kept.save('a', body('a'));
+    await kept.save('b', body('b'));
+    await kept.save('a', 'x'.repeat(400));
+    expect(await kept.load('a')).toBeUndefined();
+    expect(await kept.load('b')).toBe(body('b'));
   });
 
-  test('the shared cache allows a few megabytes: a large catalogue list fits', async () => {
+  test('the shared store allows a few megabytes: a large catalogue list fits', async () => {
     const titles = Array.from({ length: 5000 }, (_, i) => ({ titleId: String(i), name: `Título número ${i}`, cover: `capa${i}.jpg` }));
-    await storage.stores.catalog.save(catalogCacheKeys.category('anime'), titles);
-    expect(await storage.stores.catalog.load(catalogCacheKeys.category('anime'))).toEqual(titles);
+    await storage.stores.catalog.save(keptAnswerKeys.category('anime'), titles);
+    expect(await storage.stores.catalog.load(keptAnswerKeys.category('anime'))).toEqual(titles);
   });
 });
 
 test('an unreadable entry reads as absent and is removed', async () => {
-  const cache = storage.stores.catalog;
-  const db = await cache.database();
+  const kept = storage.stores.catalog;
+  const db = await kept.database();
   await db.insert('catalog_answers', { key: 'genres', body: '[{"id":', bytes: 12, saved_at: 0 });
-  expect(await cache.load('genres')).toBeUndefined();
-  expect(await cache.entries()).toEqual([]);
+  expect(await kept.load('genres')).toBeUndefined();
+  expect(await kept.entries()).toEqual([]);
 });
 
 test.each([
