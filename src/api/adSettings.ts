@@ -39,7 +39,7 @@ export interface AdSettingsAnswer extends AdSettings {
   answered: boolean;
 }
 
-export interface AdsApi {
+export interface AdSettingsApi {
   /**
    * GET "/api22/ads.php". A status other than 200, or "[]", gives all fields
    * null; otherwise the last element's values.
@@ -47,7 +47,7 @@ export interface AdsApi {
   fetchAdSettings(): Promise<AdSettingsAnswer>;
 }
 
-export function createAdsApi(deps: BackendDeps): AdsApi {
+export function createAdSettingsApi(deps: BackendDeps): AdSettingsApi {
   const request = senderOf(deps);
   return {
     fetchAdSettings: async () => {

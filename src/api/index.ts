@@ -1,13 +1,13 @@
 // BackendClient: every backend call, over one injected fetch and the configuration.
 
 import { createAccountApi, type AccountApi } from './account';
-import { createAdsApi, type AdsApi } from './adSettings';
+import { createAdSettingsApi, type AdSettingsApi } from './adSettings';
 import { createCatalogApi, type CatalogApi } from './catalog';
 import type { BackendDeps } from './http';
 import { createPlayerApi, type PlayerApi } from './player';
 import { createTitlesApi, type TitlesApi } from './titles';
 
-export type BackendClient = CatalogApi & TitlesApi & PlayerApi & AccountApi & AdsApi;
+export type BackendClient = CatalogApi & TitlesApi & PlayerApi & AccountApi & AdSettingsApi;
 
 export function createBackendClient(deps: BackendDeps): BackendClient {
   return {
@@ -15,7 +15,7 @@ export function createBackendClient(deps: BackendDeps): BackendClient {
     ...createTitlesApi(deps),
     ...createPlayerApi(deps),
     ...createAccountApi(deps),
-    ...createAdsApi(deps),
+    ...createAdSettingsApi(deps),
   };
 }
 

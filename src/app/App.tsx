@@ -1,3 +1,5 @@
+// The app's root: the platform services, the stores and the backend client, each
+// handed down through its provider, over the navigator and the platform's overlays.
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PlatformOverlays } from '../platform/PlatformOverlays';

@@ -1,3 +1,5 @@
+// One stack of pages, a screen per page kind from the route table, opened at the
+// first screen; each page change is reported to analytics.
 import { DefaultTheme, NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, useMemo, type ComponentType, type ReactElement } from 'react';
