@@ -56,7 +56,7 @@ const FILES: FileCase[] = [
       'CREATE TABLE video_lengths (vid TEXT PRIMARY KEY, seconds REAL NOT NULL)',
     ],
     table: 'catalog_answers',
-    readEmpty: async () => [await storage.stores.catalog.load('genres'), [...(await storage.stores.lengths.all())]],
+    readEmpty: async () => [await storage.stores.keptAnswers.load('genres'), [...(await storage.stores.lengths.all())]],
     empty: [undefined, []],
   },
 ];

@@ -19,21 +19,21 @@ const releases = [
 ];
 
 test('a kept answer reads back equal after a restart, and a new answer replaces it', async () => {
-  const kept = storage.stores.catalog;
+  const kept = storage.stores.keptAnswers;
   await kept.save(keptAnswerKeys.releases(), releases);
   await storage.restart();
-  expect(await storage.stores.catalog.load(keptAnswerKeys.releases())).toEqual(releases);
+  expect(await storage.stores.keptAnswers.load(keptAnswerKeys.releases())).toEqual(releases);
 
-  await storage.stores.catalog.save(keptAnswerKeys.releases(), []);
-  expect(await storage.stores.catalog.load(keptAnswerKeys.releases())).toEqual([]);
-  expect(await storage.stores.catalog.load(keptAnswerKeys.genres())).toBeUndefined();
-  expect((await storage.stores.catalog.entries()).map((e) => e.key)).toEqual(['releases']);
+  await storage.stores.keptAnswers.save(keptAnswerKeys.releases(), []);
+  expect(await storage.stores.keptAnswers.load(keptAnswerKeys.releases())).toEqual([]);
+  expect(await storage.stores.keptAnswers.load(keptAnswerKeys.genres())).toBeUndefined();
+  expect((await storage.stores.keptAnswers.entries()).map((e) => e.key)).toEqual(['releases']);
 });
 
 test('lives in the app\'s own file and leaves the history and user files as they were', async () => {
   await storage.stores.history.listEntries();
   await storage.stores.user.database();
-  await storage.stores.catalog.save('k', [1]);
+  await storage.stores.keptAnswers.save('k', [1]);
   expect(readdirSync(storage.directory).filter((f) => f.endsWith('.db')).sort()).toEqual([
     'ZelvoraFinalABCCD.db',
     'ZelvoraKept.db',
@@ -77,13 +77,13 @@ describe('the size bound', () => {
 
   test('the shared store allows a few megabytes: a large catalogue list fits', async () => {
     const titles = Array.from({ length: 5000 }, (_, i) => ({ titleId: String(i), name: `Título número ${i}`, cover: `capa${i}.jpg` }));
-    await storage.stores.catalog.save(keptAnswerKeys.category('anime'), titles);
-    expect(await storage.stores.catalog.load(keptAnswerKeys.category('anime'))).toEqual(titles);
+    await storage.stores.keptAnswers.save(keptAnswerKeys.category('anime'), titles);
+    expect(await storage.stores.keptAnswers.load(keptAnswerKeys.category('anime'))).toEqual(titles);
   });
 });
 
 test('an unreadable entry reads as absent and is removed', async () => {
-  const kept = storage.stores.catalog;
+  const kept = storage.stores.keptAnswers;
   const db = await kept.database();
   await db.insert('catalog_answers', { key: 'genres', body: '[{"id":', bytes: 12, saved_at: 0 });
   expect(await kept.load('genres')).toBeUndefined();

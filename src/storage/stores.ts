@@ -9,7 +9,7 @@ import { WatchLengths } from './watchLengths';
 export interface Stores {
   history: HistoryStore;
   user: UserStore;
-  catalog: KeptAnswerStore;
+  keptAnswers: KeptAnswerStore;
   lengths: WatchLengths;
 }
 
@@ -17,7 +17,7 @@ export function createStores(config: StorageConfig): Stores {
   return {
     history: new HistoryStore(config),
     user: new UserStore(config),
-    catalog: new KeptAnswerStore(config),
+    keptAnswers: new KeptAnswerStore(config),
     lengths: new WatchLengths(config),
   };
 }

@@ -40,7 +40,7 @@ const transport = failing('transport');
 /** Waits until the fire-and-forget write of an arrived answer is in the file. */
 async function keptFor(key: string): Promise<unknown> {
   for (let i = 0; i < 50; i++) {
-    const value = await storage.stores.catalog.load(key);
+    const value = await storage.stores.keptAnswers.load(key);
     if (value !== undefined) return value;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -71,14 +71,14 @@ test('without a connection the list kept from the last visit shows under the ban
 });
 
 test.each<BackendErrorKind>(['timeout', 'tooLarge'])('an answer that fails as %s shows the kept list under the banner too', async (kind) => {
-  await storage.stores.catalog.save('genre:7', keptForm(titles('velho')));
+  await storage.stores.keptAnswers.save('genre:7', keptForm(titles('velho')));
   await show('7', failing(kind));
   expect(screen.getByTestId('titles').props.children).toBe('velho');
   expect(screen.getByText(KEPT_ANSWER_BANNER)).toBeTruthy();
 });
 
 test('the banner retry shows the new answer once the connection is back, and keeps it', async () => {
-  await storage.stores.catalog.save('genre:7', keptForm(titles('velho')));
+  await storage.stores.keptAnswers.save('genre:7', keptForm(titles('velho')));
   let online = false;
   await show('7', () => (online ? Promise.resolve(titles('novo')) : transport()));
   expect(screen.getByTestId('titles').props.children).toBe('velho');
@@ -90,7 +90,7 @@ test('the banner retry shows the new answer once the connection is back, and kee
   });
   expect(screen.getByTestId('titles').props.children).toBe('novo');
   expect(screen.queryByText(KEPT_ANSWER_BANNER)).toBeNull();
-  expect(await storage.stores.catalog.load('genre:7')).toEqual(keptForm(titles('novo')));
+  expect(await storage.stores.keptAnswers.load('genre:7')).toEqual(keptForm(titles('novo')));
 });
 
 test.each([
@@ -98,7 +98,7 @@ test.each([
   ['a refused status', '7', failing('status')],
   ['a transport failure for another genre', '8', transport],
 ])('%s shows the failed state, not the kept list', async (_case, genreId, answer) => {
-  await storage.stores.catalog.save('genre:7', keptForm(titles('velho')));
+  await storage.stores.keptAnswers.save('genre:7', keptForm(titles('velho')));
   await show(genreId, answer);
   expect(screen.queryByTestId('titles')).toBeNull();
   expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
@@ -114,12 +114,12 @@ describe('a kept list that does not fit the screen', () => {
     ['that is no list', keptForm({ titleId: '1' })],
     ['that is a text', 'velho'],
   ])('%s is dropped: the failed state with its retry, as on a first visit', async (_case, stored) => {
-    await storage.stores.catalog.save('genre:7', stored);
+    await storage.stores.keptAnswers.save('genre:7', stored);
     await show('7', transport);
     expect(screen.queryByTestId('titles')).toBeNull();
     expect(screen.queryByText(KEPT_ANSWER_BANNER)).toBeNull();
     expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
-    expect(await storage.stores.catalog.load('genre:7')).toBeUndefined();
+    expect(await storage.stores.keptAnswers.load('genre:7')).toBeUndefined();
   });
 });
 

@@ -100,6 +100,6 @@ export function keptCatalogAnswers<T>(keyOf: (input: string) => string | null, r
 export function useKeptAnswers<T>(kept: KeptCatalogAnswers<T>): KeptAnswerSource<T>;
 export function useKeptAnswers<T>(kept: KeptCatalogAnswers<T> | undefined): KeptAnswerSource<T> | undefined;
 export function useKeptAnswers<T>(kept: KeptCatalogAnswers<T> | undefined): KeptAnswerSource<T> | undefined {
-  const { catalog } = useStores();
-  return useMemo(() => kept?.(catalog), [kept, catalog]);
+  const { keptAnswers } = useStores();
+  return useMemo(() => kept?.(keptAnswers), [kept, keptAnswers]);
 }

@@ -12,8 +12,8 @@ export interface LoadLines {
 }
 
 /**
- * Where a screen can get its last good answer back when a load fails (an offline
- * cache, for instance). `recall` answers null when it holds nothing for the error.
+ * Where a screen can get its last good answer back when a load fails (answers kept
+ * on the device, for instance). `recall` answers null when it holds nothing for the error.
  */
 export interface KeptAnswerSource<T> {
   keep(key: string, data: T): void;
