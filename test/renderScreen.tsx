@@ -30,7 +30,6 @@ export function recordingNavigation(): AppNavigation & { opened: Opened[] } {
     opened,
     openRoute: (name, arg) => opened.push({ how: 'route', name, arg }),
     openPage: (name, arg) => opened.push({ how: 'page', name, arg }),
-    openPageAboveCaller: (name, arg) => opened.push({ how: 'page', name, arg }),
     openPageAsRoot: (name, arg) => opened.push({ how: 'root', name, arg }),
     replaceRoute: (name, arg) => opened.push({ how: 'replace', name, arg }),
     goBack: () => opened.push({ how: 'back' }),

@@ -43,20 +43,6 @@ export interface StackHandle {
 }
 
 /**
- * The stack's routes with `page` just above the caller's route, or null when an
- * ordinary push does it: the caller is on top, or no longer in the stack.
- */
-export function routesWithPageAbove<P>(
-  routes: readonly StackRoute[],
-  callerKey: string | undefined,
-  page: P,
-): (StackRoute | P)[] | null {
-  const at = routes.findIndex((route) => route.key === callerKey);
-  if (at < 0 || at === routes.length - 1) return null;
-  return [...routes.slice(0, at + 1), page, ...routes.slice(at + 1)];
-}
-
-/**
  * The stack's routes with `page` first in place of the caller's route and of every
  * route below it; null when the caller is no longer in the stack. Without a caller
  * (the container) the page is the whole stack.
@@ -119,14 +105,6 @@ export function makeAppNavigation(nav: StackHandle, callerKey?: string): AppNavi
     },
     openPage(page, arg) {
       push(page, { arg });
-    },
-    openPageAboveCaller(page, arg) {
-      const routes = routesWithPageAbove(nav.getState()?.routes ?? [], callerKey, { name: page, params: { arg } });
-      if (!routes) return push(page, { arg });
-      // The pages keep their keys, so none is drawn anew. Without the stack's own key the
-      // stack counts as new, and the browser replaces its address entry instead of adding
-      // one: back from the page in front then leads to the new page, not past it.
-      nav.dispatch({ type: 'RESET', payload: { index: routes.length - 1, routes } });
     },
     openPageAsRoot(page, arg) {
       const routes = routesWithPageAsRoot(nav.getState()?.routes ?? [], callerKey, { name: page, params: { arg } });

@@ -13,12 +13,6 @@ export interface AppNavigation {
   /** Push a page built directly (it carries no route name). */
   openPage<P extends DirectPage>(page: P, arg?: PageArgs[P]): void;
   /**
-   * Put a page built directly just above the calling page: pages already opened over
-   * it (an address opened directly) stay in front, and back from them leads to it.
-   * From the top page this is `openPage`.
-   */
-  openPageAboveCaller<P extends DirectPage>(page: P, arg?: PageArgs[P]): void;
-  /**
    * Put a page built directly in the caller's place as the first page of the stack:
    * pages below the caller go, pages opened over it stay in front. Back from the new
    * page leaves the app. A caller that has left the stack opens nothing.
