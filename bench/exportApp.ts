@@ -70,7 +70,8 @@ export interface Builds {
 let builds: Promise<Builds> | null = null;
 // BENCH_PORT lets a run sit beside journeys on E2E_PORT.
 export const BENCH_PORT = Number(process.env.BENCH_PORT) || Number(process.env.E2E_PORT) || 18080;
-const OUT = join(ROOT, 'dist-bench');
+// BENCH_BUILD_DIR keeps two runs on one machine from sharing their builds.
+const OUT = process.env.BENCH_BUILD_DIR ? join(ROOT, process.env.BENCH_BUILD_DIR) : join(ROOT, 'dist-bench');
 
 export function appEnv(): Record<string, string | undefined> {
   return buildEnv(BENCH_PORT, { PATH: process.env.PATH, HOME: process.env.HOME });
