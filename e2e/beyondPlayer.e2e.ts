@@ -183,7 +183,7 @@ test('at 2× the video time runs about twice as fast as the clock, and the choic
   const { page } = await openPlayer(episode, { longVideo: true });
   await page.getByRole('button', { name: 'Velocidade' }).click();
   const options = await page.getByRole('menuitem').allTextContents();
-  assert.deepEqual(options, ['0.5×', '0.75×', '1×', '1.25×', '1.5×', '2×']);
+  assert.deepEqual(options, ['0,5×', '0,75×', '1×', '1,25×', '1,5×', '2×']);
   await page.getByRole('menuitem', { name: '2×' }).click();
   await play(page);
   assert.equal((await videoClock(page)).duration, LONG_VIDEO_SECONDS);

@@ -18,23 +18,25 @@ describe('speed', () => {
     const view = await render(<SpeedControl player={player} preferences={services.preferences} />);
     await flush();
     expect(player.rates).toEqual([1.5]);
-    expect(screen.getByText('1.5×')).toBeTruthy();
+    expect(screen.getByText('1,5×')).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Velocidade' }));
     expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
-      '0.5×', '0.75×', '1×', '1.25×', '1.5×', '2×',
+      '0,5×', '0,75×', '1×', '1,25×', '1,5×', '2×',
     ]);
-    await fireEvent.press(screen.getByRole('menuitem', { name: '2×' }));
-    expect(player.rates).toEqual([1.5, 2]);
+    await fireEvent.press(screen.getByRole('menuitem', { name: '0,75×' }));
+    expect(player.rates).toEqual([1.5, 0.75]);
     expect(screen.queryByTestId('speed-menu')).toBeNull();
-    expect(services.record.preferences.get(PREF_PLAYBACK_SPEED)).toBe('2');
+    // The label has a comma; the kept text keeps the point it was always kept with.
+    expect(services.record.preferences.get(PREF_PLAYBACK_SPEED)).toBe('0.75');
 
-    // The next page (another episode, or after a restart) starts at 2×.
+    // The next page (another episode, or after a restart) starts at 0,75×.
     await view.unmount();
     const next = (services.video.createPlayer() as FakeVideoPlayer);
     await render(<SpeedControl player={next} preferences={services.preferences} />);
     await flush();
-    expect(next.rates).toEqual([2]);
+    expect(next.rates).toEqual([0.75]);
+    expect(screen.getByText('0,75×')).toBeTruthy();
   });
 });
 

@@ -24,8 +24,10 @@ test('a preference store that fails gives 1', async () => {
 });
 
 test.each([
-  [0.5, '0.5×'],
+  [0.5, '0,5×'],
+  [0.75, '0,75×'],
   [1, '1×'],
+  [1.25, '1,25×'],
   [2, '2×'],
 ])('speedLabel(%p) is %j', (speed, label) => {
   expect(speedLabel(speed)).toBe(label);

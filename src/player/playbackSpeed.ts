@@ -11,9 +11,9 @@ function asSpeed(value: number): PlaybackSpeed | null {
   return PLAYBACK_SPEEDS.find((speed) => speed === value) ?? null;
 }
 
-/** "0.5×", "1×", "2×". */
+/** "0,5×", "1×", "2×": a decimal comma, as Brazilians write it; the kept text keeps its point. */
 export function speedLabel(speed: number): string {
-  return `${speed}×`;
+  return `${String(speed).replace('.', ',')}×`;
 }
 
 /** The kept speed; 1 when none is kept or what is kept is not one of the offered speeds. */
