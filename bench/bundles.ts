@@ -88,8 +88,8 @@ export async function webBundleBench(): Promise<Row[]> {
     figure: `${showBytes(firstGzip)} (${first.files.length} files)`,
     floor: `blank app ${showBytes(blankGzip)}`,
     ratio,
-    goal: '≤ 3',
-    met: ratio === null ? null : ratio <= 3,
+    goal: '≤ 2.5',
+    met: ratio === null ? null : ratio <= 2.5,
     note: `files ${first.how}: ${first.files.map((f) => f.split('/').pop()).join(', ')}`,
     data: { files: first.files },
   });

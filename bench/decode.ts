@@ -1,5 +1,6 @@
 // The releases answer at 10,000 items: bytes through the app's answer reader and
-// episode decoder, against a bare JSON.parse of the same text.
+// episode decoder, against the engine's own bytes-to-text decoder followed by
+// JSON.parse of the same bytes (a bare JSON.parse of the text is shown beside it).
 import { createCatalogApi } from '../src/api/catalog.ts';
 import { decodeLatin1 } from '../src/api/charset.ts';
 import type { FetchLike } from '../src/api/http.ts';
@@ -24,27 +25,24 @@ export async function decodeBench(): Promise<Row[]> {
   const items = await api.fetchReleases();
   if (items.length !== ITEMS || JSON.stringify(items[0]).length < 10) throw new Error('decode: wrong item count');
 
-  const ours = sampled(await timeRuns(RUNS, 5, () => api.fetchReleases()));
-  const floor = sampled(await timeRuns(RUNS, 5, () => JSON.parse(text)));
-  const latin1 = sampled(await timeRuns(RUNS, 5, () => decodeLatin1(bytes)));
-  // The floor starts from text; any reader of this answer first turns its bytes into
-  // text. Shown beside it, not in its place: the engine's own decoder, then JSON.parse.
   const engine = new TextDecoder('windows-1252');
-  const withText = sampled(await timeRuns(RUNS, 5, () => JSON.parse(engine.decode(bytes))));
+  const ours = sampled(await timeRuns(RUNS, 5, () => api.fetchReleases()));
+  const floor = sampled(await timeRuns(RUNS, 5, () => JSON.parse(engine.decode(bytes))));
+  const parseOnly = sampled(await timeRuns(RUNS, 5, () => JSON.parse(text)));
+  const latin1 = sampled(await timeRuns(RUNS, 5, () => decodeLatin1(bytes)));
   const ratio = ratioOf(ours.median, floor.median);
   return [
     {
       measure: 'decode (10,000 releases)',
       figure: showSampled(ours, 'ms'),
-      floor: `JSON.parse ${showSampled(floor, 'ms')}`,
+      floor: `TextDecoder + JSON.parse ${showSampled(floor, 'ms')}`,
       ratio,
-      goal: '≤ 1.5',
-      met: ratio === null ? null : ratio <= 1.5,
+      goal: '≤ 1.1',
+      met: ratio === null ? null : ratio <= 1.1,
       note:
-        `${(bytes.length / 1024 / 1024).toFixed(2)} MB answer; of our figure, Latin-1 bytes to text take ${latin1.median.toFixed(2)} ms; ` +
-        `the engine's windows-1252 TextDecoder then JSON.parse, bytes to values, take ${withText.median.toFixed(2)} ms ` +
-        `(ours ${ratioOf(ours.median, withText.median)?.toFixed(2) ?? '–'} of that)`,
-      data: { bytes: bytes.length, ours, floor, latin1, engineDecoderThenParse: withText },
+        `${(bytes.length / 1024 / 1024).toFixed(2)} MB answer; a bare JSON.parse of the text takes ${parseOnly.median.toFixed(2)} ms ` +
+        `(ours ${ratioOf(ours.median, parseOnly.median)?.toFixed(2) ?? '–'} of that); of our figure, Latin-1 bytes to text take ${latin1.median.toFixed(2)} ms`,
+      data: { bytes: bytes.length, ours, floor, parseOnly, latin1 },
     },
   ];
 }

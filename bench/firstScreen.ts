@@ -7,7 +7,7 @@ import { notMeasured, ratioOf, sampled, showSampled, type Row } from './table.ts
 
 const RUNS = 7;
 const MEASURE = 'first screen';
-const GOAL = '≤ 2';
+const GOAL = '≤ 1.5';
 
 export async function firstScreenBench(): Promise<Row[]> {
   const { web, blankWeb, port } = await webBuilds();
@@ -51,7 +51,7 @@ export async function firstScreenBench(): Promise<Row[]> {
       floor: `blank app's first paint ${showSampled(f, 'ms')}`,
       ratio,
       goal: GOAL,
-      met: ratio === null ? null : ratio <= 2,
+      met: ratio === null ? null : ratio <= 1.5,
       data: { ours, floor },
     },
   ];

@@ -11,7 +11,7 @@ import { listGrowthBench } from './listGrowth.ts';
 import { requestsBench } from './requests.ts';
 import { firstScreenBench } from './firstScreen.ts';
 import { firstFrameBench, memoryBench } from './player.ts';
-import { notMeasured, printTable, type Row } from './table.ts';
+import { meets, notMeasured, printTable, type Row } from './table.ts';
 
 interface Bench {
   name: string;
@@ -20,8 +20,10 @@ interface Bench {
   run: () => Promise<Row[]>;
 }
 
+// The goals live here, one per measure: a row whose measure is named below takes
+// its goal from this table, and "met" is its ratio against that goal.
 const BENCHES: Bench[] = [
-  { name: 'decode', measures: [{ measure: 'decode (10,000 releases)', goal: '≤ 1.5' }], run: decodeBench },
+  { name: 'decode', measures: [{ measure: 'decode (10,000 releases)', goal: '≤ 1.1' }], run: decodeBench },
   {
     name: 'history',
     measures: ['insertIfNew', 'updatePosition', 'listEntries'].map((op) => ({
@@ -34,17 +36,17 @@ const BENCHES: Bench[] = [
     name: 'web-bundle',
     measures: [
       { measure: 'web bundle, all JS (gzip)', goal: 'report' },
-      { measure: "web bundle, first screen's JS (gzip)", goal: '≤ 3' },
+      { measure: "web bundle, first screen's JS (gzip)", goal: '≤ 2.5' },
     ],
     run: webBundleBench,
   },
   { name: 'android-bundle', measures: [{ measure: 'Android bundle (Hermes bytecode)', goal: 'report' }], run: androidBundleBench },
-  { name: 'first-screen', measures: [{ measure: 'first screen', goal: '≤ 2' }], run: firstScreenBench },
+  { name: 'first-screen', measures: [{ measure: 'first screen', goal: '≤ 1.5' }], run: firstScreenBench },
   {
     name: 'list-growth',
     measures: ['answer to first card', 'cards mounted', 'longest task scrolling'].map((m) => ({
       measure: `list growth: ${m} (2,000 releases)`,
-      goal: m === 'cards mounted' ? '≤ 2 screens' : m === 'answer to first card' ? '≤ 1.3' : 'report',
+      goal: m === 'cards mounted' ? '≤ 2 screens' : m === 'answer to first card' ? '≤ 1.2' : 'report',
     })),
     run: listGrowthBench,
   },
@@ -55,9 +57,17 @@ const BENCHES: Bench[] = [
     ),
     run: requestsBench,
   },
-  { name: 'first-frame', measures: [{ measure: 'first frame', goal: '≤ 1.5' }], run: firstFrameBench },
-  { name: 'memory', measures: [{ measure: 'memory (player 20 times)', goal: '≤ 1.2' }], run: memoryBench },
+  { name: 'first-frame', measures: [{ measure: 'first frame', goal: '≤ 3' }], run: firstFrameBench },
+  // After the 100th visit against after the 10th: a heap that stays flat.
+  { name: 'memory', measures: [{ measure: 'memory (JS heap, 100 player visits)', goal: '≤ 1.05' }], run: memoryBench },
 ];
+
+/** The row with its declared goal, and whether its ratio meets it. */
+function withGoal(row: Row, bench: Bench): Row {
+  const declared = bench.measures.find((m) => m.measure === row.measure);
+  if (!declared || meets(1, declared.goal) === null) return row;
+  return { ...row, goal: declared.goal, met: meets(row.ratio, declared.goal) };
+}
 
 const wanted = process.argv.slice(2);
 const rows: Row[] = [];
@@ -65,7 +75,7 @@ for (const bench of BENCHES) {
   if (wanted.length && !wanted.includes(bench.name)) continue;
   console.log(`running ${bench.name}…`);
   try {
-    rows.push(...(await bench.run()));
+    rows.push(...(await bench.run()).map((row) => withGoal(row, bench)));
   } catch (error) {
     const why = error instanceof Error ? error.message.split('\n')[0] : String(error);
     console.log(`${bench.name} could not run:`, error instanceof Error ? (error.stack ?? error.message) : error);

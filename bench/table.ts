@@ -70,15 +70,26 @@ export async function timeRuns(runs: number, warmup: number, fn: () => unknown):
   return out;
 }
 
+/**
+ * Whether a ratio meets a goal written "≤ 1.5" (or "< 2"); null when the goal
+ * only reports, names no number or there is no ratio.
+ */
+export function meets(ratio: number | null, goal: string): boolean | null {
+  const m = /^\s*(≤|<=|<)\s*([0-9]+(?:\.[0-9]+)?)\s*$/.exec(goal);
+  if (!m || ratio === null || !Number.isFinite(ratio)) return null;
+  const limit = Number(m[2]);
+  return m[1] === '<' ? ratio < limit : ratio <= limit;
+}
+
 export function printTable(rows: readonly Row[]): string {
-  const header = ['measure', 'our figure', 'floor', 'ratio', 'goal', ''];
+  const header = ['measure', 'our figure', 'floor', 'ratio', 'goal', 'met'];
   const body = rows.map((r) => [
     r.measure,
     r.figure,
     r.floor,
     r.ratio === null ? '–' : r.ratio.toFixed(2),
     r.goal,
-    r.met === null ? '' : r.met ? 'met' : 'MISSED',
+    r.met === null ? '' : r.met ? 'yes' : 'no',
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
