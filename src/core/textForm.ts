@@ -10,3 +10,16 @@ export function textForm(value: unknown): string {
   }
   return String(value);
 }
+
+// The combining diacritical marks (accents, cedilla, tilde…). Other combining marks
+// stay: a kana's voicing mark or a Hindi vowel sign is a letter of its own there.
+const DIACRITICS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/g;
+
+/**
+ * A text as a search compares it: lower case, accents dropped ("Episódio" and
+ * "episodio", "Ação" and "acao" match), so a user typing without accents still finds
+ * what is written with them. Recomposed at the end, so Hangul and kana compare whole.
+ */
+export function foldText(text: string): string {
+  return text.toLowerCase().normalize('NFD').replace(DIACRITICS, '').normalize('NFC');
+}

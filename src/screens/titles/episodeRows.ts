@@ -1,12 +1,13 @@
 // Rules of the episode list that need no drawing: the search filter, the watched
 // mark and the date line.
 import type { EpisodeRecord } from '../../api/catalog';
+import { foldText } from '../../core/textForm';
 
-/** Episodes whose title contains the text, letter case aside, in answer order. */
+/** Episodes whose title contains the text, letter case and accents aside, in answer order. */
 export function filterEpisodes(all: readonly EpisodeRecord[], text: string): EpisodeRecord[] {
-  const wanted = text.toLowerCase();
+  const wanted = foldText(text);
   if (wanted === '') return [...all];
-  return all.filter((episode) => (episode.title ?? '').toLowerCase().includes(wanted));
+  return all.filter((episode) => foldText(episode.title ?? '').includes(wanted));
 }
 
 /** Started on this device: the history holds its video file name exactly. */
