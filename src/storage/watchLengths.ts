@@ -34,4 +34,14 @@ export class WatchLengths {
     const rows = await db.select(TABLE, { columns: ['vid', 'seconds'] });
     return new Map(rows.map((row) => [readText(row, 'vid'), Number(row.seconds)]));
   }
+
+  /**
+   * Every kept length, the video opened last first. The player saves a length at every
+   * load, and a replaced key gets a new rowid, so rowid order is the order of the last load.
+   */
+  async lastOpenedFirst(): Promise<{ vid: string; seconds: number }[]> {
+    const db = await this.database();
+    const rows = await db.select(TABLE, { columns: ['vid', 'seconds'], orderBy: 'rowid DESC' });
+    return rows.map((row) => ({ vid: readText(row, 'vid'), seconds: Number(row.seconds) }));
+  }
 }

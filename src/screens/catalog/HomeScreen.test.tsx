@@ -8,8 +8,10 @@ import { renderPage } from '../../../test/pageHarness';
 import { renderScreen } from '../../../test/renderScreen';
 import { createBackendClient } from '../../api';
 import { config } from '../../core/config';
-import { HOME_REFUSED } from '../../ui/pageArgs';
+import { HOME_REFUSED, playerArgsFromHistory } from '../../ui/pageArgs';
 import { buildConfigValues } from '../../core/configSchema';
+import { historyRowFor } from '../../../test/historyRows';
+import { createTestStorage, type TestStorage } from '../../../test/sqliteTestStorage';
 import { chooseHomeTab, HomeScreen, openCommunityLink } from './HomeScreen';
 
 const lines = captureLogLines();
@@ -232,5 +234,79 @@ describe('on the real stack', () => {
     const again = inDrawer ? within(await openDrawer()) : screen;
     await fireEvent.press(again.getByRole('button', { name: label }));
     await waitFor(() => expect(pages(page)).toEqual(['home', kind]));
+  });
+});
+
+describe('"Continuar assistindo"', () => {
+  let storage: TestStorage;
+  beforeEach(async () => {
+    storage = await createTestStorage();
+  });
+  afterEach(async () => {
+    await storage.dispose();
+  });
+
+  /** An episode as the player leaves it: its row, its length and its position. */
+  async function played(itemId: string, seek: string, length: number) {
+    const vid = itemId.replaceAll('.mp4', ' ').trim();
+    await storage.stores.history.insertIfNew(historyRowFor(itemId, { titulo: 'Episódio ' + vid }));
+    await storage.stores.lengths.save(vid, length);
+    await storage.stores.history.updatePosition({ vid, seek });
+  }
+
+  async function home() {
+    const backend = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: server.origin }) });
+    const page = await renderPage('home', undefined, { services: signedIn(), backend, stores: storage.stores, below: [] });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    return page;
+  }
+
+  const shares = () =>
+    within(screen.getByTestId('continue-watching'))
+      .getAllByRole('button')
+      .map((entry) => [entry.props.accessibilityLabel, within(entry).queryByRole('progressbar')?.props['aria-valuenow'] ?? null]);
+
+  test('is absent when nothing was started or everything was finished', async () => {
+    await storage.stores.history.insertIfNew(historyRowFor('opened.mp4'));
+    await played('finished.mp4', '0:00:59.500000', 60);
+    await home();
+    await screen.findByRole('tab', { name: 'Animes' });
+    expect(screen.queryByText('Continuar assistindo')).toBeNull();
+    expect(screen.queryByTestId('continue-watching')).toBeNull();
+  });
+
+  test('two quick taps open the player once, where the history would; back on home the row is read again', async () => {
+    await played('ep 1.mp4', '0:00:15.000000', 60);
+    await played('ep 2.mp4', '0:00:30.000000', 60);
+    const page = await home();
+    expect(await screen.findByText('Continuar assistindo')).toBeTruthy();
+    expect(shares()).toEqual([
+      ['Continuar Episódio ep 2', 50],
+      ['Continuar Episódio ep 1', 25],
+    ]);
+
+    const entry = within(screen.getByTestId('continue-watching')).getByRole('button', { name: 'Continuar Episódio ep 1' });
+    await act(async () => {
+      fireEvent.press(entry);
+      fireEvent.press(entry);
+    });
+    const [row] = (await storage.stores.history.listEntries()).filter((r) => r.vid === 'ep 1');
+    await waitFor(() => expect(page.stack()).toEqual([{ page: 'home', arg: undefined }, { page: 'player', arg: playerArgsFromHistory(row) }]));
+
+    // While the player covers home: ep 1 goes on, ep 2 is finished.
+    await storage.stores.lengths.save('ep 1', 60);
+    await storage.stores.history.updatePosition({ vid: 'ep 1', seek: '0:00:45.000000' });
+    await storage.stores.history.updatePosition({ vid: 'ep 2', seek: '0:00:59.600000' });
+    await act(async () => page.goBack());
+    await waitFor(() => expect(shares()).toEqual([['Continuar Episódio ep 1', 75]]));
+
+    // Finished too: the row goes, leaving no space.
+    await storage.stores.history.updatePosition({ vid: 'ep 1', seek: '0:00:59.600000' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Histórico' }));
+    await waitFor(() => expect(page.stack().map((r) => r.page)).toEqual(['home', 'history']));
+    await act(async () => page.goBack());
+    await waitFor(() => expect(screen.queryByTestId('continue-watching')).toBeNull());
   });
 });

@@ -19,7 +19,9 @@ import { RemoteImage } from '../../ui/RemoteImage';
 import { ReleasesFeed } from './ReleasesScreen';
 import { SearchPage } from './SearchPage';
 import { SideDrawer } from './SideDrawer';
+import { ContinueWatchingRow } from './ContinueWatchingRow';
 import { checkHomeUser, type UserFields } from './homeUserCheck';
+import { SIGN_OUT_LABEL, useSignOut } from './useSignOut';
 import { DramaTitlesPage, DubbedTitlesPage, SubbedTitlesPage, TokusatsuTitlesPage } from './titlePages';
 
 /**
@@ -99,6 +101,7 @@ export function HomeScreen({ favoritesPage: FavoritesPage }: HomeScreenProps) {
   const [user, setUser] = useState<UserFields>(START_USER);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [searching, setSearching] = useState(false);
+  const signOut = useSignOut();
 
   useEffect(() => {
     log(String(tabs.selectedTab));
@@ -176,6 +179,7 @@ export function HomeScreen({ favoritesPage: FavoritesPage }: HomeScreenProps) {
           ['Gêneros', 'category', () => openFromDrawer('/g')],
           ['Histórico', 'history', () => openFromDrawer('/h')],
           ['Favoritos', 'favorite', () => openFromDrawer('/f')],
+          [SIGN_OUT_LABEL, 'logout', signOut.ask],
         ] as [string, IconName, () => void][]
       ).map(([label, icon, onPress], i) => (
         <View key={label}>
@@ -215,6 +219,7 @@ export function HomeScreen({ favoritesPage: FavoritesPage }: HomeScreenProps) {
             <MaterialIcons name="search" size={24} color={colors.accent} />
           </TopAction>
         </View>
+        <ContinueWatchingRow />
         <View style={styles.fill}>
           <Page key={tabs.shownPage} />
         </View>
@@ -240,6 +245,7 @@ export function HomeScreen({ favoritesPage: FavoritesPage }: HomeScreenProps) {
         </View>
       </SideDrawer>
       {searching ? <SearchPage onClose={closeSearch} /> : null}
+      {signOut.dialog}
     </View>
   );
 }
