@@ -137,8 +137,8 @@ export async function listGrowthBench(): Promise<Row[]> {
         figure: showSampled(time(large), 'ms'),
         floor: `20 items ${showSampled(time(small), 'ms')}`,
         ratio: timeRatio,
-        goal: '≤ 1.3',
-        met: timeRatio === null ? null : timeRatio <= 1.3,
+        goal: '≤ 1.2',
+        met: timeRatio === null ? null : timeRatio <= 1.2,
         data: figures,
       },
       {

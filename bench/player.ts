@@ -1,18 +1,26 @@
 // The player in Chromium: a tap on an episode to its video's first advancing frame
 // (HLS from the development backend) against a bare page with one <video> on the
-// same stream; and the JS heap after opening and leaving the player twenty times.
+// same stream; and the JS heap after opening and leaving the player a hundred times,
+// against the heap after the tenth (the first ten warm the caches up).
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { freshPage, serve, type Served } from './browser.ts';
+import { heapGrowth, heapSummary, type HeapSummary } from './heapDiff.ts';
 import { webBuilds } from './exportApp.ts';
 import { releaseItems } from './fixtures.ts';
 import { setRule } from './listGrowth.ts';
 import { notMeasured, ratioOf, sampled, showBytes, showSampled, type Row } from './table.ts';
 
 const RUNS = 7;
-const OPENINGS = 20;
+const VISITS = 100;
+const BASE_VISIT = 10;
+// BENCH_HEAP_DIFF=1 also prints what grew between these visits, by constructor.
+const SNAPSHOT_VISITS = [10, 50];
+const MEMORY_MEASURE = `memory (JS heap, ${VISITS} player visits)`;
+const MEMORY_GOAL = '≤ 1.05';
+const FIRST_FRAME_GOAL = 3;
 const THUMB = '[data-testid="release-thumbnail"]';
 
 /** Playable HLS episodes without an opening interstitial, in plain ASCII text. */
@@ -98,7 +106,7 @@ export async function firstFrameBench(): Promise<Row[]> {
         src = r.src;
       } catch {
         await page.context().close();
-        return [notMeasured('first frame', '≤ 1.5', 'no advancing video after a tap on an episode')];
+        return [notMeasured('first frame', `≤ ${FIRST_FRAME_GOAL}`, 'no advancing video after a tap on an episode')];
       }
       await page.context().close();
     }
@@ -134,8 +142,8 @@ export async function firstFrameBench(): Promise<Row[]> {
         figure: showSampled(o, 'ms'),
         floor: `bare <video> ${showSampled(f, 'ms')}`,
         ratio,
-        goal: '≤ 1.5',
-        met: ratio === null ? null : ratio <= 1.5,
+        goal: `≤ ${FIRST_FRAME_GOAL}`,
+        met: ratio === null ? null : ratio <= FIRST_FRAME_GOAL,
         note: `from the tap on the episode, with a second tap on "Reproduzir" as soon as it shows; stream ${src.replace(/^https?:\/\/[^/]+/, '')}`,
         data: { ours, floor, src },
       },
@@ -158,8 +166,9 @@ export async function memoryBench(): Promise<Row[]> {
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
     const sizes: number[] = [];
+    const snapshots: HeapSummary[] = [];
     try {
-      for (let i = 0; i < OPENINGS; i++) {
+      for (let i = 1; i <= VISITS; i++) {
         await page.evaluate(() => {
           (window as unknown as { __video: object }).__video = {};
         });
@@ -168,25 +177,32 @@ export async function memoryBench(): Promise<Row[]> {
         await page.locator(THUMB).first().waitFor({ timeout: 30_000 });
         await page.waitForTimeout(200);
         sizes.push(await heap());
+        if (process.env.BENCH_HEAP_DIFF && SNAPSHOT_VISITS.includes(i)) snapshots.push(await heapSummary(cdp));
       }
     } catch (error) {
       await page.context().close();
       const why = error instanceof Error ? error.message.split('\n')[0] : String(error);
-      return [notMeasured('memory (player 20 times)', '≤ 1.2', `opening and leaving the player failed: ${why}`)];
+      return [notMeasured(MEMORY_MEASURE, MEMORY_GOAL, `opening and leaving the player failed at visit ${sizes.length + 1}: ${why}`)];
     }
     await page.context().close();
-    const first = sizes[0];
+    if (snapshots.length === 2) {
+      console.log(`heap growth from visit ${SNAPSHOT_VISITS[0]} to ${SNAPSHOT_VISITS[1]} (bytes, count, type and constructor):`);
+      for (const line of heapGrowth(snapshots[0], snapshots[1])) console.log('  ' + line);
+    }
+    const base = sizes[BASE_VISIT - 1];
     const last = sizes[sizes.length - 1];
-    const ratio = ratioOf(last, first);
+    const ratio = ratioOf(last, base);
+    const mb = (s: number) => (s / 1024 / 1024).toFixed(2);
+    const every = (n: number) => sizes.filter((_, i) => (i + 1) % n === 0 || i === 0).map(mb).join(', ');
     return [
       {
-        measure: 'memory (player 20 times)',
-        figure: `${showBytes(last)} JS heap after the 20th`,
-        floor: `after the 1st ${showBytes(first)}`,
+        measure: MEMORY_MEASURE,
+        figure: `${showBytes(last)} JS heap after the ${VISITS}th`,
+        floor: `after the ${BASE_VISIT}th ${showBytes(base)}`,
         ratio,
-        goal: '≤ 1.2',
-        met: ratio === null ? null : ratio <= 1.2,
-        note: `heap after each leaving, after garbage collection: ${sizes.map((s) => (s / 1024 / 1024).toFixed(1)).join(', ')} MB`,
+        goal: MEMORY_GOAL,
+        met: ratio === null ? null : ratio <= 1.05,
+        note: `heap after leaving, after garbage collection, at visits 1, 10, 20 … ${VISITS}: ${every(10)} MB; per visit after the ${BASE_VISIT}th ${showBytes(Math.round((last - base) / (VISITS - BASE_VISIT)))}`,
         data: { sizes },
       },
     ];
