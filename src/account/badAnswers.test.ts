@@ -175,7 +175,7 @@ async function run(row: FlowRow, fault: FaultId, install: Install = { backend, u
     await install.userStore.saveUser({ idusuario: '1230', nome: 'Ana Souza', email: 'ana.souza@example.com', idgoogle: 'ZEROO', photourl: 'http://127.0.0.1/a.jpg' });
   }
   const services = makeFakeServices({
-    auth: { signInWithGoogleCredential: async () => ({ ...FAKE_USER, email: 'ana.souza@example.com' }) },
+    auth: { signInWithGoogleCredential: async () => ({ ...FAKE_USER, email: 'ana.souza@example.com' }), signOut: async () => {} },
   });
   const opened: string[] = [];
   let homeAt = 0;

@@ -293,11 +293,13 @@ test('whatever the answers and presses, the way in comes to rest usable, with on
               if (google.outcome === 'cancel') throw new PlatformRefusal('Google sign-in cancelled');
               return { idToken: 'id-token', accessToken: 'access-token' };
             },
+            async signOut() {},
           },
           auth: {
             async signInWithGoogleCredential() {
               return google.user;
             },
+            async signOut() {},
           },
         },
       });

@@ -21,6 +21,7 @@ async function ready(answers: Answers = {}, { user = FAKE_USER, stored = false }
         t.services.record.calls.push('auth.signInWithGoogleCredential');
         return user;
       },
+      async signOut() {},
     },
   });
   if (stored) await t.storage.stores.user.saveUser(STORED);

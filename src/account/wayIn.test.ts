@@ -121,7 +121,7 @@ describe('the home screen cannot confirm the user', () => {
   });
 
   test('a home screen that finds no user id after an entry leaves the first screen with its dialog, not round again', async () => {
-    app = await startAppOnStack({ overrides: { auth: { signInWithGoogleCredential: async () => FAKE_USER } } });
+    app = await startAppOnStack({ overrides: { auth: { signInWithGoogleCredential: async () => FAKE_USER, signOut: async () => {} } } });
     app.launch();
     await untilAtRest(app);
     // The preference store forgets the id as the home screen reads it.

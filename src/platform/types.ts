@@ -83,6 +83,8 @@ export interface GoogleTokens {
 export interface GoogleSignInService {
   /** Shows the account chooser; fails when the user cancels. */
   signIn(): Promise<GoogleTokens>;
+  /** Forgets the account chosen, so the next sign-in shows the chooser again. */
+  signOut(): Promise<void>;
 }
 
 export interface FirebaseUser {
@@ -95,6 +97,8 @@ export interface FirebaseUser {
 
 export interface FirebaseAuthService {
   signInWithGoogleCredential(tokens: GoogleTokens): Promise<FirebaseUser>;
+  /** Ends the Firebase session; fails when nobody is signed in. */
+  signOut(): Promise<void>;
 }
 
 export interface VideoPlayerEvents {

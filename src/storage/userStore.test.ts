@@ -108,6 +108,28 @@ test('two saves that nobody awaits apply in the order asked: the later one is th
   expect((await store().loadUser())[0].idusuario).toBe('99');
 });
 
+test('removeUser forgets every row in one go, for good, and the next sign-in is stored as the first', async () => {
+  const db = await store().database();
+  // Installations that kept each sign-in as its own row.
+  await db.insert('usuarios', { ...googleUser });
+  await db.insert('usuarios', { ...googleUser, idusuario: '58', idgoogle: 'SEMCONTA' });
+  await store().removeUser();
+  expect(await rowCount()).toBe(0);
+  await storage.restart();
+  expect(await storage.stores.user.loadUser()).toEqual([]);
+  expect(await storage.stores.user.saveUser(googleUser)).toBe(1);
+  expect(await storage.stores.user.loadUser()).toEqual([{ id: 1, ...googleUser }]);
+});
+
+test('a removal that fails inside its transaction leaves the user stored', async () => {
+  await store().saveUser(googleUser);
+  const db = await store().database();
+  // The database refuses the delete, as a full or damaged file would.
+  await db.execute("CREATE TRIGGER refuse BEFORE DELETE ON usuarios BEGIN SELECT RAISE(ABORT, 'refused'); END");
+  await expect(store().removeUser()).rejects.toThrow(/refused/);
+  expect(await store().loadUser()).toEqual([{ id: 1, ...googleUser }]);
+});
+
 test('a failed open is retried by the next call', async () => {
   await closeAllDatabases();
   let fail = true;

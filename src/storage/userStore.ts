@@ -89,6 +89,17 @@ export class UserStore {
   }
 
   /**
+   * Forgets the stored user: every row goes in one transaction, those of installations
+   * that kept each sign-in as a row of its own too, so no earlier user comes back.
+   */
+  async removeUser(): Promise<void> {
+    const db = await this.database();
+    await db.transaction(async (tx) => {
+      await tx.delete(TABLE);
+    });
+  }
+
+  /**
    * The current user as a one-element list; empty when there is none. Installations
    * that kept every sign-in as a row of its own hold the latest one last.
    */

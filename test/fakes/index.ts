@@ -134,11 +134,17 @@ export function makeFakeServices(overrides: Partial<Services> = {}): FakeService
         call('googleSignIn.signIn');
         return { idToken: 'id-token', accessToken: 'access-token' };
       },
+      async signOut() {
+        call('googleSignIn.signOut');
+      },
     },
     auth: {
       async signInWithGoogleCredential() {
         call('auth.signInWithGoogleCredential');
         return FAKE_USER;
+      },
+      async signOut() {
+        call('auth.signOut');
       },
     },
     admob: createFakeAdMob(),

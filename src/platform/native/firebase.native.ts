@@ -3,7 +3,7 @@ import { getApp } from '@react-native-firebase/app';
 import { getAnalytics, logScreenView } from '@react-native-firebase/analytics';
 import { getCrashlytics, log as crashLog, recordError, setCrashlyticsCollectionEnabled } from '@react-native-firebase/crashlytics';
 import { getMessaging, getToken, onMessage, onNotificationOpenedApp, getInitialNotification } from '@react-native-firebase/messaging';
-import { getAuth, GoogleAuthProvider, signInWithCredential } from '@react-native-firebase/auth';
+import { getAuth, GoogleAuthProvider, signInWithCredential, signOut } from '@react-native-firebase/auth';
 import type {
   AnalyticsService,
   CrashReporter,
@@ -88,6 +88,9 @@ export function createNativeAuth(): FirebaseAuthService {
         photoURL: u.photoURL,
         providerData: u.providerData.map((p) => ({ providerId: p.providerId, uid: p.uid, email: p.email ?? null })),
       };
+    },
+    async signOut() {
+      await signOut(getAuth());
     },
   } satisfies FirebaseAuthService;
 }

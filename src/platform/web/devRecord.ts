@@ -11,6 +11,8 @@ export interface DevRecord {
   downloads: { url: string; fileName: string }[];
   /** Permissions the app asked for, by name ("notifications"). */
   permissionRequests: string[];
+  /** Sign-outs asked of the stand-ins, in order ("google", "firebase"). */
+  signOuts: string[];
 }
 
 export const devRecord: DevRecord = {
@@ -21,6 +23,7 @@ export const devRecord: DevRecord = {
   notifications: [],
   downloads: [],
   permissionRequests: [],
+  signOuts: [],
 };
 
 (globalThis as unknown as { __zelvoraDev?: DevRecord }).__zelvoraDev = devRecord;

@@ -102,6 +102,10 @@ export function createWebGoogleSignIn(account: DevGoogleAccount): GoogleSignInSe
         webAccountChooser.set(request);
       });
     },
+    async signOut() {
+      // The chooser is shown at every sign-in here, so there is nothing else to forget.
+      devRecord.signOuts.push('google');
+    },
   } satisfies GoogleSignInService;
 }
 
@@ -117,6 +121,9 @@ export function createWebAuth(account: DevGoogleAccount): FirebaseAuthService {
         providerData: [{ providerId: 'google.com', uid: account.uid, email: account.email }],
       };
       return user;
+    },
+    async signOut() {
+      devRecord.signOuts.push('firebase');
     },
   } satisfies FirebaseAuthService;
 }
