@@ -42,6 +42,13 @@ interface Real {
   position: number;
   handed: Handed[];
   left: LeftWith | null;
+  /** Positions each episode's video reported; a seek the page makes goes to one of them. */
+  reported: Map<string, Set<number>>;
+  wrongSeeks: string[];
+}
+
+function episodeOf(uri: string | null): string | null {
+  return /\/(ep\d\d\.mp4)\//.exec(uri ?? '')?.[1] ?? null;
 }
 
 interface Model {
@@ -93,6 +100,8 @@ async function invariants(real: Real, settled = false): Promise<void> {
   if (player.playing && !belongsTo(player.current ?? '', session.args.itemId)) {
     fail(`${player.current} plays while ${session.args.itemId} is on screen`);
   }
+
+  if (real.wrongSeeks.length > 0) fail(real.wrongSeeks[0]);
 
   // The FULLHD download is the episode's own or unknown.
   const fullHdDownload = session.args.downloadFullHd;
@@ -292,6 +301,8 @@ class Progress extends Step {
     const before = await rig.history.listEntries();
     const playing = rig.player.current ?? '';
     real.position = this.position;
+    const episode = episodeOf(playing);
+    if (episode) real.reported.set(episode, (real.reported.get(episode) ?? new Set()).add(this.position));
     rig.player.emit('onPosition', this.position);
     await rig.settle();
     const after = await rig.history.listEntries();
@@ -442,7 +453,7 @@ test('whatever the answers, presses and timing, what plays and what the history 
     fc.asyncProperty(fc.constantFrom('A', 'B'), mode, fc.commands(steps, { maxCommands: 16 }), async (adKind, opening, commands) => {
       const rig = await startPlayerRig({ open: false, args: { ...OPENING, adKind }, limits: LIMITS });
       for (const pkg of INSTALLED) rig.services.record.installedApps.add(pkg);
-      const real: Real = { rig, position: 0, handed: [], left: null };
+      const real: Real = { rig, position: 0, handed: [], left: null, reported: new Map(), wrongSeeks: [] };
       // Like the platform's player, it reports starting and stopping on a later turn.
       const { player } = rig;
       const play = player.play.bind(player);
@@ -456,6 +467,15 @@ test('whatever the answers, presses and timing, what plays and what the history 
         const was = player.playing;
         pause();
         if (was) queueMicrotask(() => player.emit('onPaused'));
+      };
+      // A new source continues at its episode's own place (or the start after the end), never another's.
+      const seekTo = player.seekTo.bind(player);
+      player.seekTo = (position) => {
+        const episode = episodeOf(player.current);
+        if (position !== 0 && !(episode && real.reported.get(episode)?.has(position))) {
+          real.wrongSeeks.push(`${player.current} was moved to ${position} s, a place ${episode} never reported`);
+        }
+        seekTo(position);
       };
       const setSource = rig.player.setSource.bind(rig.player);
       rig.player.setSource = (uri) => {

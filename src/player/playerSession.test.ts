@@ -428,6 +428,131 @@ describe('positions, history rows and resume', () => {
   });
 });
 
+describe('a change of server or quality keeps the place', () => {
+  /** The first episode loaded, played to `seconds` and, unless `playing`, paused there. */
+  async function standingAt(seconds: number, playing: boolean, options: Parameters<typeof start>[0] = { args: { adKind: 'B' } }) {
+    const r = await start(options);
+    r.player.emit('onLoaded', 600);
+    r.session.playPause();
+    r.player.emit('onPlaying', 0);
+    r.player.emit('onPosition', seconds);
+    if (!playing) {
+      r.session.playPause();
+      r.player.emit('onPaused');
+    }
+    await r.until(() => r.lines.some((l) => l.startsWith('update: 1 ' + positionText(seconds))));
+    return r;
+  }
+
+  test.each([
+    ['"HD" while playing', true, null, (r: PlayerRig) => r.session.serverOneHd()],
+    ['"SD - 2" while playing', true, null, (r: PlayerRig) => {
+      r.session.mirrorPressed('SD', 2);
+      r.clock.advance(1000);
+    }],
+    ['"HD" while paused', false, null, (r: PlayerRig) => r.session.serverOneHd()],
+    ['"FULLHD 3" while paused, after a seek with the bar', false, 80, (r: PlayerRig) => {
+      r.session.mirrorPressed('FULLHD', 3);
+      r.clock.advance(1000);
+    }],
+  ])('%s: the new source starts at the same place, playing only if it played', async (_name, playing, sought, press) => {
+    const r = await standingAt(50, playing);
+    if (sought !== null) r.session.seekTo(sought);
+    const place = sought ?? 50;
+    const plays = r.player.plays;
+    const seeks = r.player.seeks.length;
+    press(r);
+    await nthSource(r, 2);
+    // The clock keeps the place while the new source loads.
+    expect(r.session.playback).toMatchObject({ phase: 'loading', position: place });
+    r.player.emit('onLoaded', 600);
+    expect(r.player.seeks.slice(seeks)).toEqual([place]);
+    expect(r.player.plays - plays).toBe(playing ? 1 : 0);
+    expect(r.session.playback).toMatchObject({ phase: 'ready', position: place });
+    if (!playing) r.session.playPause();
+    r.player.emit('onPlaying', 0);
+    // The new source's own start is never saved over the place; what follows it is.
+    r.player.emit('onPosition', 0.5);
+    expect(r.player.seeks.slice(seeks)).toEqual([place]);
+    r.player.emit('onPosition', place + 0.5);
+    await r.until(() => r.lines.some((l) => l.startsWith('update: 1 ' + positionText(place + 0.5))));
+    expect(r.lines.filter((l) => l.startsWith('seekto:')).map((l) => l.slice(-14))).not.toContain('0:00:00.500000');
+    expect((await historyRow(r, 'ep01.mp4'))?.seek).toBe(positionText(place + 0.5));
+  });
+
+  test('two switches in a row, the second while the first still loads, land at the place and play', async () => {
+    const r = await standingAt(50, true);
+    const plays = r.player.plays;
+    r.session.serverOneHd();
+    await nthSource(r, 2);
+    r.session.serverOneSd();
+    expect(await nthSource(r, 3)).toBe(SD1);
+    r.player.emit('onLoaded', 600);
+    expect(r.player.seeks).toEqual([50]);
+    expect(r.player.plays).toBe(plays + 1);
+  });
+
+  test('a switch whose answer fails leaves the video playing; the next continues from where it got to', async () => {
+    const r = await standingAt(50, true);
+    const { pauses, plays } = r.player;
+    r.playerAnswers.push('fail');
+    r.session.serverOneHd();
+    await r.until(() => r.session.notice !== null);
+    expect(r.player.sources).toEqual([SD1]);
+    expect([r.player.pauses, r.player.playing]).toEqual([pauses, true]);
+    r.player.emit('onPosition', 61);
+    r.session.serverOneHd();
+    await nthSource(r, 2);
+    r.player.emit('onLoaded', 600);
+    expect(r.player.seeks).toEqual([61]);
+    expect(r.player.plays).toBe(plays + 1);
+  });
+
+  test('a switch right after a step starts the new episode at its own place, never the old one\'s', async () => {
+    const r = await standingAt(50, true, {
+      args: { adKind: 'B' },
+      before: async (history) => {
+        await history.insertIfNew({
+          vid: 'ep02', idvideo: 'ep02.mp4', titulo: 'Ep 2', downsd: '', downhd: '', downfullhd: '',
+          server: '3', serverurl: '', ad: 'B', seek: 0, seektotal: 0, fullhd: '1',
+        });
+        await history.updatePosition({ vid: 'ep02', seek: '0:00:40.000000' });
+      },
+    });
+    const plays = r.player.plays;
+    r.session.stepToNext();
+    r.session.serverOneHd();
+    // A late report of the episode left.
+    r.player.emit('onPosition', 51);
+    await nthSource(r, 3);
+    expect(r.player.sources.slice(1).every((uri) => uri.includes('/ep02.mp4/'))).toBe(true);
+    r.player.emit('onLoaded', 600);
+    expect(r.player.seeks).toEqual([40]);
+    // A step stops the episode left; the new one waits for play.
+    expect(r.player.plays).toBe(plays);
+    expect(r.session.playback.position).toBe(40);
+    expect((await historyRow(r, 'ep01.mp4'))?.seek).toBe('0:00:51.000000');
+    expect((await historyRow(r, 'ep02.mp4'))?.seek).toBe('0:00:40.000000');
+  });
+
+  test('an interstitial that closes while the new source loads lets it play once loaded', async () => {
+    const r = await standingAt(50, true, { args: { adKind: 'A' } });
+    const opening = r.services.admob.interstitials.length;
+    r.session.serverOneHd();
+    const ad = r.services.admob.interstitials[opening];
+    ad.emit('loaded');
+    r.player.emit('onPaused');
+    await nthSource(r, 2);
+    const plays = r.player.plays;
+    ad.emit('opened');
+    ad.emit('closed');
+    expect(r.player.plays).toBe(plays);
+    r.player.emit('onLoaded', 600);
+    expect(r.player.seeks).toEqual([50]);
+    expect(r.player.plays).toBe(plays + 1);
+  });
+});
+
 describe('previous and next', () => {
   test('"PRÓXIMO" in SD plays the neighbour on its family, shows an ad and writes its row', async () => {
     const r = await start({ args: { adKind: 'B' } });

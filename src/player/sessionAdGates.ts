@@ -70,7 +70,10 @@ function afterAd(core: SessionCore): void {
   resumeSeek(core);
   if (core.pausedForAd) {
     core.pausedForAd = false;
-    core.player.play();
+    // A source handed over meanwhile would undo a play made while it loads.
+    const phase = core.playback.phase;
+    if (phase === 'loading' || phase === 'idle') core.playWhenLoaded = true;
+    else core.player.play();
   }
 }
 

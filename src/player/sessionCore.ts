@@ -134,6 +134,13 @@ export interface Source {
   resumeAsked: number;
 }
 
+/** Where the episode on screen stands; `known` settles once its history row was read. */
+export interface EpisodePlace {
+  itemId: string | null;
+  seconds: number;
+  known: Promise<void>;
+}
+
 export type Gate = 'sdAdShown' | 'hdAdShown' | 'fullHdAdShown';
 export type StartFlag = 'sdStartHandled' | 'hdStartHandled' | 'fullHdStartHandled';
 
@@ -231,7 +238,7 @@ export class SessionCore {
   downloadPort: ReceivePort<DownloadProgressMessage> | null = null;
   source: Source | null = null;
   /** Last known place of the episode on screen, for a change of server or quality. */
-  episodePlace = { itemId: null as string | null, seconds: 0 };
+  episodePlace: EpisodePlace = { itemId: null, seconds: 0, known: Promise.resolve() };
   playing = false;
   pausedForAd = false;
   opened = false;

@@ -4,7 +4,7 @@ import { log } from '../core/log';
 import { parsePositionText, positionText } from '../core/positionText';
 import { textForm } from '../core/textForm';
 import type { NewHistoryEntry } from '../storage/historyStore';
-import type { SessionCore } from './sessionCore';
+import type { EpisodePlace, SessionCore } from './sessionCore';
 
 /** A saved position this close to the end counts as watched to the end. */
 const END_MARGIN_S = 1;
@@ -56,10 +56,13 @@ export function resumeSeek(core: SessionCore): void {
   applyResume(core);
 }
 
-/** Asks the player once for the source's resume point, when it plays and is not near its end. */
-export function applyResume(core: SessionCore): void {
+/**
+ * Asks the player once for the source's resume point, when it plays or has just
+ * loaded (a paused video then stands at its place), and is not near its end.
+ */
+export function applyResume(core: SessionCore, loaded = false): void {
   const source = core.source;
-  if (!source || !source.resumePending || !core.playing) return;
+  if (!source || !source.resumePending || !(core.playing || loaded)) return;
   const duration = core.playback.duration;
   if (duration > 0 && source.resumeAt >= duration - END_MARGIN_S) {
     // Watched to the end: it starts again from the beginning.
@@ -69,6 +72,7 @@ export function applyResume(core: SessionCore): void {
   if (source.resumeAsked > 0) return;
   source.resumeAsked = 1;
   core.player.seekTo(source.resumeAt);
+  core.setPlayback({ position: source.resumeAt });
 }
 
 /**
@@ -77,23 +81,33 @@ export function applyResume(core: SessionCore): void {
  */
 export async function resumePointFor(core: SessionCore, itemId: string | null): Promise<number> {
   if (itemId === null) return 0;
-  if (core.episodePlace.itemId === itemId) return core.episodePlace.seconds;
-  const place = { itemId, seconds: 0 };
-  core.episodePlace = place;
+  if (core.episodePlace.itemId !== itemId) {
+    const place: EpisodePlace = { itemId, seconds: 0, known: Promise.resolve() };
+    core.episodePlace = place;
+    place.known = readPlace(core, place);
+  }
+  // A second load of the episode (a switch right after a step) waits for the same row.
+  const place = core.episodePlace;
+  await place.known;
+  return place.seconds;
+}
+
+async function readPlace(core: SessionCore, place: EpisodePlace): Promise<void> {
   try {
     const rows = await core.deps.history.listEntries();
     // A report of this episode that came in meanwhile is newer than the row.
-    if (place.seconds === 0) place.seconds = parsePositionText(rows.find((r) => r.idvideo === itemId)?.seek);
+    if (place.seconds === 0) place.seconds = parsePositionText(rows.find((r) => r.idvideo === place.itemId)?.seek);
   } catch (error) {
     // Without the history the video starts at its beginning.
     core.fail(error);
   }
-  return place.seconds;
 }
 
 /** A seek made with the overlay's bar; it replaces any resume still due. */
 export function seekTo(core: SessionCore, seconds: number): void {
   if (core.source) core.source.resumePending = false;
+  // A paused video reports nothing: the place a switch continues from is the sought one.
+  if (core.sourceIsCurrent && core.episodePlace.itemId === core.source?.itemId) core.episodePlace.seconds = seconds;
   core.player.seekTo(seconds);
   core.setPlayback({ position: seconds });
 }

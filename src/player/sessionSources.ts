@@ -50,10 +50,14 @@ async function loadSourceNow(core: SessionCore, address: string | null, generati
     core.setPlayback({ phase: 'error', header, position: 0, duration: 0 });
     return;
   }
-  const startAt = await resumeAt;
+  const fromHistory = await resumeAt;
   if (!core.isCurrent(generation)) return;
+  // Taken at the hand-over, not at the press: the old source played on while the answer came.
+  const startAt = core.episodePlace.itemId === itemId ? core.episodePlace.seconds : fromHistory;
+  // A change of server or quality while the video plays goes on playing; paused stays paused.
+  if (core.playing && core.sourceIsCurrent) core.playWhenLoaded = true;
   core.source = { generation, itemId, address, resumeAt: startAt, resumePending: startAt > 0, resumeAsked: 0 };
-  core.setPlayback({ header, position: 0, duration: 0 });
+  core.setPlayback({ header, position: startAt, duration: 0 });
   await core.player.setSource(address);
 }
 

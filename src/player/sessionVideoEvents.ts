@@ -39,6 +39,8 @@ function onLoaded(core: SessionCore, durationSeconds: number): void {
   // The episode left may still finish loading: the page shows the one on screen.
   if (!core.sourceIsCurrent) return;
   core.setPlayback({ phase: 'ready', duration: durationSeconds, position: 0 });
+  // The new source stands at its place before it plays, whether it then plays or not.
+  applyResume(core, true);
   if (core.playWhenLoaded) {
     core.playWhenLoaded = false;
     core.player.play();
