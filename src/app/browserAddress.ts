@@ -47,7 +47,12 @@ export function addressFromState(state: { routes: StateRoute[]; index?: number }
   if (!name || name === ROOT_ROUTE || params.routeName) return ROOT_ROUTE;
   const arg = params.arg;
   const query = arg === undefined || arg === null ? '' : '?a=' + encodeURIComponent(JSON.stringify(arg));
-  return encodeURI(name) + query;
+  return sameOriginPath(encodeURI(name) + query);
+}
+
+/** The browser reads a path that starts with "//" as another host's address. */
+function sameOriginPath(path: string): string {
+  return path.replace(/^\/{2,}/, '/');
 }
 
 /**

@@ -11,10 +11,11 @@ type GetPath = NonNullable<LinkingOptions<StackParams>['getPathFromState']>;
 // to the home screen that the first screen has put below the page meanwhile.
 function seedHistory(): void {
   if (typeof window === 'undefined' || !window.history) return;
-  const { pathname, search, hash } = window.location;
+  const { pathname, href } = window.location;
   if (pathname === '/' || pathname === '') return;
   window.history.replaceState(null, '', '/');
-  window.history.pushState(null, '', pathname + search + hash);
+  // The whole address: a path that starts with "//" would name another host.
+  window.history.pushState(null, '', href);
 }
 seedHistory();
 
