@@ -17,7 +17,7 @@ import { createBackendClient, isBackendError, type BackendClient } from '../api'
 import { buildConfigValues } from '../core/configSchema';
 import { playerArgsForGenre } from '../ui/pageArgs';
 import { KEPT_ANSWER_BANNER } from '../ui/keptCatalogAnswers';
-import { RETRY_TEXT } from '../ui/ListLoadView';
+import { OFFLINE_TEXT, RETRY_TEXT } from '../ui/ListLoadView';
 import { GenresScreen } from './catalog/GenresScreen';
 import { ReleasesScreen } from './catalog/ReleasesScreen';
 import { GenreTitlesScreen, SearchScreen, SubbedTitlesPage } from './catalog/titlePages';
@@ -162,6 +162,9 @@ function expectedShown(row: ScreenRow, fault: FaultId, visit: Visit): Shown {
   }
 }
 
+/** The faults where no whole answer arrives: the app counts them as a lost connection. */
+const LOST_CONNECTION: ReadonlySet<FaultId> = new Set<FaultId>(['refused', 'cut', 'stall', 'endless']);
+
 // Generous: a cold transform cache makes the first renders slow on a loaded machine.
 const WAIT_MS = 20_000;
 
@@ -239,6 +242,8 @@ async function checkShown(shown: Shown, probe: string, fault: FaultId): Promise<
   switch (shown) {
     case 'failed':
       expect({ failed: failed !== null, banner: banner !== null, list: seen(probe) }).toEqual({ failed: true, banner: false, list: false });
+      // A lost connection says so over the retry; a bad answer does not.
+      expect(seen(OFFLINE_TEXT)).toBe(LOST_CONNECTION.has(fault));
       return;
     case 'kept':
       expect({ failed: failed !== null, banner: banner !== null, list: seen(probe) }).toEqual({ failed: false, banner: true, list: true });

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { captureLogLines } from '../../test/logLines';
-import { ListLoadView } from './ListLoadView';
+import { BackendError, type BackendErrorKind } from '../api/http';
+import { ListLoadView, OFFLINE_TEXT, type ListNoteText } from './ListLoadView';
 import { useListLoad, type KeptAnswerSource, type ListLoad } from './useListLoad';
 
 const lines = captureLogLines();
@@ -27,11 +28,13 @@ function Probe({
   redraws,
   load,
   kept,
+  emptyNote,
 }: {
   input: string;
   redraws: number;
   load: (input: string) => Promise<string[]>;
   kept?: KeptAnswerSource<string[]>;
+  emptyNote?: (items: string[]) => ListNoteText | null;
 }) {
   // A new loader closure on every redraw, as a screen would write it.
   const list = useListLoad(() => load(input), LINES, { key: input, kept });
@@ -39,7 +42,7 @@ function Probe({
     seen.last = list;
   });
   return (
-    <ListLoadView load={list}>
+    <ListLoadView load={list} emptyNote={emptyNote}>
       {(items) => <Text testID="items">{`${items.join(',')}|${redraws}`}</Text>}
     </ListLoadView>
   );
@@ -133,4 +136,50 @@ test('a kept-answer source can stand in for a failed load', async () => {
   await settle(() => loader.calls[2].reject(new Error('offline')));
   expect(screen.getByTestId('items').props.children).toBe('kept|2');
   expect(seen.last?.fromKept).toBe(true);
+});
+
+describe('the failed state says when the connection is what failed', () => {
+  test.each<[string, unknown, boolean]>([
+    ['no connection', new BackendError('transport', 'fetch failed'), true],
+    ['no answer in time', new BackendError('timeout', 'timeout'), true],
+    ['an answer too large', new BackendError('tooLarge', 'too large'), true],
+    ...(['notJson', 'notArray', 'wrongType', 'status', 'missingValue'] as BackendErrorKind[]).map(
+      (kind): [string, unknown, boolean] => [`a bad answer (${kind})`, new BackendError(kind, kind), false],
+    ),
+    ['an error of our own', new TypeError('x is undefined'), false],
+  ])('%s', async (_case, error, offline) => {
+    const loader = manualLoader();
+    await render(<Probe input="a" redraws={0} load={loader.load} />);
+    await settle(() => loader.calls[0].reject(error));
+    expect(screen.queryByText(OFFLINE_TEXT) !== null).toBe(offline);
+    expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
+
+    // Once the retry brings the list, the line is gone with the failed state.
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await settle(() => loader.calls[1].resolve(['x']));
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+  });
+});
+
+test('the empty note shows over a list with no row, never over one with rows, and the list stays drawn', async () => {
+  const loader = manualLoader();
+  const note = (items: string[]) => (items.length === 0 ? { text: 'Nada aqui', hint: 'Tente depois.' } : null);
+  const view = await render(<Probe input="a" redraws={0} load={loader.load} emptyNote={note} />);
+  // Nothing to say while pending.
+  expect(screen.queryByText('Nada aqui')).toBeNull();
+  await settle(() => loader.calls[0].resolve([]));
+  expect(screen.getByText('Nada aqui')).toBeTruthy();
+  expect(screen.getByText('Tente depois.')).toBeTruthy();
+  const list = screen.getByTestId('items');
+  expect(list.props.children).toBe('|0');
+
+  await view.rerender(<Probe input="b" redraws={1} load={loader.load} emptyNote={note} />);
+  await settle(() => loader.calls[1].resolve(['x']));
+  expect(screen.queryByText('Nada aqui')).toBeNull();
+  expect(screen.getByTestId('items').props.children).toBe('x|1');
+
+  // A failure is no empty list: the failed state shows without the note.
+  await view.rerender(<Probe input="c" redraws={2} load={loader.load} emptyNote={note} />);
+  await settle(() => loader.calls[2].reject(new BackendError('notJson', 'html')));
+  expect(screen.queryByText('Nada aqui')).toBeNull();
 });

@@ -1,13 +1,32 @@
 // What a list area shows for its load: a centred progress circle while pending, the
-// list once it has arrived, and after a failure an empty area with a retry button.
+// list once it has arrived (with a note where it has nothing to show), and after a
+// failure a retry button, under a line saying so when the connection is what failed.
 // Pull-to-refresh (Android) reloads from the list and from the failed state alike.
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { isTransportFailure } from '../api/http';
 import { colors } from '../core/colors';
 import { KeptAnswerBanner } from './KeptAnswerBanner';
 import type { ListLoad } from './useListLoad';
 
 export const RETRY_TEXT = 'Tentar novamente';
+export const OFFLINE_TEXT = 'Sem conexão com a internet';
+export const OFFLINE_HINT = 'Verifique o Wi-Fi ou os dados móveis.';
+
+/** A short centred text where a list would be: what is (not) there, and what to do. */
+export interface ListNoteText {
+  text: string;
+  hint?: string;
+}
+
+export function ListNote({ text, hint }: ListNoteText) {
+  return (
+    <View style={styles.note} testID="list-note">
+      <Text style={styles.noteText}>{text}</Text>
+      {hint !== undefined && hint !== '' ? <Text style={styles.noteHint}>{hint}</Text> : null}
+    </View>
+  );
+}
 
 /** The pull-to-refresh control for a list drawn from `load`. */
 export function listRefreshControl(load: Pick<ListLoad<unknown>, 'refreshing' | 'refresh'>): ReactElement {
@@ -42,27 +61,52 @@ export interface ListLoadViewProps<T> {
   load: ListLoad<T>;
   /** Draws the arrived list; give its scroll view `listRefreshControl(load)`. */
   children: (data: T) => ReactNode;
+  /**
+   * The note over the arrived list when it shows no row; null when it shows some.
+   * The list stays drawn under it, so pull-to-refresh still reaches it.
+   */
+  emptyNote?: (data: T) => ListNoteText | null;
 }
 
-export function ListLoadView<T>({ load, children }: ListLoadViewProps<T>) {
+export function ListLoadView<T>({ load, children, emptyNote }: ListLoadViewProps<T>) {
   if (load.status === 'pending') return <ProgressCircle />;
   if (load.status === 'failed' || load.data === null) {
     return (
       <ScrollView contentContainerStyle={styles.centre} refreshControl={listRefreshControl(load)} testID="list-failed">
+        {isTransportFailure(load.error) ? <ListNote text={OFFLINE_TEXT} hint={OFFLINE_HINT} /> : null}
         <RetryButton onPress={load.reload} />
       </ScrollView>
     );
   }
+  const note = emptyNote?.(load.data) ?? null;
   return (
     <>
       {load.fromKept && <KeptAnswerBanner load={load} />}
-      {children(load.data)}
+      {emptyNote === undefined ? (
+        children(load.data)
+      ) : (
+        // One wrapper whether or not the note shows: the list is not drawn anew when it comes or goes.
+        <View style={styles.fill}>
+          {children(load.data)}
+          {note !== null ? (
+            <View style={styles.overlay}>
+              <ListNote {...note} />
+            </View>
+          ) : null}
+        </View>
+      )}
     </>
   );
 }
 
 const styles = StyleSheet.create({
   centre: { flexGrow: 1, flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  // Touches pass through to the list under the note.
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' },
+  note: { alignItems: 'center', paddingHorizontal: 32, paddingBottom: 16, maxWidth: 480 },
+  noteText: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+  noteHint: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, textAlign: 'center', marginTop: 8 },
   retry: {
     borderRadius: 30,
     borderWidth: 1,

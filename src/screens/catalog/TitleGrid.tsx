@@ -9,7 +9,7 @@ import { useBackend } from '../../api/BackendProvider';
 import { colors, hexColor } from '../../core/colors';
 import { config } from '../../core/config';
 import { useAppNavigation } from '../../ui/appNavigation';
-import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
+import { ListLoadView, listRefreshControl, type ListNoteText } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { useKeptAnswers, type KeptCatalogAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
@@ -17,6 +17,7 @@ import { useListLoad } from '../../ui/useListLoad';
 export const CAPTION_COLOR = hexColor('#FF00BCD4') as string;
 export const TITLES_LOADED_LINE = 'lista: carregou!! ';
 export const TITLES_FAILED_LINE = 'ERRO AO CARREGAR SUBCATEGORIAS ';
+const NO_TITLES: ListNoteText = { text: 'Nenhum título por aqui ainda' };
 
 /**
  * How a cell places its cover and caption: `stacked` from the top, `spread` over the
@@ -97,17 +98,28 @@ export interface TitleGridPageProps {
   failedLine?: string;
   /** Where the last good answer is kept for a visit without a connection. */
   kept?: KeptCatalogAnswers<TitleSummary[]>;
+  /** What the area says when the list has no title. */
+  emptyNote?: ListNoteText;
 }
 
 /** One member of the family: its request, its screen name, the grid. */
-export function TitleGridPage({ request, requestKey, screenName, topInset, layout, failedLine = TITLES_FAILED_LINE, kept }: TitleGridPageProps) {
+export function TitleGridPage({
+  request,
+  requestKey,
+  screenName,
+  topInset,
+  layout,
+  failedLine = TITLES_FAILED_LINE,
+  kept,
+  emptyNote = NO_TITLES,
+}: TitleGridPageProps) {
   const keptAnswers = useKeptAnswers(kept);
   const backend = useBackend();
   useScreenName(screenName);
   const load = useListLoad(() => request(backend), { loaded: TITLES_LOADED_LINE, failed: failedLine }, { key: requestKey, kept: keptAnswers });
   return (
     <View style={[styles.body, { paddingTop: topInset }]}>
-      <ListLoadView load={load}>
+      <ListLoadView load={load} emptyNote={(titles) => (titles.length === 0 ? emptyNote : null)}>
         {(titles) => <TitleGrid titles={titles} layout={layout} refreshControl={listRefreshControl(load)} />}
       </ListLoadView>
     </View>

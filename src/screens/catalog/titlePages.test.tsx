@@ -54,6 +54,7 @@ describe('the title-grid family', () => {
     if (barTitle !== null) expect(screen.getByRole('header')).toHaveTextContent(barTitle, { exact: true });
     else expect(screen.queryByRole('header')).toBeNull();
     expect(lines.at(-1)).toBe('lista: carregou!! ');
+    expect(screen.queryByTestId('list-note')).toBeNull();
     await shown.redraw(ui);
     expect(urls()).toHaveLength(1);
   });
@@ -72,12 +73,25 @@ describe('the title-grid family', () => {
     ]);
   });
 
-  test('the search prints its text once the answer is read; an empty answer is an empty grid', async () => {
+  test('the search prints its text once the answer is read; an empty answer is an empty grid that says so', async () => {
     server.respond(latin1Json([]));
     await renderScreen(<SearchScreen arg="nada" />, server);
     await screen.findByTestId('title-grid');
     expect(lines).toEqual(['nada', 'lista: carregou!! ']);
     expect(screen.queryAllByRole('button', { name: /./ }).filter((b) => b.props.accessibilityLabel !== 'Voltar')).toEqual([]);
+    expect(screen.getByText('Nenhum resultado para "nada"')).toBeTruthy();
+  });
+
+  test.each<[string, ReactElement, string]>([
+    ['a search, its text trimmed', <SearchScreen key="a" arg="  naruto " />, 'Nenhum resultado para "naruto"'],
+    ['the empty search', <SearchScreen key="b" arg="" />, 'Nenhum resultado'],
+    ['a genre', <GenreTitlesScreen key="c" arg={playerArgsForGenre({ genreId: '7', name: 'Romance' })} />, 'Nenhum título neste gênero ainda'],
+    ['a category', <DramaTitlesPage key="d" />, 'Nenhum título por aqui ainda'],
+  ])('an empty list of %s says so where the grid would be', async (_case, ui, text) => {
+    server.respond(latin1Json([]));
+    await renderScreen(ui, server);
+    expect(await screen.findByText(text, { exact: true })).toBeTruthy();
+    expect(screen.getByTestId('title-grid')).toBeTruthy();
   });
 
   test('a failed list prints its line and can be retried', async () => {

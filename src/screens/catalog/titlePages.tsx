@@ -7,6 +7,7 @@ import { log } from '../../core/log';
 import type { PageProps } from '../../ui/pageArgs';
 import { keptAnswerKeys } from '../../storage/keptAnswerStore';
 import { keptCatalogAnswers, keptRecords } from '../../ui/keptCatalogAnswers';
+import type { ListNoteText } from '../../ui/ListLoadView';
 import { TopBar } from '../../ui/TopBar';
 import { TitleGridPage, type CellLayout } from './TitleGrid';
 
@@ -30,6 +31,15 @@ export const DubbedTitlesPage = categoryPage('animes-dublado', '/Animes-Dublado'
 export const TokusatsuTitlesPage = categoryPage('tokusatsu', '/tokusatsus', 'spreadWide', 'TokusatsuTitlesPage');
 export const DramaTitlesPage = categoryPage('doramas', '/Dramas', 'stacked', 'DramaTitlesPage');
 
+/** What the search says when nothing matched; the text is sent as typed, shown trimmed. */
+function noResultsNote(text: string): ListNoteText {
+  const shown = text.trim();
+  return {
+    text: shown === '' ? 'Nenhum resultado' : `Nenhum resultado para "${shown}"`,
+    hint: 'Confira a grafia ou tente outro nome.',
+  };
+}
+
 /** The search results for the text the home screen's search gave (the empty text too). */
 export function SearchScreen({ arg }: PageProps<'search'>) {
   const text = arg ?? '';
@@ -46,11 +56,13 @@ export function SearchScreen({ arg }: PageProps<'search'>) {
         screenName={'/Buscar/' + text}
         topInset={10}
         layout="stacked"
+        emptyNote={noResultsNote(text)}
       />
     </View>
   );
 }
 
+const NO_GENRE_TITLES: ListNoteText = { text: 'Nenhum título neste gênero ainda' };
 const KEPT_GENRE_TITLES = keptCatalogAnswers<TitleSummary[]>((genreId) => keptAnswerKeys.genreTitles(genreId), keptRecords(TITLE_SUMMARY_KEYS));
 
 /** The titles of one genre ("/gen"); an absent id or name counts as the empty text. */
@@ -68,6 +80,7 @@ export function GenreTitlesScreen({ arg }: PageProps<'genreTitles'>) {
         topInset={5}
         layout="stacked"
         kept={KEPT_GENRE_TITLES}
+        emptyNote={NO_GENRE_TITLES}
       />
     </View>
   );

@@ -118,8 +118,17 @@ test('the search filters the loaded episodes by title, letter case aside, withou
   }
   await fireEvent.changeText(field, 'sódio 4');
   expect(rowTitles()).toEqual(['Episódio 4']);
+  await fireEvent.changeText(field, 'especial de');
+  expect(rowTitles()).toEqual(['Especial Deep']);
+  expect(screen.queryByTestId('list-note')).toBeNull();
+
+  // No match: the area says so, and the rows come back when the text does.
+  await fireEvent.changeText(field, 'naruto ');
+  expect(rowTitles()).toEqual([]);
+  expect(screen.getByText('Nenhum episódio corresponde a "naruto"')).toBeTruthy();
   await fireEvent.changeText(field, '');
   expect(rowTitles()).toEqual(['Abertura', 'Episódio 2 EP', 'Especial Deep', 'Especial', 'Episódio 4']);
+  expect(screen.queryByTestId('list-note')).toBeNull();
   expect(episodeRequests()).toHaveLength(1);
 });
 
@@ -162,6 +171,10 @@ test('a status other than 200 with a list body shows an empty list, not the fail
   await waitFor(() => expect(local.h.lines).toContain('lista: carregou!! '));
   expect(rowTitles()).toEqual([]);
   expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+  expect(screen.getByText('Este título ainda não tem episódios')).toBeTruthy();
+  // A search over no episode at all still says that there are none.
+  await fireEvent.changeText(screen.getByLabelText('Buscar episódios'), 'ep');
+  expect(screen.getByText('Este título ainda não tem episódios')).toBeTruthy();
 });
 
 test('a body that is not a list shows the failed state, and "Tentar novamente" loads again', async () => {

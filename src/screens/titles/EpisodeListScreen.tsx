@@ -20,7 +20,7 @@ import { playerArgsFromEpisode } from '../../ui/pageArgs';
 import type { NativeAdController } from '../../platform/adTypes';
 import { useServices } from '../../platform/ServicesProvider';
 import { useStores } from '../../storage/StoresProvider';
-import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
+import { ListLoadView, listRefreshControl, type ListNoteText } from '../../ui/ListLoadView';
 import { keptAnswerKeys } from '../../storage/keptAnswerStore';
 import { keptCatalogAnswers, keptRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
@@ -32,6 +32,14 @@ import { titleColors } from './titleColors';
 import { useEachShow } from './useEachShow';
 
 const NO_IDS: ReadonlySet<string> = new Set();
+const NO_EPISODES: ListNoteText = { text: 'Este título ainda não tem episódios' };
+
+/** What the list area says when it shows no row: nothing matched the search, or nothing came. */
+function noEpisodesNote(query: string, allCount: number, shownCount: number): ListNoteText | null {
+  if (shownCount > 0) return null;
+  if (allCount === 0) return NO_EPISODES;
+  return { text: `Nenhum episódio corresponde a "${query.trim() || query}"`, hint: 'Tente outra palavra ou o número do episódio.' };
+}
 const KEPT_EPISODES = keptCatalogAnswers<EpisodeRecord[]>((titleId) => keptAnswerKeys.episodes(titleId), keptRecords(EPISODE_RECORD_KEYS));
 
 export function EpisodeListScreen({ arg }: PageProps<'episodeList'>) {
@@ -106,7 +114,7 @@ export function EpisodeListScreen({ arg }: PageProps<'episodeList'>) {
     <View style={styles.page}>
       <SearchField value={query} onChange={setQuery} />
       <View style={styles.listArea}>
-        <ListLoadView load={load}>
+        <ListLoadView load={load} emptyNote={(episodes) => noEpisodesNote(query, episodes.length, shown.length)}>
           {() => (
             <FlashList
               data={shown}

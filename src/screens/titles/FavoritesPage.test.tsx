@@ -31,6 +31,7 @@ test('asks once the stored user id is read, and shows one card per favourite in 
   expect(local.h.lines).toContain('lista: carregou!! ');
   expect(local.h.lines).not.toContain('ERRO AO CARREGAR SUBCATEGORIAS ');
   expect(services.record.screens).toEqual(['/Favoritos/']);
+  expect(screen.queryByText('Você ainda não tem favoritos')).toBeNull();
 });
 
 test('a tap opens the title, except for the title id "0"', async () => {
@@ -43,11 +44,13 @@ test('a tap opens the title, except for the title id "0"', async () => {
   await waitFor(() => expect(page.front()).toEqual({ page: 'titleDetails', arg: '5' }));
 });
 
-test('an answer "[]" is an empty list, not a failure', async () => {
+test('an answer "[]" is an empty list, not a failure, that says how to add a favourite', async () => {
   local.h.server.respond(latin1Json([]));
   await show('77');
   await waitFor(() => expect(local.h.lines).toContain('lista: carregou!! '));
   expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+  expect(screen.getByText('Você ainda não tem favoritos')).toBeTruthy();
+  expect(screen.getByText(/coração/)).toBeTruthy();
 });
 
 test('without a stored user id nothing is sent and the failed state shows', async () => {

@@ -13,7 +13,7 @@ import { log } from '../../core/log';
 import { PREF_USER_ID } from '../../core/preferenceKeys';
 import { useAppNavigation } from '../../ui/appNavigation';
 import { useServices } from '../../platform/ServicesProvider';
-import { ListLoadView, ProgressCircle, listRefreshControl } from '../../ui/ListLoadView';
+import { ListLoadView, ProgressCircle, listRefreshControl, type ListNoteText } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { keptAnswerKeys } from '../../storage/keptAnswerStore';
 import { keptCatalogAnswers, keptRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
@@ -28,6 +28,11 @@ const KEPT_FAVORITES = keptCatalogAnswers<TitleSummary[]>(
   (userId) => (userId === '' ? null : keptAnswerKeys.favorites(userId)),
   keptRecords(TITLE_SUMMARY_KEYS),
 );
+
+const NO_FAVORITES: ListNoteText = {
+  text: 'Você ainda não tem favoritos',
+  hint: 'Toque no coração na página de um título para adicioná-lo aqui.',
+};
 
 export interface FavoritesPageProps {
   /** Drawn inside the home screen's page, under its own bar: no back control. */
@@ -94,7 +99,7 @@ function FavoritesGrid({ userId }: { userId: string | null }) {
   );
 
   return (
-    <ListLoadView load={load}>
+    <ListLoadView load={load} emptyNote={(titles) => (titles.length === 0 ? NO_FAVORITES : null)}>
       {(titles) => (
         <FlashList
           data={titles}
