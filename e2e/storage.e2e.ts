@@ -48,6 +48,7 @@ test('the watch history and the stored user survive a reload, and the history sc
 
   // Clearing empties the list on the same page, and the history stays empty after a reload.
   await page.getByRole('button', { name: 'Limpar Histórico' }).first().click();
+  await page.getByRole('button', { name: 'Limpar', exact: true }).click();
   await row.waitFor({ state: 'detached' });
   await page.goBack();
   await waitForHome(page);

@@ -51,18 +51,70 @@ test.each([
   });
 });
 
-test.each([0, 1])('"Limpar Histórico" (button %i) empties the store and shows the empty list on the same page', async (which) => {
+test.each([0, 1])('"Limpar Histórico" (button %i), once confirmed, empties the store and shows the empty list on the same page', async (which) => {
   await local.stores.history.insertIfNew(row('a.mp4', 'Alfa'));
   await local.stores.history.insertIfNew(row('b.mp4', 'Beta'));
   const { page } = await show();
   await screen.findByText('Alfa');
 
   await fireEvent.press(screen.getAllByRole('button', { name: 'Limpar Histórico' })[which]);
+  expect(screen.getByText('Limpar todo o histórico?')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Limpar' }));
 
   await waitFor(() => expect(screen.queryByText('Alfa')).toBeNull());
   expect(screen.queryByText('Beta')).toBeNull();
   expect(await local.stores.history.listEntries()).toEqual([]);
   expect(page.stack().map((r) => r.page)).toEqual(['home', 'history']);
+  expect(screen.getAllByRole('button', { name: 'Limpar Histórico' })).toHaveLength(2);
+  expect(screen.getByText('Nenhum episódio assistido ainda')).toBeTruthy();
+  expect(screen.queryByText('Limpar todo o histórico?')).toBeNull();
+});
+
+/** The modal host around a dialog: Android's back reaches a dialog through its onRequestClose. */
+function modalOf(element: ReturnType<typeof screen.getByTestId>) {
+  let at: typeof element | null = element;
+  while (at && typeof at.props.onRequestClose !== 'function') at = at.parent;
+  if (!at) throw new Error('no modal around the dialog');
+  return at;
+}
+
+test.each<[string, () => Promise<void>]>([
+  ['"Cancelar"', () => fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }))],
+  ['the system back', () => act(async () => modalOf(screen.getByTestId('clear-history-dialog')).props.onRequestClose())],
+  ['a tap outside the dialog', () => fireEvent.press(screen.getByTestId('clear-history-dialog-outside'))],
+])('%s closes the question and leaves the history as it was', async (_way, leave) => {
+  await local.stores.history.insertIfNew(row('a.mp4', 'Alfa'));
+  await show();
+  await screen.findByText('Alfa');
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Limpar Histórico' })[0]);
+  expect(screen.getByText('Limpar todo o histórico?')).toBeTruthy();
+
+  await leave();
+
+  expect(screen.queryByText('Limpar todo o histórico?')).toBeNull();
+  expect(screen.getByText('Alfa')).toBeTruthy();
+  expect((await local.stores.history.listEntries()).map((e) => e.titulo)).toEqual(['Alfa']);
+  expect(screen.queryByText('Nenhum episódio assistido ainda')).toBeNull();
+});
+
+test('two quick taps on "Limpar" clear once', async () => {
+  await local.stores.history.insertIfNew(row('a.mp4', 'Alfa'));
+  await show();
+  await screen.findByText('Alfa');
+  const clearAll = jest.spyOn(local.stores.history, 'clearAll');
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Limpar Histórico' })[0]);
+  const confirm = screen.getByRole('button', { name: 'Limpar' });
+  await act(async () => {
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
+  });
+  await screen.findByText('Nenhum episódio assistido ainda');
+  expect(clearAll).toHaveBeenCalledTimes(1);
+});
+
+test('an empty history says so between the two buttons', async () => {
+  await show();
+  expect(await screen.findByText('Nenhum episódio assistido ainda')).toBeTruthy();
   expect(screen.getAllByRole('button', { name: 'Limpar Histórico' })).toHaveLength(2);
 });
 

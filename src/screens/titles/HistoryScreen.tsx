@@ -1,5 +1,5 @@
 // The episodes started on this device, newest first: a tap plays one again,
-// "Limpar Histórico" empties the history.
+// "Limpar Histórico" empties the history once the user confirms it.
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -15,7 +15,8 @@ import { playerArgsFromHistory } from '../../ui/pageArgs';
 import { useServices } from '../../platform/ServicesProvider';
 import type { HistoryEntry } from '../../storage/historyStore';
 import { useStores } from '../../storage/StoresProvider';
-import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
+import { AppDialog } from '../../ui/AppDialog';
+import { ListLoadView, listRefreshControl, type ListNoteText } from '../../ui/ListLoadView';
 import { PillButton } from '../../ui/PillButton';
 import { useListLoad } from '../../ui/useListLoad';
 import { useWatchProgress } from '../../ui/watchProgress';
@@ -24,12 +25,15 @@ import { useEachShow } from './useEachShow';
 import { TopBar } from '../../ui/TopBar';
 
 const CLEAR_TEXT = 'Limpar Histórico';
+const NO_HISTORY: ListNoteText = { text: 'Nenhum episódio assistido ainda', hint: 'Os episódios que você começar a ver aparecem aqui.' };
 
 export function HistoryScreen(_props: PageProps<'history'>) {
   const services = useServices();
   const navigation = useAppNavigation();
   const { history } = useStores();
-  const [clearing, setClearing] = useState(false);
+  const [asking, setAsking] = useState(false);
+  // A ref, not state: two taps on "Limpar" before the dialog has gone must clear once.
+  const clearing = useRef(false);
   // The history is local: nothing is printed when it arrives or fails.
   const load = useListLoad(() => history.listEntries(), null);
   useScreenName('/Historico');
@@ -43,18 +47,21 @@ export function HistoryScreen(_props: PageProps<'history'>) {
     if (firstShow.current) firstShow.current = false;
     else refresh();
   });
+  const ask = useCallback(() => setAsking(true), []);
+  const keep = useCallback(() => setAsking(false), []);
   const clear = useCallback(() => {
-    if (clearing) return;
-    setClearing(true);
+    setAsking(false);
+    if (clearing.current) return;
+    clearing.current = true;
     // The list is read again after the delete: it shows what is really left.
     history
       .clearAll()
       .catch((error: unknown) => reportNonFatal(services.crashReporter, error))
       .finally(() => {
-        setClearing(false);
+        clearing.current = false;
         reload();
       });
-  }, [clearing, history, reload, services.crashReporter]);
+  }, [history, reload, services.crashReporter]);
 
   const open = useCallback(
     (entry: HistoryEntry) => navigation.openRoute('/p', playerArgsFromHistory(entry)),
@@ -65,9 +72,9 @@ export function HistoryScreen(_props: PageProps<'history'>) {
     <View style={styles.page}>
       <TopBar title="Histórico" />
       <View style={styles.body}>
-        <PillButton label={CLEAR_TEXT} onPress={clear} />
+        <PillButton label={CLEAR_TEXT} onPress={ask} />
         <View style={styles.list}>
-          <ListLoadView load={load}>
+          <ListLoadView load={load} emptyNote={(entries) => (entries.length === 0 ? NO_HISTORY : null)}>
             {(entries) => (
               <FlashList
                 data={entries}
@@ -83,8 +90,19 @@ export function HistoryScreen(_props: PageProps<'history'>) {
             )}
           </ListLoadView>
         </View>
-        <PillButton label={CLEAR_TEXT} onPress={clear} />
+        <PillButton label={CLEAR_TEXT} onPress={ask} />
       </View>
+      <AppDialog
+        visible={asking}
+        title="Limpar todo o histórico?"
+        content="Os episódios assistidos neste aparelho e o ponto onde você parou em cada um serão apagados."
+        actions={[
+          { label: 'Cancelar', onPress: keep },
+          { label: 'Limpar', onPress: clear },
+        ]}
+        onDismiss={keep}
+        testID="clear-history-dialog"
+      />
     </View>
   );
 }
