@@ -1,61 +1,96 @@
-// When a video finishes and the episode has a next one, the overlay counts down and
-// then does what "PRÓXIMO" does; "Cancelar" stops the count and leaves the finished
-// state (with its "Repetir") as it is.
+// When a video finishes and the episode has a next one, the overlay counts down,
+// names the episode that comes, and then does what "PRÓXIMO" does; "Assistir agora"
+// moves on at once, "Cancelar" stops the count and leaves the finished state (with
+// its "Repetir") as it is.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 export const AUTO_NEXT_SECONDS = 5;
 export const CANCEL_TEXT = 'Cancelar';
+export const WATCH_NOW_TEXT = 'Assistir agora';
 
 export function autoNextText(seconds: number): string {
   return `Próximo episódio em ${seconds}`;
 }
 
-/** Counts from AUTO_NEXT_SECONDS while shown and calls `onNext` once at zero. */
-function Countdown({ onNext }: { onNext: () => void }) {
+export function nextTitleText(title: string): string {
+  return `Próximo: ${title}`;
+}
+
+/** Counts from AUTO_NEXT_SECONDS while shown and calls `onNext` once: at zero or on "Assistir agora". */
+function Countdown({ onNext, nextTitle }: { onNext: () => void; nextTitle: string | null }) {
   const [remaining, setRemaining] = useState(AUTO_NEXT_SECONDS);
-  const [cancelled, setCancelled] = useState(false);
+  const [closed, setClosed] = useState(false);
   const latest = useRef(onNext);
+  // Set at the first move on: a second press, or the count reaching zero after it, does nothing.
+  const movedOn = useRef(false);
   useEffect(() => {
     latest.current = onNext;
   });
 
   useEffect(() => {
-    if (cancelled) return;
+    if (closed) return;
     let left = AUTO_NEXT_SECONDS;
     const timer = setInterval(() => {
       left -= 1;
       setRemaining(left);
       if (left > 0) return;
       clearInterval(timer);
+      if (movedOn.current) return;
+      movedOn.current = true;
       latest.current();
     }, 1000);
     return () => clearInterval(timer);
-  }, [cancelled]);
+  }, [closed]);
 
-  if (cancelled || remaining <= 0) return null;
+  const watchNow = () => {
+    if (movedOn.current) return;
+    movedOn.current = true;
+    setClosed(true);
+    latest.current();
+  };
+
+  if (closed || remaining <= 0) return null;
+  const title = nextTitle?.trim() ? nextTitle.trim() : null;
   return (
     <View style={styles.panel} accessibilityRole="alert" testID="auto-next">
       <Text style={styles.text}>{autoNextText(remaining)}</Text>
-      <Pressable
-        onPress={() => setCancelled(true)}
-        accessibilityRole="button"
-        accessibilityLabel={CANCEL_TEXT}
-        hitSlop={8}
-        style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
-      >
-        <Text style={styles.cancelText}>{CANCEL_TEXT}</Text>
-      </Pressable>
+      {title !== null && (
+        <Text style={styles.title} numberOfLines={1} testID="auto-next-title">
+          {nextTitleText(title)}
+        </Text>
+      )}
+      <View style={styles.actions}>
+        <Pressable
+          onPress={watchNow}
+          accessibilityRole="button"
+          accessibilityLabel={WATCH_NOW_TEXT}
+          hitSlop={8}
+          style={({ pressed }) => [styles.action, styles.watchNow, pressed && styles.watchNowPressed]}
+        >
+          <Text style={styles.watchNowText}>{WATCH_NOW_TEXT}</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => setClosed(true)}
+          accessibilityRole="button"
+          accessibilityLabel={CANCEL_TEXT}
+          hitSlop={8}
+          style={({ pressed }) => [styles.action, styles.cancel, pressed && styles.pressed]}
+        >
+          <Text style={styles.cancelText}>{CANCEL_TEXT}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
 
 /**
- * `active`: the video has finished and the episode has a next one. Each time it turns
- * true a new count starts; when it turns false (a repeat, a step) the count goes.
+ * `active`: the video has finished and the episode has a next one, `nextTitle` its
+ * title as the episode's answer named it. Each time `active` turns true a new count
+ * starts; when it turns false (a repeat, a step) the count goes.
  */
-export function AutoNextCountdown({ active, onNext }: { active: boolean; onNext: () => void }) {
-  return active ? <Countdown onNext={onNext} /> : null;
+export function AutoNextCountdown({ active, onNext, nextTitle = null }: { active: boolean; onNext: () => void; nextTitle?: string | null }) {
+  return active ? <Countdown onNext={onNext} nextTitle={nextTitle} /> : null;
 }
 
 const styles = StyleSheet.create({
@@ -63,16 +98,21 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 12,
     bottom: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
+    maxWidth: '70%',
+    gap: 6,
     backgroundColor: 'rgba(0, 0, 0, 0.75)',
     borderRadius: 8,
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
   text: { color: '#ffffff', fontSize: 16 },
-  cancel: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 14, borderWidth: 1, borderColor: '#00cbf8' },
+  title: { color: '#dddddd', fontSize: 14 },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 2 },
+  action: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 14, borderWidth: 1, borderColor: '#00cbf8' },
+  watchNow: { backgroundColor: '#00cbf8' },
+  watchNowPressed: { backgroundColor: '#0099bb' },
+  watchNowText: { color: '#000000', fontSize: 15, fontWeight: 'bold' },
+  cancel: {},
   pressed: { backgroundColor: 'rgba(0, 203, 248, 0.25)' },
   cancelText: { color: '#00cbf8', fontSize: 15 },
 });

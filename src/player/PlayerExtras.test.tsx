@@ -140,6 +140,29 @@ describe('next episode by itself', () => {
     expect(screen.getByText('Próximo episódio em 5')).toBeTruthy();
   });
 
+  test('it names the next episode; "Assistir agora" moves on at once, and once however often it is pressed', async () => {
+    const onNext = jest.fn();
+    await render(<AutoNextCountdown active onNext={onNext} nextTitle="Ep 2 - O retorno" />);
+    expect(screen.getByText('Próximo: Ep 2 - O retorno')).toBeTruthy();
+    await second();
+    const watchNow = screen.getByRole('button', { name: 'Assistir agora' });
+    await fireEvent.press(watchNow);
+    await fireEvent.press(watchNow);
+    expect(onNext).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('auto-next')).toBeNull();
+    // The count it replaced does not move on a second time.
+    await act(async () => {
+      jest.advanceTimersByTime(10_000);
+    });
+    expect(onNext).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([[null], [''], ['  ']])('without a title (%j) the count shows no "Próximo:" line', async (nextTitle) => {
+    await render(<AutoNextCountdown active onNext={() => undefined} nextTitle={nextTitle} />);
+    expect(screen.getByText('Próximo episódio em 5')).toBeTruthy();
+    expect(screen.queryByTestId('auto-next-title')).toBeNull();
+  });
+
   test('"Cancelar" stops the count; leaving the finished state stops it too', async () => {
     const onNext = jest.fn();
     const view = await render(<AutoNextCountdown active onNext={onNext} />);

@@ -77,7 +77,11 @@ export function VideoSurface({ session, style, fullScreen = null, extraControls 
           </>
         }
       />}
-      <AutoNextCountdown active={playback.phase === 'finished' && hasNext} onNext={() => session.stepToNext()} />
+      <AutoNextCountdown
+        active={playback.phase === 'finished' && hasNext}
+        nextTitle={session.state.nextTitle}
+        onNext={() => session.stepToNext()}
+      />
     </View>
   );
 }
