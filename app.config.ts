@@ -47,8 +47,9 @@ const config: ExpoConfig = {
     '@react-native-google-signin/google-signin',
     ['react-native-google-mobile-ads', { androidAppId: values.AD_APP_ID }],
     'expo-sqlite',
-    // Leaving the app while a video plays continues it in a small window.
-    ['expo-video', { supportsPictureInPicture: true }],
+    // Leaving the app while a video plays continues it in a small window; the playback
+    // service carries the media notification and the lock screen's controls.
+    ['expo-video', { supportsPictureInPicture: true, supportsBackgroundPlayback: true }],
     ['expo-notifications', { icon: './imagens/icon-512x512.png' }],
     'expo-screen-orientation',
     [

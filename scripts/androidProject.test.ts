@@ -11,6 +11,8 @@ const GOOD = `<manifest xmlns:android="http://schemas.android.com/apk/res/androi
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>
   <uses-permission android:name="android.permission.ACCESS_WIFI_STATE" tools:node="remove"/>
   <uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove"/>
+  <uses-permission android:name="android.permission.FOREGROUND_SERVICE"/>
+  <uses-permission android:name="android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK"/>
   <queries>
     <package android:name="com.dv.adm"/>
     <package android:name="org.videolan.vlc"/>
@@ -24,6 +26,7 @@ const GOOD = `<manifest xmlns:android="http://schemas.android.com/apk/res/androi
   <application android:name=".MainApplication" android:supportsRtl="false" android:usesCleartextTraffic="true">
     <meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${AD}"/>
     <activity android:name=".MainActivity" android:configChanges="keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize" android:supportsPictureInPicture="true"/>
+    <service android:name="expo.modules.video.playbackService.ExpoVideoPlaybackService" android:exported="false" android:foregroundServiceType="mediaPlayback"/>
   </application>
 </manifest>`;
 
@@ -61,6 +64,8 @@ describe('the generated manifest', () => {
     ['right-to-left allowed', 'android:supportsRtl="false"', 'android:supportsRtl="true"', 'android:supportsRtl="false"> is missing'],
     ['no picture-in-picture', ' android:supportsPictureInPicture="true"', '', 'android:supportsPictureInPicture="true"'],
     ['an activity restarted by the small window', '|smallestScreenSize"', '"', 'lacks "smallestScreenSize"'],
+    ['no playback service', 'android:foregroundServiceType="mediaPlayback"', '', 'ExpoVideoPlaybackService" android:foregroundServiceType="mediaPlayback"> is missing'],
+    ['no foreground service permission', '<uses-permission android:name="android.permission.FOREGROUND_SERVICE"/>', '', 'permission android.permission.FOREGROUND_SERVICE is missing'],
     ['another AdMob id', `android:value="${AD}"`, 'android:value="other"', 'is "other", not AD_APP_ID "ca-app-pub-1~2"'],
   ])('%s is reported by name', (_what, from, to, message) => {
     const problems = checkManifest(GOOD.replace(from, to), { adAppId: AD }, LIBRARIES);
@@ -74,6 +79,8 @@ describe('the permissions of the merged manifest', () => {
     expect(mergedPermissions(GOOD, LIBRARIES)).toEqual({
       final: [
         'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
         'android.permission.INTERNET',
         'android.permission.POST_NOTIFICATIONS',
         'android.permission.WAKE_LOCK',

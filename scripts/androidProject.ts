@@ -19,7 +19,10 @@ export const NEEDED_PERMISSION_REASONS: Record<string, string> = {
   'android.permission.WRITE_EXTERNAL_STORAGE': 'downloads into the downloads folder below Android 10, asked for before a download',
   'android.permission.WAKE_LOCK': 'Firebase Messaging keeps the device awake while it hands a push message over; Analytics and the ad SDKs declare it too',
   'android.permission.ACCESS_NETWORK_STATE': 'AdMob, AppLovin and Firebase check the connection before they load or send',
+  'android.permission.FOREGROUND_SERVICE': "the player's media notification and lock-screen controls run in expo-video's playback service",
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK': 'the type Android 14 and later ask of that playback service',
 };
+export const PLAYBACK_SERVICE = 'expo.modules.video.playbackService.ExpoVideoPlaybackService';
 export const NEEDED_PERMISSIONS = Object.keys(NEEDED_PERMISSION_REASONS);
 export const QUERIED_PACKAGES = ['com.dv.adm', 'org.videolan.vlc', 'com.mxtech.videoplayer.ad', 'com.instantbits.cast.webvideo'];
 // Images the screens name; each one a screen uses must reach the Android bundle.
@@ -150,6 +153,12 @@ export function checkManifest(manifest: string, expected: Pick<AndroidExpectatio
   const handled = (attr(main, 'android:configChanges') ?? '').split('|');
   for (const change of PICTURE_IN_PICTURE_CONFIG_CHANGES) {
     if (!handled.includes(change)) problems.push(`the main activity's android:configChanges lacks "${change}": entering picture-in-picture would restart it`);
+  }
+
+  // The media notification of the playing episode (expo-video's plugin option supportsBackgroundPlayback).
+  const service = tags(manifest, 'service').find((t) => attr(t, 'android:name') === PLAYBACK_SERVICE);
+  if (!service || attr(service, 'android:foregroundServiceType') !== 'mediaPlayback') {
+    problems.push(`<service android:name="${PLAYBACK_SERVICE}" android:foregroundServiceType="mediaPlayback"> is missing (expo-video plugin option supportsBackgroundPlayback): no media notification`);
   }
 
   const adId = tags(manifest, 'meta-data').find((t) => attr(t, 'android:name') === 'com.google.android.gms.ads.APPLICATION_ID');

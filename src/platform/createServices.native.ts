@@ -24,8 +24,7 @@ import { createPortRegistry } from './shared/ports';
 import { createPreferences } from './shared/preferences';
 import { createNativeApps } from './native/apps.native';
 import { createNativeDownloads } from './native/downloads.native';
-import { createExpoVideo } from './shared/video';
-import { devicePictureInPictureSupported } from './native/pictureInPicture.native';
+import { createNativeVideo } from './native/video.native';
 import type { Services } from './types';
 
 export function createServices(config: AppConfig, _versionName: string): Services {
@@ -39,7 +38,7 @@ export function createServices(config: AppConfig, _versionName: string): Service
     auth: createNativeAuth(),
     admob: createNativeAdMob(),
     applovin: createNativeAppLovin(),
-    video: createExpoVideo(devicePictureInPictureSupported),
+    video: createNativeVideo(),
     downloads: createNativeDownloads(),
     ports: createPortRegistry(),
     apps: createNativeApps(),

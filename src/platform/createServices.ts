@@ -28,6 +28,7 @@ import {
   parseDevGoogleAccount,
 } from './web/firebase';
 import { createWebNotifications } from './web/notifications';
+import { browserMediaControls } from './web/mediaSession';
 import { prepareBrowserPlayer } from './web/videoElement';
 
 export function createServices(config: AppConfig, versionName: string): Services {
@@ -42,7 +43,12 @@ export function createServices(config: AppConfig, versionName: string): Services
     auth: createWebAuth(account),
     admob: createWebAdMob(),
     applovin: createWebAppLovin(),
-    video: createExpoVideo(browserPictureInPictureSupported, prepareBrowserPlayer),
+    video: createExpoVideo(browserPictureInPictureSupported, prepareBrowserPlayer, {
+      mediaControls: browserMediaControls(
+        typeof navigator === 'undefined' ? undefined : navigator.mediaSession,
+        typeof MediaMetadata === 'undefined' ? undefined : MediaMetadata,
+      ),
+    }),
     downloads: createWebDownloads(),
     ports: createPortRegistry(),
     apps: createWebApps(config.DEV_INSTALLED_APPS),

@@ -120,10 +120,23 @@ export interface VideoPlayerEvents {
   onPictureInPicture(active: boolean): void;
 }
 
+/**
+ * What the system's media controls show for a source: Android's media notification
+ * and lock screen, the browser's media session (media keys, its own controls).
+ */
+export interface NowPlaying {
+  title: string;
+  /** An image address (the episode's thumbnail). */
+  artwork?: string;
+}
+
 /** One embedded video player; `VideoService.View` draws it. */
 export interface VideoPlayerHandle {
-  /** Replaces the source; completes when it has loaded or failed. The video then stands paused. */
-  setSource(uri: string): Promise<void>;
+  /**
+   * Replaces the source; completes when it has loaded or failed. The video then stands paused.
+   * `nowPlaying` names it in the system's media controls until the next source or the release.
+   */
+  setSource(uri: string, nowPlaying?: NowPlaying): Promise<void>;
   play(): void;
   pause(): void;
   /** Ignored while a source is loading. */

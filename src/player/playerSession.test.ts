@@ -572,6 +572,12 @@ describe('previous and next', () => {
     expect(r.lines).toContain('asdf: ep02.mp4');
     r.player.emit('onLoading');
     expect(r.session.playback.header).toBe('Ep 2 SD');
+    // The system's media controls name each episode by its title and thumbnail.
+    const thumb = (vid: string) => r.config.IMAGE_CDN_BASE_URL + '/media/videos/tmb/' + vid + '/1.jpg';
+    expect(r.player.nowPlaying).toEqual([
+      { title: 'Ep 1', artwork: thumb('ep01') },
+      { title: 'Ep 2', artwork: thumb('ep02') },
+    ]);
   });
 
   test.each([

@@ -2,7 +2,7 @@
 // the clock it was given, the video handle, and the redraw that tells the page.
 // The parts beside this file (sources, resume, neighbours, hand-offs, ad gates,
 // video events) are functions over one SessionCore; PlayerSession ties them together.
-import type { BackendClient, PlayerInfo } from '../api';
+import type { BackendClient, ImageConfig, PlayerInfo } from '../api';
 import { AdMobBridge } from '../ads/admob';
 import { placementUnits, type PlacementUnitSetting } from '../ads/adPlacements';
 import { AppLovinBridge, appLovinSettings } from '../ads/applovin';
@@ -115,6 +115,7 @@ export interface PlayerSessionDeps {
     | 'VIDEO_SERVER_B_BASE_URL'
     | 'APPLOVIN_SDK_KEY'
     | 'APPLOVIN_INTERSTITIAL_UNIT'
+    | keyof ImageConfig
   >;
   random?: () => number;
   clock?: Clock;

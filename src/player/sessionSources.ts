@@ -1,12 +1,13 @@
 // Sources and qualities of the player session: the addresses of server 1, the nine
 // server buttons, loading a source after its "player.php" answer, and the retry.
-import type { PlayerInfo } from '../api';
+import { thumbnailUrl, type PlayerInfo } from '../api';
+import type { NowPlaying } from '../platform/types';
 import { log } from '../core/log';
 import { textForm } from '../core/textForm';
 import { VIDEO_NOT_LOADED } from './playerNotices';
 import { GATE_OF, NEIGHBOUR_FIELDS, type MirrorServer, type Quality, type SessionCore } from './sessionCore';
 import { interstitialStep } from './sessionAdGates';
-import { resumePointFor } from './sessionResume';
+import { resumePointFor, videoKey } from './sessionResume';
 import { mirrorAddress, serverOneAddresses } from './streamAddresses';
 
 const MIRROR_WAIT_MS = 1000;
@@ -58,7 +59,13 @@ async function loadSourceNow(core: SessionCore, address: string | null, generati
   if (core.playing && core.sourceIsCurrent) core.playWhenLoaded = true;
   core.source = { generation, itemId, address, resumeAt: startAt, resumePending: startAt > 0, resumeAsked: 0 };
   core.setPlayback({ header, position: startAt, duration: 0 });
-  await core.player.setSource(address);
+  await core.player.setSource(address, nowPlaying(core, itemId));
+}
+
+/** The episode as the system's media controls name it: its title and thumbnail. */
+function nowPlaying(core: SessionCore, itemId: string | null): NowPlaying {
+  const artwork = itemId === null ? null : thumbnailUrl(core.deps.config, videoKey(itemId));
+  return artwork ? { title: core.args.title ?? '', artwork } : { title: core.args.title ?? '' };
 }
 
 /**

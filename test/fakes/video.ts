@@ -1,9 +1,11 @@
 // A video player fake: records what it was asked and lets a test play the events.
-import type { VideoPlayerEvents, VideoPlayerHandle, VideoService } from '../../src/platform/types';
+import type { NowPlaying, VideoPlayerEvents, VideoPlayerHandle, VideoService } from '../../src/platform/types';
 
 export interface FakeVideoPlayer extends VideoPlayerHandle {
   playbackRate: number;
   sources: string[];
+  /** What the system's media controls were told of each source, in order. */
+  nowPlaying: (NowPlaying | undefined)[];
   plays: number;
   pauses: number;
   seeks: number[];
@@ -31,6 +33,7 @@ export function createFakeVideo(): VideoService & { players: FakeVideoPlayer[] }
     createPlayer() {
       const p: FakeVideoPlayer = {
         sources: [],
+        nowPlaying: [],
         plays: 0,
         pauses: 0,
         seeks: [],
@@ -44,8 +47,9 @@ export function createFakeVideo(): VideoService & { players: FakeVideoPlayer[] }
         current: null,
         playing: false,
         failed: false,
-        async setSource(uri) {
+        async setSource(uri, nowPlaying) {
           p.sources.push(uri);
+          p.nowPlaying.push(nowPlaying);
           p.current = uri;
           p.playing = false;
           p.listener?.onLoading?.();

@@ -4,7 +4,14 @@
 import { useCallback, useEffect, useRef, type ComponentProps } from 'react';
 import { createVideoPlayer, VideoView } from 'expo-video';
 import type { VideoService, VideoViewProps } from '../types';
-import { createVideoHandle, expoPlayerOf, reportPictureInPicture, setDrawnView, type ExpoPlayerLike } from './videoHandle';
+import {
+  createVideoHandle,
+  expoPlayerOf,
+  reportPictureInPicture,
+  setDrawnView,
+  type ExpoPlayerLike,
+  type VideoHandleOptions,
+} from './videoHandle';
 
 interface PictureInPictureCapable {
   startPictureInPicture(): Promise<void>;
@@ -93,15 +100,17 @@ function PlayerView({ player, style, nativeControls = true, onFullscreenChange, 
 
 /**
  * `pictureInPictureSupported`: the platform's answer (Android's window, the page's API);
- * `prepare` adapts the library's player before the handle wraps it (the browser needs it).
+ * `prepare` adapts the library's player before the handle wraps it (the browser needs it);
+ * `media`: how the system's media controls learn what plays (Android's notification, the page's media session).
  */
 export function createExpoVideo(
   pictureInPictureSupported: () => boolean,
   prepare: <T>(player: T) => T = (player) => player,
+  media: Pick<VideoHandleOptions, 'nowPlayingNotification' | 'mediaControls'> = {},
 ): VideoService {
   return {
     createPlayer: () =>
-      createVideoHandle(prepare(createVideoPlayer(null)) as unknown as ExpoPlayerLike, { pictureInPictureSupported }),
+      createVideoHandle(prepare(createVideoPlayer(null)) as unknown as ExpoPlayerLike, { pictureInPictureSupported, ...media }),
     View: PlayerView,
   } satisfies VideoService;
 }

@@ -1,6 +1,7 @@
 // The embedded player's contract over an expo-video player: load reports, paused
-// start, position reports every 500 ms while playing, end and repeat.
-import type { VideoPlayerEvents, VideoPlayerHandle } from '../types';
+// start, position reports every 500 ms while playing, end and repeat, and what the
+// system's media controls show of it.
+import type { NowPlaying, VideoPlayerEvents, VideoPlayerHandle } from '../types';
 
 type Status = 'idle' | 'loading' | 'readyToPlay' | 'error';
 
@@ -19,9 +20,11 @@ export interface ExpoPlayerLike {
   readonly status: Status;
   timeUpdateEventInterval: number;
   playbackRate: number;
+  /** Android's media notification and lock-screen controls (the library's own). */
+  showNowPlayingNotification?: boolean;
   play(): void;
   pause(): void;
-  replaceAsync(source: { uri: string }): Promise<void>;
+  replaceAsync(source: { uri: string; metadata?: { title?: string; artwork?: string } }): Promise<void>;
   release(): void;
   addListener<E extends keyof ExpoEvents>(event: E, listener: ExpoEvents[E]): { remove(): void };
 }
@@ -31,9 +34,30 @@ export interface DrawnView {
   startPictureInPicture(): Promise<void>;
 }
 
+/** What the system's media controls can ask of the player. */
+export interface MediaActions {
+  play(): void;
+  pause(): void;
+  seekBy(deltaSeconds: number): void;
+  seekTo(positionSeconds: number): void;
+}
+
+/** Media controls the library does not drive itself (the browser's media session), one set per player. */
+export interface SystemMediaControls {
+  show(info: NowPlaying, actions: MediaActions): void;
+  playing(on: boolean): void;
+  position(positionSeconds: number, durationSeconds: number, rate: number): void;
+  /** The player is gone: the controls show nothing of it any more. */
+  clear(): void;
+}
+
 export interface VideoHandleOptions {
   /** The platform's answer to "can this device show picture-in-picture?". */
   pictureInPictureSupported?: () => boolean;
+  /** Android: the library's media notification, with the title and artwork each source carries. */
+  nowPlayingNotification?: boolean;
+  /** The browser: the page's media session, built for each player. */
+  mediaControls?: () => SystemMediaControls | null;
 }
 
 const backing = new WeakMap<VideoPlayerHandle, ExpoPlayerLike>();
@@ -56,6 +80,10 @@ export function reportPictureInPicture(handle: VideoPlayerHandle, active: boolea
   pictureInPictureReporters.get(handle)?.(active);
 }
 
+function metadataOf({ title, artwork }: NowPlaying): { title: string; artwork?: string } {
+  return artwork ? { title, artwork } : { title };
+}
+
 export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOptions = {}): VideoPlayerHandle {
   let listener: Partial<VideoPlayerEvents> | null = null;
   // Kept here and applied again after each load: a browser's <video> falls back to
@@ -66,6 +94,11 @@ export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOp
   let failed = false;
   let waiters: (() => void)[] = [];
   let undoingAutoplay = false;
+  const controls = options.mediaControls?.() ?? null;
+  if (options.nowPlayingNotification) player.showNowPlayingNotification = true;
+  const reportPosition = () => {
+    if (controls && player.duration > 0) controls.position(player.currentTime, player.duration, rate);
+  };
 
   const settle = () => {
     loading = false;
@@ -82,6 +115,7 @@ export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOp
       undoingAutoplay = true;
       player.pause();
     }
+    reportPosition();
     listener?.onLoaded?.(player.duration);
   };
 
@@ -100,6 +134,7 @@ export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOp
       // Some players start on their own while a source loads; the contract is a
       // paused start, so that is undone once loaded and never reported.
       if (loading) return;
+      controls?.playing(isPlaying);
       if (!isPlaying) {
         if (undoingAutoplay) undoingAutoplay = false;
         else listener?.onPaused?.();
@@ -112,7 +147,10 @@ export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOp
       listener?.onPlaying?.(player.currentTime);
     }),
     player.addListener('timeUpdate', ({ currentTime }) => {
-      if (!finished && !loading && player.playing) listener?.onPosition?.(currentTime);
+      if (!finished && !loading && player.playing) {
+        reportPosition();
+        listener?.onPosition?.(currentTime);
+      }
     }),
     player.addListener('playToEnd', () => {
       finished = true;
@@ -124,14 +162,19 @@ export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOp
     get failed() {
       return failed;
     },
-    async setSource(uri) {
+    async setSource(uri, nowPlaying) {
       loading = true;
       finished = false;
       listener?.onLoading?.();
       const finishedLoading = new Promise<void>((resolve) => waiters.push(resolve));
       player.pause();
+      if (controls) {
+        if (nowPlaying) controls.show(nowPlaying, actions);
+        else controls.clear();
+        controls.playing(false);
+      }
       try {
-        await player.replaceAsync({ uri });
+        await player.replaceAsync(nowPlaying ? { uri, metadata: metadataOf(nowPlaying) } : { uri });
       } catch (e) {
         failed = true;
         settle();
@@ -182,8 +225,16 @@ export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOp
     release() {
       for (const s of subscriptions) s.remove();
       settle();
+      controls?.clear();
       player.release();
     },
+  };
+  // The system's controls act on the player as the overlay's own would.
+  const actions: MediaActions = {
+    play: () => handle.play(),
+    pause: () => handle.pause(),
+    seekBy: (delta) => handle.seekBy(delta),
+    seekTo: (position) => handle.seekTo(position),
   };
   backing.set(handle, player);
   pictureInPictureReporters.set(handle, (active) => listener?.onPictureInPicture?.(active));
