@@ -2,7 +2,7 @@
 // their folder.
 
 import { createReadStream, promises as fs } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -34,6 +34,25 @@ export function contentTypeFor(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/** A navigation of the browser (an address opened), not a script's or an image's request. */
+export function isNavigation(headers: IncomingHttpHeaders): boolean {
+  return headers['sec-fetch-mode'] === 'navigate' || /\btext\/html\b/.test(headers.accept ?? '');
+}
+
+/**
+ * Whether a path that names no file gets the app's page, which shows its own
+ * page-not-found: an address without an extension does (outside the image host's
+ * folder), and so does any navigation, except to what looks like a file of the build
+ * (a script, a style, an image, a font, a text...), which stays a 404.
+ */
+export function answersWithApp(pathname: string, headers: IncomingHttpHeaders): boolean {
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  const ext = path.extname(last).toLowerCase();
+  if (ext !== '' && ext !== '.html' && ext in TYPES) return false;
+  if (ext === '' && !pathname.startsWith('/media/')) return true;
+  return isNavigation(headers);
+}
+
 /**
  * The file a URL path names inside `root`, or null when the path is malformed
  * or would leave the folder ("..", encoded or not, or a NUL byte).
@@ -50,6 +69,15 @@ export function resolveInside(root: string, urlPath: string): string | null {
   const target = path.resolve(base, '.' + path.posix.sep + decoded.replace(/\\/g, '/'));
   if (target !== base && !target.startsWith(base + path.sep)) return null;
   return target;
+}
+
+export function decodable(urlPath: string): boolean {
+  try {
+    decodeURIComponent(urlPath);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** True when the raw path has a ".." segment, in any encoding. */

@@ -213,6 +213,36 @@ describe('images, pages and the web build', () => {
     expect(answer.headers['content-type']).toBe(type);
   });
 
+  const NAVIGATION = { 'Sec-Fetch-Mode': 'navigate', Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+  const IMAGE = { 'Sec-Fetch-Mode': 'no-cors', 'Sec-Fetch-Dest': 'image', Accept: 'image/avif,image/webp,*/*' };
+  test.each<[string, Record<string, string>, number, string]>([
+    ['/nada/aqui', NAVIGATION, 200, 'app'],
+    ['/l/x/y/z', {}, 200, 'app'],
+    ['/nada.html', NAVIGATION, 200, 'app'],
+    ['/index.php', NAVIGATION, 200, 'app'],
+    ['/media/nada', NAVIGATION, 200, 'app'],
+    ['/%E0%A4%A', NAVIGATION, 200, 'app'],
+    ['/nada.html', {}, 404, 'Not Found'],
+    ['/media/nada', IMAGE, 404, 'Not Found'],
+    ['/nada.js', NAVIGATION, 404, 'Not Found'],
+    ['/nada.txt', NAVIGATION, 404, 'Not Found'],
+    ['/assets/nada.png', NAVIGATION, 404, 'Not Found'],
+    ['/media/categories/video/nenhuma.jpg', NAVIGATION, 404, 'Not Found'],
+    ['/%E0%A4%A', {}, 403, 'Forbidden'],
+    ['/api22/%E0%A4%A', NAVIGATION, 403, 'Forbidden'],
+    ['/../zelvora-secret.txt', NAVIGATION, 403, 'Forbidden'],
+  ])('an address that names no file: %s %j -> %i %s', async (p, headers, status, body) => {
+    const answer = await raw(backend.origin, p, { headers });
+    expect(answer.status).toBe(status);
+    expect(answer.body.toString()).toBe(body === 'app' ? '<!DOCTYPE html><title>Zelvora</title>' : body);
+  });
+
+  test('the backend keeps its own answer for an unknown endpoint, even to a browser', async () => {
+    const answer = await raw(backend.origin, '/api22/nada.php', { headers: NAVIGATION });
+    expect(answer.status).toBe(404);
+    expect(answer.body.toString()).not.toContain('<title>Zelvora</title>');
+  });
+
   test.each([
     '/../zelvora-secret.txt',
     '/%2e%2e/zelvora-secret.txt',

@@ -19,7 +19,7 @@ import {
   type RecordedRequest,
   type ServerName,
 } from './control.ts';
-import { climbsOut, resolveInside, sendFile } from './files.ts';
+import { answersWithApp, climbsOut, decodable, isNavigation, resolveInside, sendFile } from './files.ts';
 import { parseForm } from './forms.ts';
 import { seedState } from './state.ts';
 
@@ -300,6 +300,12 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       res.end();
       return;
     }
+    // An address with a broken escape names no file: a browser opening it gets the app,
+    // which shows its page-not-found.
+    const opensApp = webRoot && (method === 'GET' || method === 'HEAD') && !rawPath.startsWith('/api22/');
+    if (opensApp && !decodable(rawPath) && isNavigation(req.headers)) {
+      if (await sendAppPage(req, res, webRoot)) return;
+    }
     if (climbsOut(rawPath)) {
       send(res, 403, 'Forbidden', 'text/plain; charset=utf-8');
       return;
@@ -388,12 +394,12 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     }
     if (await sendFile(req, res, file)) return true;
     if (pathname.endsWith('/') && (await sendFile(req, res, path.join(file, 'index.html')))) return true;
-    // Routes of the app have no extension: they get the app's page.
-    const last = pathname.slice(pathname.lastIndexOf('/') + 1);
-    if (!last.includes('.') && !pathname.startsWith('/media/')) {
-      return sendFile(req, res, path.join(root, 'index.html'), { 'Cache-Control': 'no-store' });
-    }
-    return false;
+    return answersWithApp(pathname, req.headers) && sendAppPage(req, res, root);
+  }
+
+  /** The app's page, for an address the app resolves itself. */
+  function sendAppPage(req: IncomingMessage, res: ServerResponse, root: string): Promise<boolean> {
+    return sendFile(req, res, path.join(root, 'index.html'), { 'Cache-Control': 'no-store' });
   }
 
   function videoHandler(label: ServerName) {
