@@ -13,21 +13,21 @@ test('the app opens on its first screen and reports the root route', async () =>
   assert.deepEqual(pageErrors, []);
 });
 
-test('an unknown route shows the error page, and going back returns to the first screen', async () => {
+test('an unknown address shows the page-not-found, and going back returns to the first screen', async () => {
   const { page } = await journey.open('/nada-disso');
-  await page.getByText('ERROR', { exact: true }).waitFor();
-  await page.getByText('Error', { exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Página não encontrada' }).waitFor();
   await page.goBack();
   await page.getByRole('button', { name: 'Entrar Sem Conta' }).waitFor();
   assert.equal(new URL(page.url()).pathname, '/');
-  assert.equal(await page.getByText('ERROR', { exact: true }).count(), 0);
+  assert.equal(await page.getByText('Página não encontrada', { exact: true }).count(), 0);
 });
 
-test('a route argument of the wrong type shows the placeholder for that page only', async () => {
+test('an address whose argument has the wrong type shows the page-not-found, and nothing fails to draw', async () => {
   const { page } = await journey.open('/p?a=%22texto%22');
-  await page.getByTestId('page-error-placeholder').waitFor();
+  await page.getByRole('heading', { name: 'Página não encontrada' }).waitFor();
+  assert.equal(await page.getByTestId('page-error-placeholder').count(), 0);
   const record = await devRecord(page);
-  assert.ok(record.crashes.some((c) => c.message.includes('/p expects PlayerArgs')));
+  assert.deepEqual(record.crashes, []);
   await page.goBack();
   await page.getByRole('button', { name: 'Entrar Sem Conta' }).waitFor();
 });

@@ -2,7 +2,7 @@
 // shows as its name (its argument in the query), everything else as "/". Opening an
 // address starts the app at its first screen with that route's page on top.
 import type { PageParams, StackParams } from './navigation';
-import { ROOT_ROUTE, resolveRoute } from './routes';
+import { ROOT_ROUTE, ROUTE_TABLE, resolveRoute, type ResolvedRoute } from './routes';
 import { type PageKind } from '../ui/pageArgs';
 import { paramsFor } from './navigation';
 
@@ -35,14 +35,33 @@ export function stateFromAddress(path: string): StackState {
       }
     }
     const resolved = resolveRoute(name, arg);
-    routes.push({ name: resolved.page, params: paramsFor(name, resolved) });
+    routes.push(
+      opensFromAddress(name, resolved, arg)
+        ? { name: resolved.page, params: paramsFor(name, resolved) }
+        : { name: 'notFound', params: { arg: sameOriginPath(path) } },
+    );
   }
   return { routes, index: routes.length - 1 };
+}
+
+/**
+ * Whether an address shows the page its name resolves to. Inside the app an unknown
+ * name opens the error page and a wrong argument the page placeholder; an address
+ * typed or kept by the user gets the page-not-found instead, as does a page that
+ * cannot show anything without its argument.
+ */
+function opensFromAddress(name: string, resolved: ResolvedRoute, arg: unknown): boolean {
+  if (resolved.page === 'routeError' || resolved.badArgument) return false;
+  const rule = ROUTE_TABLE[name].arg;
+  const needsArgument = rule === 'playerArgs' || rule === 'titleRef' || rule === 'text';
+  return !needsArgument || (arg !== undefined && arg !== null);
 }
 
 export function addressFromState(state: { routes: StateRoute[]; index?: number }): string {
   const route = state.routes[state.index ?? state.routes.length - 1];
   const params = (route?.params ?? {}) as PageParams;
+  // The page-not-found keeps the address as it was opened.
+  if (route?.name === 'notFound') return typeof params.arg === 'string' ? sameOriginPath(params.arg) : ROOT_ROUTE;
   const name = params.openedAs;
   if (!name || name === ROOT_ROUTE || params.routeName) return ROOT_ROUTE;
   const arg = params.arg;

@@ -11,6 +11,7 @@ import { HistoryScreen } from '../screens/titles/HistoryScreen';
 import { TitleDetailsScreen } from '../screens/titles/TitleDetailsScreen';
 import { FavoritesAlone, HomePage } from '../screens/homePages';
 import type { PageComponents } from '../ui/pageArgs';
+import { NotFoundScreen } from './NotFoundScreen';
 import { RouteErrorScreen } from './RouteErrorScreen';
 
 export const PAGE_COMPONENTS: PageComponents = {
@@ -29,4 +30,5 @@ export const PAGE_COMPONENTS: PageComponents = {
   episodeList: EpisodeListScreen,
   search: SearchScreen,
   routeError: RouteErrorScreen,
+  notFound: NotFoundScreen,
 };

@@ -30,4 +30,5 @@ export const PAGE_COMPONENTS: PageComponents = {
   episodeList: later(() => import('../screens/titles/EpisodeListScreen'), (m) => m.EpisodeListScreen),
   search: later(() => import('../screens/catalog/titlePages'), (m) => m.SearchScreen),
   routeError: RouteErrorScreen,
+  notFound: later(() => import('./NotFoundScreen'), (m) => m.NotFoundScreen),
 };

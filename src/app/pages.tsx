@@ -22,4 +22,5 @@ export const PAGE_OPTIONS: Record<PageKind, NativeStackNavigationOptions> = {
   episodeList: noBar,
   search: noBar,
   routeError: { title: 'Error' },
+  notFound: noBar,
 };

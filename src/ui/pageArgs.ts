@@ -150,7 +150,8 @@ export type PageKind =
   | 'titleDetails'
   | 'episodeList'
   | 'search'
-  | 'routeError';
+  | 'routeError'
+  | 'notFound';
 
 
 /** The first screen's argument when the home screen could not confirm the user and sent them back. */
@@ -176,6 +177,8 @@ export interface PageArgs {
   episodeList: TitleRef | null;
   search: string | undefined;
   routeError: undefined;
+  /** The browser address that names no page. */
+  notFound: string;
 }
 
 /** The props of the component that draws a page of kind `K`. */
