@@ -277,6 +277,18 @@ describe('"Continuar assistindo"', () => {
     expect(screen.queryByTestId('continue-watching')).toBeNull();
   });
 
+  test('an episode whose length never came shows where it stopped instead of a bar', async () => {
+    for (const [itemId, seek] of [['long.mp4', '1:02:03.500000'], ['short.mp4', '0:00:40.000000']]) {
+      await storage.stores.history.insertIfNew(historyRowFor(itemId, { titulo: itemId }));
+      await storage.stores.history.updatePosition({ vid: itemId.replace('.mp4', ''), seek });
+    }
+    await home();
+    const row = await screen.findByTestId('continue-watching');
+    expect(within(row).getByText('Parou em 0:40')).toBeTruthy();
+    expect(within(row).getByText('Parou em 1:02:03')).toBeTruthy();
+    expect(within(row).queryByRole('progressbar')).toBeNull();
+  });
+
   test('two quick taps open the player once, where the history would; back on home the row is read again', async () => {
     await played('ep 1.mp4', '0:00:15.000000', 60);
     await played('ep 2.mp4', '0:00:30.000000', 60);
