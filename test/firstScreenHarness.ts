@@ -7,6 +7,7 @@ import { type AppNavigation } from '../src/ui/appNavigation';
 import type { PageKind, PlayerArgs } from '../src/ui/pageArgs';
 import { checkHomeUser, type UserFields } from '../src/screens/catalog/homeUserCheck';
 import { SplashSession } from '../src/account/splashSession';
+import { KeptStartAnswers } from '../src/ui/keptStartAnswers';
 import { startHarness, type Harness } from './backendHarness';
 import { makeFakeServices, type FakeServices } from './fakes';
 import { latin1Json, type RecordedRequest, type ServedAnswer } from './httpServer';
@@ -73,6 +74,7 @@ export async function startFirstScreen(
       services,
       backend,
       userStore: storage.stores.user,
+      keptStart: new KeptStartAnswers(storage.stores.keptAnswers),
       navigation,
       config: http.config,
       uncaught: (e) => errors.push(e),
@@ -225,7 +227,15 @@ export async function startAppOnStack({ answers = {}, respond, limits, overrides
     const navigation = makeAppNavigation(handleFor(entry.key), entry.key);
     if (entry.name === 'splash') {
       const session = new SplashSession(
-        { services, backend, userStore: storage.stores.user, navigation, config: http.config, uncaught },
+        {
+          services,
+          backend,
+          userStore: storage.stores.user,
+          keptStart: new KeptStartAnswers(storage.stores.keptAnswers),
+          navigation,
+          config: http.config,
+          uncaught,
+        },
         entry.params.arg,
       );
       // The view opens its session when it first draws, after the page is in place.

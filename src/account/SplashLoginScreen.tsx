@@ -14,6 +14,7 @@ import { FontAwesomeIcon, MaterialIcon } from './entryIcons';
 import { AppDialog } from '../ui/AppDialog';
 import { PROBLEM_TITLES, TRY_AGAIN_LABEL, problemContent } from './problemDialogs';
 import { SplashSession, type SplashDeps } from './splashSession';
+import { KeptStartAnswers } from '../ui/keptStartAnswers';
 
 const APP_ICON = require('../../imagens/icon-512x512.png') as number;
 
@@ -101,6 +102,7 @@ export function SplashLoginScreen({ arg }: PageProps<'splash'>) {
       services,
       backend,
       userStore: stores.user,
+      keptStart: new KeptStartAnswers(stores.keptAnswers),
       navigation,
       config,
       uncaught: (error) => reportNonFatal(services.crashReporter, error),

@@ -17,6 +17,7 @@ import { buildConfigValues } from '../core/configSchema';
 import { UserStore } from '../storage/userStore';
 import type { ProblemKind } from './problemDialogs';
 import { SplashSession } from './splashSession';
+import { KeptStartAnswers } from '../ui/keptStartAnswers';
 
 type Flow = 'nobody' | 'stored' | 'google' | 'accountless';
 
@@ -190,6 +191,7 @@ async function run(row: FlowRow, fault: FaultId, install: Install = { backend, u
     services,
     backend: routed,
     userStore: install.userStore,
+    keptStart: new KeptStartAnswers(storage.stores.keptAnswers),
     navigation,
     config: buildConfigValues({ BACKEND_BASE_URL: origin }),
     uncaught: (e) => uncaught.push(e),

@@ -4,12 +4,14 @@
 // The view (SplashLoginScreen) only draws `snapshot` and forwards presses.
 import type { AccountApi, StartSwitches } from '../api/account';
 import { isUpdateRequired, majorVersion, majorVersionText } from '../api/account';
+import { isTransportFailure } from '../api/http';
 import type { AppConfig } from '../core/config';
 import { setDrawingErrorHandler } from '../platform/crashReports';
 import { log } from '../core/log';
 import { PREF_EMAIL, PREF_NAME, PREF_PHOTO, PREF_USER_ID } from '../core/preferenceKeys';
 import { createValueStore } from '../core/valueStore';
 import { HOME_REFUSED, playerArgs } from '../ui/pageArgs';
+import { keepingStartAnswers, type KeptStartAnswers } from '../ui/keptStartAnswers';
 import { type AppNavigation } from '../ui/appNavigation';
 import { textForm } from '../core/textForm';
 import type { CrashReport, FirebaseUser, GoogleTokens, Services } from '../platform/types';
@@ -37,6 +39,8 @@ export interface SplashDeps {
   >;
   backend: AccountApi;
   userStore: { loadUser(): Promise<LocalUser[]>; saveUser(row: NewLocalUser): Promise<number> };
+  /** The start-up checks' last good answers, for a start without a connection. */
+  keptStart: KeptStartAnswers;
   navigation: Pick<AppNavigation, 'openPageAsRoot' | 'openRoute'>;
   config: Pick<AppConfig, 'BACKEND_BASE_URL' | 'PRIVACY_POLICY_URL' | 'PLACEHOLDER_EMAIL_DOMAIN' | 'ACCOUNTLESS_PHOTO_URL'>;
   /** The error zone's path for errors nobody catches. */
@@ -80,6 +84,12 @@ export class SplashSession implements SignInHost {
    */
   readonly homeRefused: boolean;
 
+  /**
+   * Set when a check could not reach the backend and the last good answers stand in:
+   * the failure, for the dialog when they cannot let the user in, and the answers.
+   */
+  private offline: { error: unknown; requiredVersion: string | null; switches: StartSwitches } | null = null;
+
   private problems: { id: number; kind: ProblemKind }[] = [];
   private nextProblemId = 1;
   private opened = false;
@@ -92,7 +102,7 @@ export class SplashSession implements SignInHost {
 
   /** `pageArg` is the argument the page was opened with. */
   constructor(deps: SplashDeps, pageArg?: unknown) {
-    this.deps = deps;
+    this.deps = { ...deps, backend: keepingStartAnswers(deps.backend, deps.keptStart) };
     this.homeRefused = pageArg === HOME_REFUSED;
   }
 
@@ -179,11 +189,16 @@ export class SplashSession implements SignInHost {
       // A version name without a number fails before the backend is asked.
       majorVersion(versionName);
       log('retorno_versao ' + majorVersionText(versionName));
-      const answer = await this.deps.backend.fetchRequiredVersion();
-      // Every item must name a version and the last one decides; an empty answer
-      // names none, so none can be required.
       let update = false;
-      for (const item of answer.read().each()) update = isUpdateRequired(versionName, item.requiredVersion);
+      const answer = await this.deps.backend.fetchRequiredVersion().catch((e: unknown) => this.withoutConnection(e));
+      if (answer === null) {
+        const required = this.offline!.requiredVersion;
+        update = required !== null && isUpdateRequired(versionName, required);
+      } else {
+        // Every item must name a version and the last one decides; an empty answer
+        // names none, so none can be required.
+        for (const item of answer.read().each()) update = isUpdateRequired(versionName, item.requiredVersion);
+      }
       if (update) {
         log('retorno: atualizar');
         this.openUpdate(OWN_STORE_ID);
@@ -237,15 +252,27 @@ export class SplashSession implements SignInHost {
     }
     try {
       this.writeUserPreferences(this.userId, this.userEmail, this.userName, this.userPhoto);
-      const answer = await this.deps.backend.fetchStartSwitches();
-      if (answer.status !== 200) {
-        this.busy = true;
-        this.showProblem('registration');
-        return;
+      // Once the backend could not be reached, the kept answers stand in without asking again.
+      const answer = this.offline
+        ? null
+        : await this.deps.backend.fetchStartSwitches().catch((e: unknown) => this.withoutConnection(e));
+      if (answer === null) {
+        this.applySwitches(this.offline!.switches);
+      } else {
+        if (answer.status !== 200) {
+          this.busy = true;
+          this.showProblem('registration');
+          return;
+        }
+        for (const item of answer.read().each()) this.applySwitches(item);
       }
-      for (const item of answer.read().each()) this.applySwitches(item);
     } catch (e) {
       this.checkFailed(e);
+      return;
+    }
+    if (this.offline && this.startSwitches.serviceOn !== 'ON' && this.startSwitches.newAppFlag !== 'OK') {
+      // Switched off when last asked: not let in on old answers; the dialog offers to ask again.
+      this.checkFailed(this.offline.error);
       return;
     }
     if (this.startSwitches.serviceOn === 'ON') {
@@ -254,6 +281,22 @@ export class SplashSession implements SignInHost {
     }
     if (this.startSwitches.newAppFlag === 'OK') this.openUpdate(this.startSwitches.newAppId);
     // Any other answer keeps the progress circle: the service's own switch is off.
+  }
+
+  /**
+   * A check that could not reach the backend (no connection, no answer in time): with
+   * a stored user and the last good answers of both checks on the device, those stand
+   * in (null); otherwise the failure stands.
+   */
+  private async withoutConnection(error: unknown): Promise<null> {
+    if (!isTransportFailure(error)) throw error;
+    const kept = await this.deps.keptStart.load();
+    if (kept.requiredVersion === undefined || kept.switches === undefined) throw error;
+    const rows = await this.deps.userStore.loadUser().catch(() => []);
+    if (rows.length === 0) throw error;
+    log('sem conexão: usando as últimas respostas salvas');
+    this.offline = { error, requiredVersion: kept.requiredVersion, switches: kept.switches };
+    return null;
   }
 
   /**

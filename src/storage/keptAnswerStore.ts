@@ -20,6 +20,8 @@ export const keptAnswerKeys = {
   genreTitles: (genreId: string | null) => `genre:${genreId ?? ''}`,
   favorites: (userId: string) => `favorites:${userId}`,
   episodes: (titleId: string | null) => `episodes:${titleId ?? ''}`,
+  /** The start-up checks' last good answers: the required version and the start switches. */
+  startChecks: () => 'start-checks',
 } as const;
 
 /** UTF-8 length of a text, without needing TextEncoder. */

@@ -1,0 +1,113 @@
+// The start-up checks' last good answers, kept on the device beside the catalogue
+// lists, so that a stored user can still enter when the backend cannot be reached.
+// Only whole, readable answers are kept: an error page or a broken answer keeps
+// nothing, and an older good answer stays.
+import { parseDecimal, type AccountApi, type StartSwitches } from '../api/account';
+import { keptAnswerKeys, type KeptAnswerStore } from '../storage/keptAnswerStore';
+
+export interface KeptStart {
+  /** The required version the last good answer named (null: it named none); absent when none was kept. */
+  requiredVersion?: string | null;
+  /** The last good start-switch answer's values; absent when none was kept. */
+  switches?: StartSwitches;
+}
+
+/** Raise when the kept form changes: kept answers of another form are not read. */
+const FORMAT = 1;
+
+function readKept(value: unknown): KeptStart {
+  if (typeof value !== 'object' || value === null) return {};
+  const v = value as Record<string, unknown>;
+  if (v.format !== FORMAT) return {};
+  const text = (x: unknown) => (typeof x === 'string' ? x : null);
+  const out: KeptStart = {};
+  if (v.requiredVersion === null || typeof v.requiredVersion === 'string') out.requiredVersion = v.requiredVersion;
+  if (typeof v.switches === 'object' && v.switches !== null) {
+    const s = v.switches as Record<string, unknown>;
+    out.switches = { serviceOn: text(s.serviceOn), newAppFlag: text(s.newAppFlag), newAppId: text(s.newAppId) };
+  }
+  return out;
+}
+
+export class KeptStartAnswers {
+  private readonly store: Pick<KeptAnswerStore, 'load' | 'save'>;
+  // One change at a time: each rewrites the whole entry.
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(store: Pick<KeptAnswerStore, 'load' | 'save'>) {
+    this.store = store;
+  }
+
+  /** What is kept; nothing when the store cannot be read. */
+  async load(): Promise<KeptStart> {
+    await this.writes;
+    return this.read();
+  }
+
+  private async read(): Promise<KeptStart> {
+    try {
+      return readKept(await this.store.load(keptAnswerKeys.startChecks()));
+    } catch {
+      return {};
+    }
+  }
+
+  private change(part: KeptStart): Promise<void> {
+    const run = this.writes.then(async () => {
+      const kept = { ...(await this.read()), ...part };
+      await this.store.save(keptAnswerKeys.startChecks(), { format: FORMAT, ...kept });
+    });
+    // A failed write only means a later start without a connection finds less.
+    this.writes = run.catch(() => undefined);
+    return this.writes;
+  }
+
+  keepRequiredVersion(requiredVersion: string | null): Promise<void> {
+    return this.change({ requiredVersion });
+  }
+
+  keepSwitches(switches: StartSwitches): Promise<void> {
+    return this.change({ switches: { ...switches } });
+  }
+}
+
+/**
+ * The account calls, keeping each good version and start-switch answer before handing
+ * it on. Answers are read here once more; the callers read them as before.
+ */
+export function keepingStartAnswers(api: AccountApi, kept: KeptStartAnswers): AccountApi {
+  // Each call reaches `api` only when made, as a caller that counts them expects.
+  return {
+    fetchHomeSwitch: () => api.fetchHomeSwitch(),
+    checkUserByEmail: (email) => api.checkUserByEmail(email),
+    registerGoogleUser: (user) => api.registerGoogleUser(user),
+    fetchLastUserId: () => api.fetchLastUserId(),
+    registerAccountlessUser: (newId) => api.registerAccountlessUser(newId),
+    async fetchRequiredVersion() {
+      const answer = await api.fetchRequiredVersion();
+      if (answer.status === 200) {
+        try {
+          const items = answer.read().all();
+          // Every item must name a number, as the check reads them; the last one counts.
+          for (const item of items) parseDecimal(item.requiredVersion, 'versao');
+          await kept.keepRequiredVersion(items.at(-1)?.requiredVersion ?? null);
+        } catch {
+          // Not a good answer: the check itself reports it.
+        }
+      }
+      return answer;
+    },
+    async fetchStartSwitches() {
+      const answer = await api.fetchStartSwitches();
+      if (answer.status === 200) {
+        try {
+          const last = answer.read().last();
+          if (last !== null) await kept.keepSwitches(last);
+        } catch {
+          // Not a good answer: the check itself reports it.
+        }
+      }
+      return answer;
+    },
+  };
+}
