@@ -94,6 +94,8 @@ export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOp
   let failed = false;
   let waiters: (() => void)[] = [];
   let undoingAutoplay = false;
+  // A media key's play while a source loads: the paused start would otherwise swallow it.
+  let playWhenLoaded = false;
   const controls = options.mediaControls?.() ?? null;
   if (options.nowPlayingNotification) player.showNowPlayingNotification = true;
   const reportPosition = () => {
@@ -117,6 +119,10 @@ export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOp
     }
     reportPosition();
     listener?.onLoaded?.(player.duration);
+    if (playWhenLoaded) {
+      playWhenLoaded = false;
+      if (!player.playing) player.play();
+    }
   };
 
   player.timeUpdateEventInterval = 0.5;
@@ -164,6 +170,7 @@ export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOp
     },
     async setSource(uri, nowPlaying) {
       loading = true;
+      playWhenLoaded = false;
       finished = false;
       listener?.onLoading?.();
       const finishedLoading = new Promise<void>((resolve) => waiters.push(resolve));
@@ -231,8 +238,14 @@ export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOp
   };
   // The system's controls act on the player as the overlay's own would.
   const actions: MediaActions = {
-    play: () => handle.play(),
-    pause: () => handle.pause(),
+    play: () => {
+      if (loading) playWhenLoaded = true;
+      else handle.play();
+    },
+    pause: () => {
+      playWhenLoaded = false;
+      handle.pause();
+    },
     seekBy: (delta) => handle.seekBy(delta),
     seekTo: (position) => handle.seekTo(position),
   };

@@ -113,6 +113,22 @@ test('the loaded episode is named with its artwork; the media keys play, pause a
   expect([player.playing, fake.session.playbackState]).toEqual([false, 'paused']);
 });
 
+test('play pressed while the source loads plays it once loaded; pause pressed after it takes that back', async () => {
+  for (const [keys, playing] of [[['play'], true], [['play', 'pause'], false]] as const) {
+    const fake = fakeSession();
+    const player = fakePlayer();
+    const handle = createVideoHandle(player as unknown as ExpoPlayerLike, { mediaControls: browserMediaControls(fake.session, FakeMetadata) });
+    const loading = handle.setSource('http://v/ep.m3u8', { title: 'Ep 1' });
+    for (const key of keys) fake.press(key);
+    expect(player.playing).toBe(false);
+    player.duration = 60;
+    player.status = 'readyToPlay';
+    player.fire('statusChange', { status: 'readyToPlay' });
+    await loading;
+    expect([keys, player.playing]).toEqual([keys, playing]);
+  }
+});
+
 test('a new source (a step) renames it; the player\'s release clears it, but never the session of a later player', async () => {
   const fake = fakeSession();
   const controls = browserMediaControls(fake.session, FakeMetadata);
