@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { bundleParts } from './bundleParts.ts';
 import { freshPage, serve, watchForText, whenShown } from './browser.ts';
 import { appEnv, filesEnding, ROOT, runExport, webBuilds, writeBlankApp } from './exportApp.ts';
+import { SERVICE_WORKER_FILE } from '../scripts/serviceWorker.ts';
 import { ratioOf, showBytes, type Row } from './table.ts';
 
 /** Text on the first screen once it has drawn its buttons. */
@@ -14,8 +15,9 @@ export const FIRST_SCREEN_TEXT = 'Entrar Sem Conta';
 
 const gzipSize = (file: string) => gzipSync(readFileSync(file)).length;
 
+/** The app's JavaScript; the service worker the export adds runs apart from the page. */
 function jsFiles(dir: string): string[] {
-  return filesEnding(dir, '.js');
+  return filesEnding(dir, '.js').filter((f) => f !== SERVICE_WORKER_FILE);
 }
 
 function largest(dir: string, file: string, top: number): string {
@@ -100,10 +102,10 @@ export async function androidBundleBench(): Promise<Row[]> {
   const out = join(ROOT, 'dist-bench');
   const blank = writeBlankApp();
   const env = { PATH: process.env.PATH, HOME: process.env.HOME };
-  await runExport(ROOT, 'android', join(out, 'android'), appEnv(), ['--clear']);
+  await runExport(ROOT, 'android', join(out, 'android'), appEnv());
   await runExport(blank, 'android', join(out, 'blank-android'), env);
   // The same code as plain JS with its map, to say what the bytecode is made of.
-  await runExport(ROOT, 'android', join(out, 'android-js'), appEnv(), ['--no-bytecode', '--source-maps', '--clear']);
+  await runExport(ROOT, 'android', join(out, 'android-js'), appEnv(), ['--no-bytecode', '--source-maps']);
   const hbcOf = (dir: string) => filesEnding(dir, '.hbc').reduce((a, f) => a + statSync(join(dir, f)).size, 0);
   const ours = hbcOf(join(out, 'android'));
   const floor = hbcOf(join(out, 'blank-android'));

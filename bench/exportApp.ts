@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, syml
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { buildEnv } from '../scripts/devEnv.ts';
+import { writeServiceWorker } from '../scripts/serviceWorker.ts';
 
 export const ROOT = join(import.meta.dirname, '..');
 const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
@@ -84,8 +85,10 @@ export function webBuilds(): Promise<Builds> {
     const blank = writeBlankApp();
     const web = join(OUT, 'web');
     const blankWeb = join(OUT, 'blank-web');
-    // The settings are inlined at build time and Metro's cache outlives a build: --clear.
-    await runExport(ROOT, 'web', web, appEnv(), ['--source-maps', '--clear']);
+    // No --clear: Metro's cache is keyed by the resolved configuration (metro.config.js),
+    // and clearing it would wipe the cache of an export running beside this one.
+    await runExport(ROOT, 'web', web, appEnv(), ['--source-maps']);
+    writeServiceWorker(web);
     await runExport(blank, 'web', blankWeb, { PATH: process.env.PATH, HOME: process.env.HOME });
     return { web, blankWeb, port: BENCH_PORT };
   })();

@@ -4,8 +4,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import type { Env } from './devEnv.ts';
+import { writeServiceWorker } from './serviceWorker.ts';
 
-export function exportWeb(outDir: string, env: Env, quiet = false): Promise<void> {
+/** Exports the build, then writes its service worker over the files it exported. */
+export async function exportWeb(outDir: string, env: Env, quiet = false): Promise<void> {
+  await runWebExport(outDir, env, quiet);
+  writeServiceWorker(outDir);
+}
+
+function runWebExport(outDir: string, env: Env, quiet: boolean): Promise<void> {
   const expo = join(import.meta.dirname, '..', 'node_modules', 'expo', 'bin', 'cli');
   return new Promise((resolve, reject) => {
     const child: ChildProcess = spawn(process.execPath, [expo, 'export', '--platform', 'web', '--output-dir', outDir], {

@@ -4,6 +4,7 @@
 // reads the stored user when its checks reach that step. Only one tab of the origin
 // can hold the files: a second one says so and can take them over (tabOwnership.ts).
 import { registerRootComponent } from 'expo';
+import { registerAppCodeWorker } from '../platform/web/appCodeWorker';
 import { createWebDirectories } from '../platform/web/device';
 import { expoSqliteDriver } from '../storage/expoSqliteDriver';
 import { closeAllDatabases } from '../storage/sqlite';
@@ -96,6 +97,7 @@ export function boot(): void {
     // Only a new page lets the worker's file handles go; it then finds the lock taken.
     afterRelease: () => window.location.reload(),
   });
+  registerAppCodeWorker();
   // Back in this tab after closing the other one: start without being asked.
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') ownership.checkAgain();
