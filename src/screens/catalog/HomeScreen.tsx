@@ -7,7 +7,6 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenName } from '../../platform/analytics';
-import { useBackend } from '../../api/BackendProvider';
 import { colors } from '../../core/colors';
 import { config } from '../../core/config';
 import { toErrorZone } from '../../platform/crashReports';
@@ -20,7 +19,8 @@ import { ReleasesFeed } from './ReleasesScreen';
 import { SearchPage } from './SearchPage';
 import { SideDrawer } from './SideDrawer';
 import { ContinueWatchingRow } from './ContinueWatchingRow';
-import { checkHomeUser, type UserFields } from './homeUserCheck';
+import { type UserFields } from './homeUserCheck';
+import { useHomeUserCheck } from './useHomeUserCheck';
 import { SIGN_OUT_LABEL, useSignOut } from './useSignOut';
 import { DramaTitlesPage, DubbedTitlesPage, SubbedTitlesPage, TokusatsuTitlesPage } from './titlePages';
 
@@ -94,7 +94,6 @@ export interface HomeScreenProps {
 
 export function HomeScreen({ favoritesPage: FavoritesPage }: HomeScreenProps) {
   const services = useServices();
-  const backend = useBackend();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const [tabs, setTabs] = useState(currentHomeTabs);
@@ -107,21 +106,7 @@ export function HomeScreen({ favoritesPage: FavoritesPage }: HomeScreenProps) {
     log(String(tabs.selectedTab));
   });
 
-  useEffect(() => {
-    let shown = true;
-    const check = checkHomeUser({
-      preferences: services.preferences,
-      backend,
-      navigation,
-      shown: () => shown,
-      setUser,
-    });
-    // A failure (no connection, a body that is not JSON) goes to the error zone.
-    toErrorZone(services.crashReporter, check);
-    return () => {
-      shown = false;
-    };
-  }, [services.preferences, services.crashReporter, backend, navigation]);
+  useHomeUserCheck(setUser);
   useScreenName('/home');
 
   const chooseTab = (index: number) => {

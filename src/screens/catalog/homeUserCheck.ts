@@ -1,10 +1,11 @@
 // The home screen's check, when it is first shown, that a user is signed in: the
 // backend's home switch, then the four preference keys the sign-in wrote.
-import type { AccountApi } from '../../api/account';
+import { isUpdateRequired, type AccountApi } from '../../api/account';
+import { isTransportFailure } from '../../api/http';
 import { HOME_REFUSED } from '../../ui/pageArgs';
 import { type AppNavigation } from '../../ui/appNavigation';
 import { PREF_EMAIL, PREF_NAME, PREF_PHOTO, PREF_USER_ID } from '../../core/preferenceKeys';
-import type { PreferencesService } from '../../platform/types';
+import type { PackageInfoService, PreferencesService } from '../../platform/types';
 
 export interface UserFields {
   userId: string | null;
@@ -47,3 +48,39 @@ export async function checkHomeUser({ preferences, backend, navigation, shown, s
 function backToFirstScreen(navigation: HomeCheckDeps['navigation']): void {
   navigation.openPageAsRoot('splash', HOME_REFUSED);
 }
+
+export interface StartRecheckDeps {
+  backend: Pick<AccountApi, 'fetchRequiredVersion' | 'fetchStartSwitches'>;
+  packageInfo: PackageInfoService;
+  navigation: Pick<AppNavigation, 'openPageAsRoot'>;
+  shown(): boolean;
+}
+
+/**
+ * The start-up checks again, for a home screen entered while the backend could not be
+ * reached: "offline" while it still cannot be; an update now required, the service
+ * switched off or another app required hand over to the first screen, which acts on
+ * them as at any start ("handedOver"); "ok" otherwise. A bad answer fails here.
+ */
+export async function recheckStart({ backend, packageInfo, navigation, shown }: StartRecheckDeps): Promise<RecheckOutcome> {
+  try {
+    const version = await backend.fetchRequiredVersion();
+    const versionName = await packageInfo.versionName();
+    let update = false;
+    for (const item of version.read().each()) update = isUpdateRequired(versionName, item.requiredVersion);
+    const switches = update ? null : await backend.fetchStartSwitches();
+    if (!shown()) return 'ok';
+    const last = switches?.status === 200 ? switches.read().last() : null;
+    const off = switches !== null && switches.status === 200 && (last?.serviceOn !== 'ON' || last?.newAppFlag === 'OK');
+    if (update || off) {
+      navigation.openPageAsRoot('splash');
+      return 'handedOver';
+    }
+    return 'ok';
+  } catch (e) {
+    if (isTransportFailure(e)) return 'offline';
+    throw e;
+  }
+}
+
+export type RecheckOutcome = 'ok' | 'offline' | 'handedOver';
