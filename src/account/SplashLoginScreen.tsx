@@ -48,6 +48,8 @@ export function SplashView({ session }: { session: SplashSession }) {
             accessibilityRole="button"
             accessibilityLabel="Politica Privacidade"
             onPress={() => session.pressPrivacyPolicy()}
+            // Drawn without inner space: the reach of a thumb comes from outside it.
+            hitSlop={{ top: 15, bottom: 15 }}
             style={({ pressed }) => [styles.privacy, pressed && styles.pressed]}
           >
             <MaterialIcon name="star" size={18} color="#FFFFFF" />
