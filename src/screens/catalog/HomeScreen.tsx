@@ -66,6 +66,8 @@ function TopAction({ label, onPress, children }: { label: string; onPress(): voi
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      // The inset of 8 around a 24 icon draws 40: the rest of a thumb's 48 is hitSlop.
+      hitSlop={4}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
       {children}
@@ -182,7 +184,13 @@ export function HomeScreen({ favoritesPage: FavoritesPage }: HomeScreenProps) {
           <TopAction label="Menu" onPress={() => setDrawerOpen(true)}>
             <MaterialIcons name="menu" size={24} color={colors.accent} />
           </TopAction>
-          <Pressable onPress={() => navigation.openRoute('/l')} accessibilityRole="button" accessibilityLabel="Lançamentos">
+          <Pressable
+            onPress={() => navigation.openRoute('/l')}
+            accessibilityRole="button"
+            accessibilityLabel="Lançamentos"
+            // The logo is 40 high; the bar around it takes the rest of the touch.
+            hitSlop={{ top: 8, bottom: 8 }}
+          >
             <Image source={require('../../../imagens/logo_escrito.png')} style={styles.logo} contentFit="contain" />
           </Pressable>
           <View style={styles.fill} />
