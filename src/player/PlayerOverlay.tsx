@@ -85,6 +85,7 @@ function SeekBar({ position, duration, onSeek }: { position: number; duration: n
       onAccessibilityAction={onAction}
       onPress={seekAt}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      hitSlop={{ top: 8, bottom: 8 }}
       style={styles.track}
       testID="seek-bar"
     >
@@ -116,7 +117,8 @@ export function OverlayTextButton({ label, onPress }: { label: string; onPress()
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={6}
+      // A small label in a slim bar: a thumb's 48 reaches past the bar's edges.
+      hitSlop={{ left: 6, right: 6, top: 9, bottom: 9 }}
       style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
     >
       <Text style={styles.textButtonLabel}>{label}</Text>

@@ -47,6 +47,8 @@ function ButtonRow({ buttons }: { buttons: ButtonSpec[] }) {
           onPress={b.onPress}
           accessibilityRole="button"
           accessibilityLabel={b.label}
+          // 40 high as drawn; the row's padding takes the rest of a thumb's 48.
+          hitSlop={{ top: 4, bottom: 4 }}
           style={({ pressed }) => [styles.button, b.red && styles.buttonRed, pressed && styles.buttonPressed]}
         >
           <Text style={[styles.buttonText, b.black && styles.buttonTextBlack, b.red && styles.buttonTextRed]}>{b.label}</Text>
