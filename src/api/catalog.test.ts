@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import { startHarness, type Harness } from '../../test/backendHarness';
 import { latin1Json, utf8Json } from '../../test/httpServer';
-import { BackendError, type BackendErrorKind } from './http';
+import { decodeEpisodeItems, EPISODE_ITEM_KEYS } from './catalog';
+import { BackendError, decodeRecords, type BackendErrorKind, type ReadOptions } from './http';
 
 let h: Harness;
 beforeEach(async () => {
@@ -135,5 +136,32 @@ describe('malformed answers fail the whole list with a typed error', () => {
   test('a dropped connection is a transport failure', async () => {
     h.server.respond({ destroy: true });
     await expect(h.client.fetchGenres()).rejects.toMatchObject({ kind: 'transport' });
+  });
+});
+
+describe('the releases reader names its keys in the code: it reads as EPISODE_ITEM_KEYS does', () => {
+  const full = Object.fromEntries(Object.values(EPISODE_ITEM_KEYS).map((key, i) => [key, `v${i}`]));
+  const outcome = (read: () => unknown) => {
+    try {
+      return { value: JSON.stringify(read()) };
+    } catch (error) {
+      return { error: error instanceof BackendError ? [error.kind, error.message] : String(error) };
+    }
+  };
+  const cases: [string, unknown[], ReadOptions][] = [
+    ['every key', [full, { ...full, vdoname: 'b.mp4' }], {}],
+    ['no keys, extra keys', [{}, { extra: 1, ...full }], {}],
+    ['not an object', [full, 'texto'], { url: 'http://x/api22/lancamentos16.php' }],
+    ['null read as absent', [{ ...full, title: null }], { nullAsAbsent: true }],
+    ['an also-checked key', [{ ...full, outro: 3 }], { alsoCheck: ['outro'] }],
+    ...Object.values(EPISODE_ITEM_KEYS).flatMap((key): [string, unknown[], ReadOptions][] => [
+      [`${key} a number`, [full, { ...full, [key]: 7 }], {}],
+      [`${key} null`, [{ ...full, [key]: null }], {}],
+      [`${key} any value as text`, [{ ...full, [key]: 7 }], { anyValueAsText: [key] }],
+    ]),
+  ];
+  test.each(cases)('%s', (_name, elements, options) => {
+    const text = JSON.stringify(elements);
+    expect(outcome(() => decodeEpisodeItems(text, options))).toEqual(outcome(() => decodeRecords(text, EPISODE_ITEM_KEYS, options)));
   });
 });

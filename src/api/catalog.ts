@@ -6,8 +6,12 @@ import {
   backendUrl,
   bodyText,
   decodeRecords,
+  parseJson,
   queryValue,
+  requireArray,
+  requireObject,
   senderOf,
+  textOf,
   type BackendDeps,
   type FieldTable,
   type ReadOptions,
@@ -90,8 +94,39 @@ export function decodeEpisodeRecords(text: string, options: ReadOptions = {}): E
   return decodeRecords(text, EPISODE_RECORD_KEYS, { ...options, alsoCheck: ['status'] });
 }
 
+/**
+ * The releases answer runs to thousands of items, so its reader names the keys of
+ * EPISODE_ITEM_KEYS in the code (same order, same rule per value; a test holds the
+ * two together) instead of reading them through the table.
+ */
+function readEpisodeItem(value: unknown, i: number, o: ReadOptions, alsoCheck: readonly string[]): EpisodeItem {
+  const e = requireObject(value, i, o);
+  const item: EpisodeItem = {
+    videoName: textOf(e.vdoname, e, 'vdoname', i, o),
+    title: textOf(e.title, e, 'title', i, o),
+    image: textOf(e.imagem, e, 'imagem', i, o),
+    addDate: textOf(e.adddate, e, 'adddate', i, o),
+    server: textOf(e.server, e, 'server', i, o),
+    serverUrl: textOf(e.server_url, e, 'server_url', i, o),
+    serverType: textOf(e.tipo_server, e, 'tipo_server', i, o),
+    serverTypeHd: textOf(e.tipo_serverhd, e, 'tipo_serverhd', i, o),
+    status: textOf(e.status, e, 'status', i, o),
+    downloadSd: textOf(e.downloadsd, e, 'downloadsd', i, o),
+    downloadHd: textOf(e.downloadhd, e, 'downloadhd', i, o),
+    downloadFullHd: textOf(e.downloadfullhd, e, 'downloadfullhd', i, o),
+    adKind: textOf(e.ad, e, 'ad', i, o),
+    fullHd: textOf(e.fullhd, e, 'fullhd', i, o),
+  };
+  for (const key of alsoCheck) textOf(e[key], e, key, i, o);
+  return item;
+}
+
 export function decodeEpisodeItems(text: string, options: ReadOptions = {}): EpisodeItem[] {
-  return decodeRecords(text, EPISODE_ITEM_KEYS, options);
+  const array = requireArray(parseJson(text, options.url ?? null), options.url ?? null);
+  const out = new Array<EpisodeItem>(array.length);
+  const alsoCheck = options.alsoCheck ?? [];
+  for (let i = 0; i < array.length; i++) out[i] = readEpisodeItem(array[i], i, options, alsoCheck);
+  return out;
 }
 
 export interface CatalogApi {

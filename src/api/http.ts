@@ -415,19 +415,34 @@ export function readRecord<T>(element: unknown, index: number, table: FieldTable
   return readerOf(table, options)(element, index);
 }
 
+/** An element of an answer array as an object, or the typed failure for anything else. */
+export function requireObject(element: unknown, index: number, options: ReadOptions): Record<string, unknown> {
+  if (!isPlainObject(element)) {
+    throw new BackendError(
+      'notObject',
+      `Item ${index} da resposta não é um objeto${options.url ? ` (${options.url})` : ''}`,
+      { url: options.url ?? null, index },
+    );
+  }
+  return element;
+}
+
+/**
+ * The same rule as a table's reader, for a reader that names its keys in the code
+ * (`value` is `element[key]`, read by name): named reads stay fast where a table's
+ * reads by computed key cost most of the decoding of a long answer.
+ */
+export function textOf(value: unknown, element: Record<string, unknown>, key: string, index: number, options: ReadOptions): string | null {
+  return typeof value === 'string' ? value : readText(element, key, index, options);
+}
+
 /** A reader for many elements: the table's fields are listed once, not per element. */
 function readerOf<T>(table: FieldTable<T>, options: ReadOptions): (element: unknown, index: number) => TextRecord<T> {
   const fields = Object.keys(table) as (keyof T & string)[];
   const keys = fields.map((field) => table[field]);
   const alsoCheck = options.alsoCheck ?? [];
-  return (element, index) => {
-    if (!isPlainObject(element)) {
-      throw new BackendError(
-        'notObject',
-        `Item ${index} da resposta não é um objeto${options.url ? ` (${options.url})` : ''}`,
-        { url: options.url ?? null, index },
-      );
-    }
+  return (value, index) => {
+    const element = requireObject(value, index, options);
     const out = {} as TextRecord<T>;
     for (let i = 0; i < fields.length; i++) out[fields[i]] = readText(element, keys[i], index, options);
     for (let i = 0; i < alsoCheck.length; i++) readText(element, alsoCheck[i], index, options);
