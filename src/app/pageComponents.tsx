@@ -1,18 +1,12 @@
 // Which component draws each page, in the browser: a page's code is fetched when the
 // page first opens (the navigator shows the page's background meanwhile), so the
 // first screen waits for its own code only. The device's table is pageComponents.native.tsx.
-import { lazy, type ComponentType } from 'react';
 import { SplashLoginScreen } from '../account/SplashLoginScreen';
 import { AlternateUpdateScreen, UpdateRequiredScreen } from '../account/UpdateScreens';
-import type { PageComponents, PageKind, PageProps } from '../ui/pageArgs';
+import type { PageComponents } from '../ui/pageArgs';
+import { setPagePreloader } from '../ui/pagePreload';
+import { later, type LaterPage } from './laterPage';
 import { RouteErrorScreen } from './RouteErrorScreen';
-
-function later<K extends PageKind, M>(
-  load: () => Promise<M>,
-  pick: (module: M) => ComponentType<PageProps<K>>,
-): ComponentType<PageProps<K>> {
-  return lazy(async () => ({ default: pick(await load()) }));
-}
 
 export const PAGE_COMPONENTS: PageComponents = {
   splash: SplashLoginScreen,
@@ -32,3 +26,5 @@ export const PAGE_COMPONENTS: PageComponents = {
   routeError: RouteErrorScreen,
   notFound: later(() => import('./NotFoundScreen'), (m) => m.NotFoundScreen),
 };
+
+setPagePreloader((kind) => (PAGE_COMPONENTS[kind] as LaterPage<typeof kind>).preload?.());

@@ -14,6 +14,7 @@ import { toErrorZone } from '../../platform/crashReports';
 import { colors, hexColor } from '../../core/colors';
 import { config } from '../../core/config';
 import { useAppNavigation } from '../../ui/appNavigation';
+import { preloadPage } from '../../ui/pagePreload';
 import { playerArgsFromEpisode } from '../../ui/pageArgs';
 import type { NativeAdController } from '../../platform/adTypes';
 import { useServices } from '../../platform/ServicesProvider';
@@ -106,6 +107,8 @@ function Releases({ view }: { view: ReleasesView }) {
     );
   }, [view, services.applovin, services.crashReporter, backend]);
   useScreenName(LOOK[view].screenName);
+  // Its cards open the player: its page's code is fetched while the list is read.
+  useEffect(() => preloadPage('player'), []);
 
   const load = useListLoad(async () => withSeparators(await backend.fetchReleases()), LINES, { kept: useKeptAnswers(KEPT_RELEASES) });
   return (
