@@ -16,6 +16,7 @@ export async function decodeBench(): Promise<Row[]> {
   const fetch: FetchLike = async () => ({
     status: 200,
     headers: { get: (name) => (name.toLowerCase() === 'content-type' ? 'text/html' : null) },
+    // A fetch hands over the body it holds; nothing of ours copies it.
     arrayBuffer: async () => bytes.slice().buffer,
   });
   const api = createCatalogApi({
@@ -26,8 +27,15 @@ export async function decodeBench(): Promise<Row[]> {
   if (items.length !== ITEMS || JSON.stringify(items[0]).length < 10) throw new Error('decode: wrong item count');
 
   const engine = new TextDecoder('windows-1252');
-  const ours = sampled(await timeRuns(RUNS, 5, () => api.fetchReleases()));
-  const floor = sampled(await timeRuns(RUNS, 5, () => JSON.parse(engine.decode(bytes))));
+  // Ours and the floor take turns, so that both meet the same load and the same heap.
+  const oursRuns: number[] = [];
+  const floorRuns: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    oursRuns.push(...(await timeRuns(1, i === 0 ? 5 : 0, () => api.fetchReleases())));
+    floorRuns.push(...(await timeRuns(1, i === 0 ? 5 : 0, () => JSON.parse(engine.decode(bytes)))));
+  }
+  const ours = sampled(oursRuns);
+  const floor = sampled(floorRuns);
   const parseOnly = sampled(await timeRuns(RUNS, 5, () => JSON.parse(text)));
   const latin1 = sampled(await timeRuns(RUNS, 5, () => decodeLatin1(bytes)));
   const ratio = ratioOf(ours.median, floor.median);
