@@ -17,7 +17,7 @@ export async function decodeBench(): Promise<Row[]> {
     status: 200,
     headers: { get: (name) => (name.toLowerCase() === 'content-type' ? 'text/html' : null) },
     // A fetch hands over the body it holds; nothing of ours copies it.
-    arrayBuffer: async () => bytes.slice().buffer,
+    arrayBuffer: async () => bytes.buffer as ArrayBuffer,
   });
   const api = createCatalogApi({
     fetch,
