@@ -79,6 +79,8 @@ export function AppDialog({ visible, title, content, actions, onDismiss, testID 
                   key={`${index}-${action.label}`}
                   accessibilityRole="button"
                   onPress={action.onPress}
+                  // Drawn 40 high, pressed over 48.
+                  hitSlop={{ top: 4, bottom: 4 }}
                   style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
                 >
                   <Text style={styles.actionText}>{action.label}</Text>
@@ -124,7 +126,7 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     gap: 8,
   },
-  action: { minHeight: 40, paddingHorizontal: 12, borderRadius: 20, justifyContent: 'center' },
+  action: { minHeight: 40, minWidth: 48, paddingHorizontal: 12, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   actionPressed: { backgroundColor: 'rgba(103, 80, 164, 0.12)' },
   actionText: { fontSize: 14, fontWeight: '500', color: '#6750A4' },
 });

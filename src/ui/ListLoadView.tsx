@@ -50,6 +50,7 @@ export function RetryButton({ onPress }: { onPress(): void }) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={RETRY_TEXT}
+      hitSlop={4}
       style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
     >
       <Text style={styles.retryText}>{RETRY_TEXT}</Text>
