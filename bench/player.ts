@@ -16,8 +16,9 @@ import { notMeasured, ratioOf, sampled, showBytes, showSampled, type Row } from 
 const RUNS = 7;
 const VISITS = 100;
 const BASE_VISIT = 10;
-// BENCH_HEAP_DIFF=1 also prints what grew between these visits, by constructor.
-const SNAPSHOT_VISITS = [10, 50];
+// BENCH_HEAP_DIFF=1 also prints what grew between visits 10 and 50, by constructor
+// ("60,90" names two others).
+const SNAPSHOT_VISITS = /^\d+,\d+$/.test(process.env.BENCH_HEAP_DIFF ?? '') ? process.env.BENCH_HEAP_DIFF!.split(',').map(Number) : [10, 50];
 const MEMORY_MEASURE = `memory (JS heap, ${VISITS} player visits)`;
 const MEMORY_GOAL = '≤ 1.05';
 const FIRST_FRAME_GOAL = 3;
@@ -83,9 +84,57 @@ const BARE_PAGE = (src: string) => `<!doctype html>
   requestAnimationFrame(check);
 </script></body></html>`;
 
-async function openReleases(backend: Served): Promise<Page> {
+/** Bytes of the heap's script objects: what is not compiled code, nor the browser's own (native) objects. */
+function scriptObjectBytes(summary: HeapSummary): number {
+  let bytes = 0;
+  for (const [key, group] of summary) if (!key.startsWith('code ') && !key.startsWith('native ')) bytes += group.bytes;
+  return bytes;
+}
+
+/**
+ * In the page: the visits' driver. It reports where to tap through a DevTools
+ * binding and leaves the player itself, so the harness sends no script per visit
+ * (each evaluated script would add its compiled code to the heap measured).
+ */
+function VISIT_DRIVER(): void {
+  const w = window as unknown as { __video: { tapAt?: number; frameAt?: number }; __visitReport?: (message: string) => void };
+  const until = <T>(probe: () => T | null | undefined | false): Promise<T> =>
+    new Promise((resolve) => {
+      const check = () => {
+        const got = probe();
+        if (got) resolve(got);
+        else setTimeout(check, 20);
+      };
+      check();
+    });
+  const centreOf = (selector: string) =>
+    until(() => {
+      const r = document.querySelector(selector)?.getBoundingClientRect();
+      return r && r.width > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+    });
+  const report = async (what: string, at: { x: number; y: number }) => {
+    const send = await until(() => w.__visitReport);
+    send(JSON.stringify({ what, ...at }));
+  };
+  const visits = async () => {
+    for (;;) {
+      await until(() => document.querySelector('[data-testid="release-thumbnail"]') && !document.querySelector('video'));
+      await new Promise((r) => setTimeout(r, 200));
+      w.__video = {};
+      await report('thumbnail', await centreOf('[data-testid="release-thumbnail"]'));
+      await until(() => w.__video.tapAt !== undefined);
+      await report('play', await centreOf('[role="button"][aria-label="Reproduzir"]'));
+      await until(() => w.__video.frameAt !== undefined);
+      history.back();
+    }
+  };
+  if (location.pathname === '/l') void visits();
+}
+
+async function openReleases(backend: Served, driver?: () => void): Promise<Page> {
   const { page } = await freshPage();
   await watchVideo(page);
+  if (driver) await page.addInitScript(driver);
   await page.goto(backend.origin + '/l');
   await page.locator(THUMB).first().waitFor({ timeout: 30_000 });
   return page;
@@ -158,26 +207,51 @@ export async function memoryBench(): Promise<Row[]> {
   const backend = await serve(web, port);
   try {
     await setRule(backend, { path: '/api22/lancamentos16.php', body: hlsReleases(backend.episodeServer) });
-    const page = await openReleases(backend);
+    const page = await openReleases(backend, VISIT_DRIVER);
     const cdp = await page.context().newCDPSession(page);
     const heap = async () => {
+      // The console lines DevTools keeps for its own panel are no part of the page's heap.
+      await cdp.send('Runtime.discardConsoleEntries');
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
     const sizes: number[] = [];
     const snapshots: HeapSummary[] = [];
+    const objects: number[] = [];
+    // The driver's reports: each "thumbnail" is the releases page back after a visit.
+    type Report = { what: string; x: number; y: number };
+    let next: ((r: Report) => void) | null = null;
+    const reports: Report[] = [];
+    cdp.on('Runtime.bindingCalled', ({ name, payload }: { name: string; payload: string }) => {
+      if (name !== '__visitReport') return;
+      reports.push(JSON.parse(payload) as Report);
+      next?.(reports.shift()!);
+    });
+    const nextReport = (what: string) =>
+      new Promise<Report>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no ${what} within 30 s`)), 30_000);
+        const take = (r: Report) => {
+          clearTimeout(timer);
+          next = null;
+          if (r.what === what) resolve(r);
+          else reject(new Error(`${r.what} came before ${what}`));
+        };
+        if (reports.length) take(reports.shift()!);
+        else next = take;
+      });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: '__visitReport' });
     try {
+      let thumbnail = await nextReport('thumbnail');
       for (let i = 1; i <= VISITS; i++) {
-        await page.evaluate(() => {
-          (window as unknown as { __video: object }).__video = {};
-        });
-        await tapToFrame(page);
-        await page.goBack();
-        await page.locator(THUMB).first().waitFor({ timeout: 30_000 });
-        await page.waitForTimeout(200);
+        await page.mouse.click(thumbnail.x, thumbnail.y);
+        const play = await nextReport('play');
+        await page.mouse.click(play.x, play.y);
+        thumbnail = await nextReport('thumbnail');
         sizes.push(await heap());
         if (process.env.BENCH_HEAP_DIFF && SNAPSHOT_VISITS.includes(i)) snapshots.push(await heapSummary(cdp));
+        if (i === BASE_VISIT || i === VISITS) objects.push(scriptObjectBytes(await heapSummary(cdp)));
       }
     } catch (error) {
       await page.context().close();
@@ -202,7 +276,7 @@ export async function memoryBench(): Promise<Row[]> {
         ratio,
         goal: MEMORY_GOAL,
         met: ratio === null ? null : ratio <= 1.05,
-        note: `heap after leaving, after garbage collection, at visits 1, 10, 20 … ${VISITS}: ${every(10)} MB; per visit after the ${BASE_VISIT}th ${showBytes(Math.round((last - base) / (VISITS - BASE_VISIT)))}`,
+        note: `the page's own objects (no compiled code, no browser internals) ${showBytes(objects[0])} after the ${BASE_VISIT}th, ${showBytes(objects[1])} after the ${VISITS}th (${ratioOf(objects[1], objects[0])?.toFixed(3)}); heap after leaving, after garbage collection, at visits 1, 10, 20 … ${VISITS}: ${every(10)} MB; per visit after the ${BASE_VISIT}th ${showBytes(Math.round((last - base) / (VISITS - BASE_VISIT)))}`,
         data: { sizes },
       },
     ];
