@@ -1,0 +1,64 @@
+// Opening the player from the releases page: its first request leaves as the card
+// is pressed, and the backend still sees one request per opening.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { buildCatalog, type Catalog, type Episode } from '../dev-backend/catalog.ts';
+import { journeyForFile } from './harness.ts';
+
+let catalog: Catalog;
+const journey = journeyForFile((j) => {
+  catalog = buildCatalog(j.backend.episodeServer);
+});
+
+async function playerAsks(episode: Episode): Promise<number> {
+  const answer = await fetch(`${journey.backend.origin}/__requests`, { headers: { 'X-Dev-Control': '1' } });
+  const logged = (await answer.json()) as { server: string; url: string }[];
+  return logged.filter((r) => r.url === '/api22/player.php?vid=' + encodeURIComponent(episode.vdoname)).length;
+}
+
+async function rule(body: Record<string, unknown>): Promise<void> {
+  const res = await fetch(journey.backend.origin + '/__control', { method: 'POST', headers: { 'X-Dev-Control': '1' }, body: JSON.stringify(body) });
+  assert.ok(res.ok, await res.text());
+}
+
+/** The first playable release without an opening ad, and its place on the page. */
+function release(): Episode {
+  const e = catalog.releases.slice(0, 4).find((r) => r.status === 'ON' && r.ad !== 'A');
+  if (!e) throw new Error('no playable release without an ad');
+  return e;
+}
+
+async function openFromReleases(page: Page, episode: Episode): Promise<void> {
+  await page.getByRole('button', { name: episode.title, exact: true }).click();
+  await page.getByTestId('player-page').waitFor();
+  await page.getByText(`${episode.title} SD`).waitFor();
+  // The next episode's neighbours came from the answer the card asked for.
+  await page.getByRole('button', { name: 'Reproduzir' }).waitFor();
+}
+
+test('a card pressed twice, back between: two openings, two player.php requests, each opening its episode', async () => {
+  const episode = release();
+  const { page } = await journey.open('/l');
+  await openFromReleases(page, episode);
+  await page.waitForFunction(() => document.querySelector('video')?.getAttribute('src'), null, { timeout: 30_000 });
+  assert.equal(await playerAsks(episode), 1);
+  await page.goBack();
+  await openFromReleases(page, episode);
+  await page.waitForFunction(() => document.querySelector('video')?.getAttribute('src'), null, { timeout: 30_000 });
+  assert.equal(await playerAsks(episode), 2);
+  const src = await page.evaluate(() => document.querySelector('video')?.getAttribute('src') ?? '');
+  assert.ok(src.includes(episode.vdoname), `the video plays ${src}`);
+});
+
+test('when the request sent at the press fails, the player asks once more and plays', async () => {
+  const episode = release();
+  const { page } = await journey.open('/l');
+  await page.getByRole('button', { name: episode.title, exact: true }).waitFor();
+  await rule({ path: '/api22/player.php', status: 500, body: '<html>erro</html>', contentType: 'text/html', times: 1 });
+  await openFromReleases(page, episode);
+  await page.waitForFunction(() => document.querySelector('video')?.getAttribute('src'), null, { timeout: 30_000 });
+  assert.equal(await playerAsks(episode), 2);
+  await page.getByRole('button', { name: 'Reproduzir' }).click();
+  await page.getByRole('button', { name: 'Pausar' }).waitFor({ timeout: 30_000 });
+});
