@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // Random walks through the way in: start-up answers that are good, refused,
-// garbage or never come; Google sign-ins that succeed or are cancelled; the
+// garbage, switched off, never come or find no connection; Google sign-ins that succeed or are cancelled; the
 // accountless entry; presses twice over; dialogs dismissed or taken; back; a new
 // process. After every step the app must come to rest with something the user can
 // use, and with one current user that the store and the preferences agree on.
@@ -20,7 +20,7 @@ const STEPS = Number(process.env.MODEL_STEPS ?? 12);
 
 const PATHS = ['version.php', 'new55.php', 'new32.php', 'checa_usuario2.php', 'google_cadastro.php', 'id.php', 'google_cadastro_id.php'] as const;
 type Path = (typeof PATHS)[number];
-const MODES = ['good', '500', 'garbage', 'stall'] as const;
+const MODES = ['good', '500', 'garbage', 'stall', 'drop', 'off'] as const;
 type Mode = (typeof MODES)[number];
 
 /** A platform failure the rules send to the error zone (a cancelled chooser, Firebase refusing). */
@@ -34,6 +34,8 @@ class Backend {
   lastId = 1234;
   readonly googleIds = new Map<string, string>();
   readonly registrations: string[] = [];
+  /** "LIGADO" of the last start-switch answer served whole; null before the first. */
+  lastServiceOn: string | null = null;
 
   answer = (request: RecordedRequest): ServedAnswer | undefined => {
     const path = request.url.split('?')[0].replace('/api22/', '') as Path;
@@ -42,11 +44,14 @@ class Backend {
     if (mode === '500') return { status: 500, body: 'erro' };
     if (mode === 'garbage') return { status: 200, body: '<html>erro</html>' };
     if (mode === 'stall') return { hold: true };
+    if (mode === 'drop') return { destroy: true };
     switch (path) {
       case 'version.php':
         return latin1Json([{ versao: '1' }]);
       case 'new55.php':
-        return latin1Json([{ LIGADO: 'ON', NOVO: 'NAO', APP: 'cx.outro' }]);
+        // "off" switches the service off; on every other path it answers well.
+        this.lastServiceOn = mode === 'off' ? 'OFF' : 'ON';
+        return latin1Json([{ LIGADO: this.lastServiceOn, NOVO: 'NAO', APP: 'cx.outro' }]);
       case 'new32.php':
         return latin1Json([{ LIGADO: 'ON' }]);
       case 'checa_usuario2.php': {
@@ -79,6 +84,8 @@ interface Real {
   google: { outcome: 'succeed' | 'cancel'; user: FirebaseUser };
   /** Requests before the step, to bound the step's own. */
   before: number;
+  /** The home pages before the step, to tell the ones it opened. */
+  homesBefore: Set<string>;
 }
 
 type Model = Record<string, never>;
@@ -106,7 +113,9 @@ async function invariants(real: Real): Promise<void> {
   if (front === null) throw new Error('No page at all');
   if (front.kind === 'splash') {
     const s = front.session.snapshot();
-    if (s.busy && s.problems.length === 0) throw new Error(`A progress circle with no way on: ${where}`);
+    // Except where the backend switched the service off: the circle is then its answer.
+    const switchedOff = real.backend.lastServiceOn === 'OFF';
+    if (s.busy && s.problems.length === 0 && !switchedOff) throw new Error(`A progress circle with no way on: ${where}`);
   }
 
   // One screen at rest: a few pages, no first screen kept under the home screen.
@@ -115,6 +124,12 @@ async function invariants(real: Real): Promise<void> {
   const firstHome = pages.findIndex((p) => p.kind === 'home');
   if (firstHome > 0 && pages.slice(0, firstHome).some((p) => p.kind === 'splash')) {
     throw new Error(`A first screen kept under the home screen: ${where}`);
+  }
+  // A home opened on this step follows a switch answer that let the user in: a fresh
+  // one, or without a connection the last one served, kept on the device.
+  const newHome = pages.some((p) => p.kind === 'home' && !real.homesBefore.has(p.key));
+  if (newHome && real.backend.lastServiceOn !== 'ON') {
+    throw new Error(`Home opened with the service last answered ${String(real.backend.lastServiceOn)}: ${where}`);
   }
   const sent = app.requests().length - real.before;
   if (sent > 25) throw new Error(`${sent} requests for one step`);
@@ -162,6 +177,7 @@ abstract class Step implements fc.AsyncCommand<Model, Real> {
   abstract act(real: Real): Promise<void> | void;
   async run(_model: Model, real: Real): Promise<void> {
     real.before = real.app.requests().length;
+    real.homesBefore = new Set(real.app.pages().filter((p) => p.kind === 'home').map((p) => p.key));
     await this.act(real);
     await invariants(real);
   }
@@ -317,7 +333,7 @@ test('whatever the answers and presses, the way in comes to rest usable, with on
           }
           backend.googleIds.set(STORED.email, STORED.idusuario);
         }
-        const real: Real = { app, backend, google, before: 0 };
+        const real: Real = { app, backend, google, before: 0, homesBefore: new Set() };
         app.launch();
         await invariants(real);
         await fc.asyncModelRun(() => ({ model: {}, real }), commands);
