@@ -139,9 +139,19 @@ test('a finished episode moves to the next after the count, as "PRÓXIMO" does',
   await page.getByText(`${next.title} SD`).waitFor({ timeout: 15_000 });
   assert.equal(await page.getByText(/^Próximo episódio em/).count(), 0);
   // The next episode's stream was asked for, and it has its history row (its watched mark).
+  // The title changes at the step; the stream is asked for once the episode's answer is in.
   const nextName = next.vdoname.replace(/\.mp4$/, '');
-  assert.ok((await requestedVideos()).some((url) => url.includes(nextName)), 'the next episode was requested');
+  let requested = false;
+  for (let i = 0; i < 100 && !requested; i++) {
+    requested = (await requestedVideos()).some((url) => url.includes(nextName));
+    if (!requested) await page.waitForTimeout(100);
+  }
+  assert.ok(requested, 'the next episode was requested');
   assert.ok(lines.includes('asdf: ' + next.vdoname));
+  // Loaded means the history was read after the row's insert, so a reload keeps the row.
+  const loadedNext = () => lines.slice(lines.indexOf('asdf: ' + next.vdoname)).some((l) => l.startsWith('onPlayerLoaded'));
+  for (let i = 0; i < 100 && !loadedNext(); i++) await page.waitForTimeout(100);
+  assert.ok(loadedNext(), 'the next episode loaded');
   await page.goto(journey.backend.origin + '/h');
   await page.getByRole('button', { name: next.title, exact: true }).waitFor();
 });
