@@ -3,7 +3,7 @@
 // own, which records a fatal crash and then calls the handler it wrapped.
 import { installErrorZone } from '../../app/errorZone';
 import { subscribeUncaughtErrors } from '../uncaughtErrors.native';
-import { createNativeCrashReporter } from './firebase.native';
+import { createNativeAuth, createNativeCrashReporter } from './firebase.native';
 
 type Handler = (error: unknown, isFatal?: boolean) => void;
 
@@ -29,7 +29,15 @@ jest.mock('@react-native-firebase/crashlytics', () => ({
 jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({}) }));
 jest.mock('@react-native-firebase/analytics', () => ({}));
 jest.mock('@react-native-firebase/messaging', () => ({}));
-jest.mock('@react-native-firebase/auth', () => ({}));
+// Like the library: signing out with nobody signed in fails.
+const auth = { currentUser: null as string | null };
+jest.mock('@react-native-firebase/auth', () => ({
+  getAuth: () => auth,
+  signOut: async (a: typeof auth) => {
+    if (a.currentUser === null) throw new Error('[auth/no-current-user] No user currently signed in.');
+    a.currentUser = null;
+  },
+}));
 
 let current: Handler;
 const errorUtils = {
@@ -81,5 +89,14 @@ describe('the error zone on Crashlytics', () => {
     await flush();
     expect(library.fatal).toEqual([boom]);
     expect(library.nonFatal).toContain(boom);
+  });
+});
+
+describe('Firebase sign-out', () => {
+  test('ends the session of the user signed in, and fails when there is none', async () => {
+    auth.currentUser = 'uid-1';
+    await createNativeAuth().signOut();
+    expect(auth.currentUser).toBeNull();
+    await expect(createNativeAuth().signOut()).rejects.toThrow('no-current-user');
   });
 });
