@@ -1,8 +1,9 @@
 // The entry in the browser. SQLite runs there in a worker that takes a while to load
-// its WebAssembly and open its files, so the user database is opened before the
-// app's own code (a chunk of its own) is loaded and evaluated; the first screen still
-// reads the stored user when its checks reach that step. Only one tab of the origin
-// can hold the files: a second one says so and can take them over (tabOwnership.ts).
+// its WebAssembly and open its files, so the user database is opened, and the stored
+// user read, while the app's own code (a chunk of its own) is loaded and evaluated;
+// the first screen's checks take that read when they reach the step. Only one tab of
+// the origin can hold the files: a second one says so and can take them over
+// (tabOwnership.ts).
 import { registerRootComponent } from 'expo';
 import { registerAppCodeWorker } from '../platform/web/appCodeWorker';
 import { createWebDirectories } from '../platform/web/device';
@@ -34,6 +35,10 @@ async function openUserDatabase(stores: Stores, patienceMs: number): Promise<voi
   for (let waited = 0; ; waited += HANDOVER_STEP_MS) {
     try {
       await stores.user.database();
+      // While the app's code loads: the stored user's read, then the kept answers'
+      // file, which the first screen writes the version answer to.
+      stores.user.readAhead();
+      stores.keptAnswers.database().catch(() => undefined);
       return;
     } catch {
       // Each failed open is on the console already; the read reports the last one.

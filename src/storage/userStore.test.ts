@@ -148,3 +148,41 @@ test('a failed open is retried by the next call', async () => {
   await expect(users.loadUser()).rejects.toThrow('cannot open');
   expect(await users.saveUser(googleUser)).toBe(1);
 });
+
+describe('a read started ahead of the first screen', () => {
+  test('is what the next load gets, once; the load after reads again', async () => {
+    await store().saveUser(googleUser);
+    store().readAhead();
+    // Written behind the store's back after the read was queued: only a fresh read sees it.
+    await (await store().database()).update('usuarios', { nome: 'Outra' }, 'id = ?', [1]);
+    expect((await store().loadUser())[0].nome).toBe('Ana Souza');
+    expect((await store().loadUser())[0].nome).toBe('Outra');
+  });
+
+  test.each([
+    ['a save', () => store().saveUser({ ...googleUser, idusuario: '99' }), [{ id: 1, ...googleUser, idusuario: '99' }]],
+    ['a removal', () => store().removeUser(), []],
+  ])('is dropped when %s comes between', async (_case, change, expected) => {
+    await store().saveUser(googleUser);
+    store().readAhead();
+    await change();
+    expect(await store().loadUser()).toEqual(expected);
+  });
+
+  test('that failed leaves the load to read again', async () => {
+    await closeAllDatabases();
+    let fail = true;
+    const users = new UserStore({
+      driver: {
+        open: (path) => {
+          if (!fail) return nodeSqliteDriver.open(path);
+          fail = false;
+          return Promise.reject(new Error('cannot open'));
+        },
+      },
+      documentsDirectory: async () => storage.directory,
+    });
+    users.readAhead();
+    expect(await users.loadUser()).toEqual([]);
+  });
+});

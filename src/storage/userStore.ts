@@ -63,8 +63,10 @@ const OPTIONS: OpenOptions = {
   },
 };
 export class UserStore {
-  // A plain field: the benchmarks load this file with Node's type stripping.
+  // Plain fields: the benchmarks load this file with Node's type stripping.
   private readonly slot: DatabaseSlot;
+  /** A read started before anyone asked (readAhead), for the next loadUser. */
+  private ahead: Promise<LocalUser[]> | null = null;
 
   constructor(config: StorageConfig) {
     this.slot = new DatabaseSlot(config, USER_DATABASE_FILE, OPTIONS);
@@ -81,6 +83,7 @@ export class UserStore {
    * Returns the rowid, 1. A failed save leaves the earlier user as it was.
    */
   async saveUser(row: NewLocalUser): Promise<number> {
+    this.ahead = null;
     const db = await this.database();
     return db.transaction(async (tx) => {
       await tx.delete(TABLE);
@@ -93,6 +96,7 @@ export class UserStore {
    * that kept each sign-in as a row of its own too, so no earlier user comes back.
    */
   async removeUser(): Promise<void> {
+    this.ahead = null;
     const db = await this.database();
     await db.transaction(async (tx) => {
       await tx.delete(TABLE);
@@ -104,6 +108,29 @@ export class UserStore {
    * that kept every sign-in as a row of its own hold the latest one last.
    */
   async loadUser(): Promise<LocalUser[]> {
+    const ahead = this.ahead;
+    this.ahead = null;
+    if (ahead) {
+      try {
+        return await ahead;
+      } catch {
+        // Read again: a failure is reported by the read that was asked for.
+      }
+    }
+    return this.query();
+  }
+
+  /**
+   * Starts the read the first screen will ask for, so that it runs while the app's
+   * code loads; the next loadUser takes it, unless a save or removal came between.
+   */
+  readAhead(): void {
+    const ahead = this.query();
+    ahead.catch(() => undefined);
+    this.ahead = ahead;
+  }
+
+  private async query(): Promise<LocalUser[]> {
     const db = await this.database();
     const rows = await db.query('SELECT * FROM ' + TABLE + ' ORDER BY id DESC LIMIT 1');
     return rows.map(toUser);

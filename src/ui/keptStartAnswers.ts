@@ -72,8 +72,10 @@ export class KeptStartAnswers {
 }
 
 /**
- * The account calls, keeping each good version and start-switch answer before handing
- * it on. Answers are read here once more; the callers read them as before.
+ * The account calls, keeping each good version and start-switch answer as it hands
+ * it on: the write runs behind the check (a later load waits for it), since on a
+ * first start it creates the file and would hold the first screen for as long.
+ * Answers are read here once more; the callers read them as before.
  */
 export function keepingStartAnswers(api: AccountApi, kept: KeptStartAnswers): AccountApi {
   // Each call reaches `api` only when made, as a caller that counts them expects.
@@ -90,7 +92,8 @@ export function keepingStartAnswers(api: AccountApi, kept: KeptStartAnswers): Ac
           const items = answer.read().all();
           // Every item must name a number, as the check reads them; the last one counts.
           for (const item of items) parseDecimal(item.requiredVersion, 'versao');
-          await kept.keepRequiredVersion(items.at(-1)?.requiredVersion ?? null);
+          // Never fails: a failed write only keeps less.
+          void kept.keepRequiredVersion(items.at(-1)?.requiredVersion ?? null);
         } catch {
           // Not a good answer: the check itself reports it.
         }
@@ -102,7 +105,7 @@ export function keepingStartAnswers(api: AccountApi, kept: KeptStartAnswers): Ac
       if (answer.status === 200) {
         try {
           const last = answer.read().last();
-          if (last !== null) await kept.keepSwitches(last);
+          if (last !== null) void kept.keepSwitches(last);
         } catch {
           // Not a good answer: the check itself reports it.
         }
