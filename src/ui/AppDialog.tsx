@@ -6,7 +6,8 @@
 //   <AppDialog visible={open} title="…" content="…" actions={[{ label: 'Fechar', onPress: close }]} onDismiss={close} />
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from './Pressable';
 
 export interface AppDialogAction {
   label: string;

@@ -1,6 +1,7 @@
 // The strip over a list shown from the device's kept answer: says so, and offers a
 // retry that keeps the list in place (pull-to-refresh does the same on Android).
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from './Pressable';
 import { colors } from '../core/colors';
 import { KEPT_ANSWER_BANNER } from './keptCatalogAnswers';
 import type { ListLoad } from './useListLoad';

@@ -3,7 +3,8 @@
 // failure a retry button, under a line saying so when the connection is what failed.
 // Pull-to-refresh (Android) reloads from the list and from the failed state alike.
 import type { ReactElement, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from './Pressable';
 import { isTransportFailure } from '../api/http';
 import { colors } from '../core/colors';
 import { KeptAnswerBanner } from './KeptAnswerBanner';
