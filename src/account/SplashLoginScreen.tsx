@@ -1,7 +1,8 @@
 // The first page: progress circle while the start-up checks run, then either
 // another page on top or the icon with the two ways in and the privacy link.
 import { useState, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../ui/Pressable';
 import { config } from '../core/config';
 import { useBackend } from '../api/BackendProvider';
 import { colors } from '../core/colors';

@@ -3,7 +3,8 @@
 // moves on at once, "Cancelar" stops the count and leaves the finished state (with
 // its "Repetir") as it is.
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../ui/Pressable';
 
 export const AUTO_NEXT_SECONDS = 5;
 export const CANCEL_TEXT = 'Cancelar';

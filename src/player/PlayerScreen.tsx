@@ -2,7 +2,8 @@
 // and buttons (servers, downloads, other apps) and a native ad at the bottom. It
 // draws the session's state and hands every tap to it.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type ScrollViewInstance } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type ScrollViewInstance } from 'react-native';
+import { Pressable } from '../ui/Pressable';
 import { NativeAdPlacement } from '../ads/NativeAdPlacement';
 import { useNativeAdController } from '../ads/NativeAdView';
 import { useBackend } from '../api/BackendProvider';

@@ -3,7 +3,8 @@
 // or without one (null).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { BackHandler, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable } from '../../ui/Pressable';
 import { colors } from '../../core/colors';
 
 export interface SearchPageProps {

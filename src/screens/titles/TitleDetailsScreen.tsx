@@ -2,7 +2,8 @@
 // Nobody stored on the device: after two seconds the first screen comes on top.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../ui/Pressable';
 import type { TitleDetails } from '../../api/titles';
 import { coverUrl } from '../../api/images';
 import { NativeAdPlacement } from '../../ads/NativeAdPlacement';
