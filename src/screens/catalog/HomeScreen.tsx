@@ -4,7 +4,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../ui/Pressable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenName } from '../../platform/analytics';
 import { colors } from '../../core/colors';
@@ -66,8 +67,6 @@ function TopAction({ label, onPress, children }: { label: string; onPress(): voi
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      // The inset of 8 around a 24 icon draws 40: the rest of a thumb's 48 is hitSlop.
-      hitSlop={4}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
       {children}
@@ -247,7 +246,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.background, minHeight: 56 },
-  action: { padding: 8, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  // At least 48 across: flush neighbours leave no room for hitSlop between them.
+  action: { padding: 8, minWidth: 48, minHeight: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: 'rgba(0, 203, 248, 0.15)' },
   logo: { height: 40, width: 85, marginLeft: 8 },
   community: { width: 28, height: 28 },
