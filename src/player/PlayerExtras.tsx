@@ -2,7 +2,8 @@
 // speed. Both act on the page's video player handle; the speed is kept as a preference.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../ui/Pressable';
 import type { PreferencesService, VideoPlayerHandle } from '../platform/types';
 import { loadPlaybackSpeed, PLAYBACK_SPEEDS, savePlaybackSpeed, speedLabel, type PlaybackSpeed } from './playbackSpeed';
 
@@ -101,22 +102,24 @@ export function SpeedControl({ player, preferences }: { player: VideoPlayerHandl
 }
 
 const styles = StyleSheet.create({
-  control: { padding: 6, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  // Tall enough that the hitSlop below it makes 48, since above it the video ends.
+  control: { padding: 6, minHeight: 40, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
   speedButton: { flexDirection: 'row', gap: 2 },
   speedText: { color: '#ffffff', fontSize: 13, fontWeight: 'bold' },
   // A row under the control: the video area is too low for a column of six.
   menu: {
     position: 'absolute',
-    top: 40,
+    // Below the control's hitSlop, which stays the control's.
+    top: 48,
     right: 0,
     flexDirection: 'row',
     backgroundColor: 'rgba(20, 20, 20, 0.95)',
     borderRadius: 8,
     paddingHorizontal: 4,
   },
-  // Narrow enough for six on a 320-wide phone, each still a finger wide.
-  option: { minWidth: 40, paddingHorizontal: 4, paddingVertical: 9, borderRadius: 6, alignItems: 'center' },
+  // Six of 48 x 48, a thumb's size, still fit a 320-wide phone.
+  option: { minWidth: 48, minHeight: 48, paddingHorizontal: 4, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   optionChosen: { backgroundColor: 'rgba(0, 203, 248, 0.25)' },
   optionText: { color: '#ffffff', fontSize: 15 },
   optionTextChosen: { color: '#00cbf8', fontWeight: 'bold' },

@@ -6,7 +6,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -14,6 +13,7 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
+import { Pressable } from '../ui/Pressable';
 import type { PlaybackState } from './playerSession';
 
 export const PLAY_LABEL = 'Reproduzir';
@@ -85,7 +85,6 @@ function SeekBar({ position, duration, onSeek }: { position: number; duration: n
       onAccessibilityAction={onAction}
       onPress={seekAt}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-      hitSlop={{ top: 8, bottom: 8 }}
       style={styles.track}
       testID="seek-bar"
     >
@@ -117,8 +116,7 @@ export function OverlayTextButton({ label, onPress }: { label: string; onPress()
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      // A small label in a slim bar: a thumb's 48 reaches past the bar's edges.
-      hitSlop={{ left: 6, right: 6, top: 9, bottom: 9 }}
+      hitSlop={{ left: 6, right: 6 }}
       style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
     >
       <Text style={styles.textButtonLabel}>{label}</Text>
@@ -197,15 +195,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,
-    minHeight: 44,
+    // A touch never reaches past the video's edge, so the bar itself is a thumb high.
+    minHeight: 48,
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
   },
   icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.15)' },
   time: { color: '#FFFFFF', fontSize: 12, marginHorizontal: 4 },
-  textButton: { paddingHorizontal: 6, paddingVertical: 8, borderRadius: 4 },
+  textButton: { minHeight: 48, paddingHorizontal: 6, justifyContent: 'center', borderRadius: 4 },
   textButtonLabel: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
-  track: { flex: 1, height: 32, justifyContent: 'center', marginHorizontal: 6 },
+  // The rail is drawn 4 high; the bar around it takes the touch.
+  track: { flex: 1, height: 48, justifyContent: 'center', marginHorizontal: 6 },
   rail: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.35)', overflow: 'hidden' },
   fill: { height: 4, backgroundColor: '#00cbf8' },
 });
