@@ -218,6 +218,15 @@ describe('main screens', () => {
         await screen.findByText('Assistir Servidor 1');
       },
     ],
+    [
+      'player with the speed choices open',
+      async () => {
+        const [episode] = await client.fetchReleases();
+        await renderPage('player', playerArgsFromEpisode(episode), { services: signedIn(), backend: client, stores: storage.stores });
+        await fireEvent.press(await screen.findByRole('button', { name: 'Velocidade' }));
+        await screen.findByTestId('speed-menu');
+      },
+    ],
   ];
 
   test.each(SCREENS)('%s: every control is at least 48 x 48', async (_, show) => {
