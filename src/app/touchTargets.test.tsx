@@ -2,6 +2,8 @@
 // screen is drawn over the development backend and every pressable in its tree is
 // measured from its styles and its hitSlop.
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { Pressable, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server.ts';
@@ -233,5 +235,28 @@ describe('main screens', () => {
     await show();
     expect(touchTargets(screen.container).length).toBeGreaterThan(0);
     expect(smallTargets(screen.container)).toEqual([]);
+  });
+});
+
+describe('hitSlop in the browser build', () => {
+  /** The product's source files, with the folders below `src`. */
+  function sources(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) return sources(full);
+      return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+    });
+  }
+
+  test('every file that gives a control hitSlop takes Pressable from the shared widgets, which keep it there', () => {
+    const src = path.join(__dirname, '..');
+    const shared = path.join(src, 'ui', 'Pressable');
+    const offenders = sources(src).filter((file) => {
+      if (file.startsWith(shared)) return false;
+      const text = readFileSync(file, 'utf8');
+      const fromReactNative = /import\s*\{[^}]*\b(Pressable|Touchable\w*)\b[^}]*\}\s*from\s*'react-native'/.test(text);
+      return fromReactNative && /\bhitSlop\b/.test(text);
+    });
+    expect(offenders.map((f) => path.relative(src, f))).toEqual([]);
   });
 });
