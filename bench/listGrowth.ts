@@ -9,11 +9,13 @@ import { ratioOf, sampled, showSampled, type Row } from './table.ts';
 const RELEASES = '/api22/lancamentos16.php';
 const CARD = '[data-testid="release-text"]';
 const SIZES = [20, 2000] as const;
-const RUNS = 5;
+const RUNS = 15;
 const SCROLL_RUNS = 3;
 
 export async function setRule(backend: Served, rule: Record<string, unknown>): Promise<void> {
-  const res = await fetch(backend.origin + '/__control', { method: 'POST', headers: { 'X-Dev-Control': '1' }, body: JSON.stringify(rule) });
+  const send = () => fetch(backend.origin + '/__control', { method: 'POST', headers: { 'X-Dev-Control': '1' }, body: JSON.stringify(rule) });
+  // A kept-alive connection to the previous benchmark's backend on this port fails once.
+  const res = await send().catch(send);
   if (!res.ok) throw new Error(`control rule refused: ${res.status} ${await res.text()}`);
 }
 
@@ -114,9 +116,10 @@ export async function listGrowthBench(): Promise<Row[]> {
   const backend = await serve(web, port);
   try {
     const figures: Record<number, { runs: Run[]; scroll: { longestTask: number; longestFrame: number; mountedAtEnd: number }[] }> = {};
-    for (const size of SIZES) {
-      figures[size] = { runs: [], scroll: [] };
-      for (let i = 0; i < RUNS; i++) {
+    for (const size of SIZES) figures[size] = { runs: [], scroll: [] };
+    // The sizes take turns, so a change in the machine's load falls on both alike.
+    for (let i = 0; i < RUNS; i++) {
+      for (const size of SIZES) {
         const { page, run, close } = await openOnce(backend, size);
         figures[size].runs.push(run);
         if (i < SCROLL_RUNS) figures[size].scroll.push(await scrollToEnd(page));
