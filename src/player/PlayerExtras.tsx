@@ -66,7 +66,7 @@ export function SpeedControl({ player, preferences }: { player: VideoPlayerHandl
   const { speed, choose } = usePlaybackSpeed(player, preferences);
   const [open, setOpen] = useState(false);
   return (
-    <View>
+    <View style={styles.speed}>
       <Pressable
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
@@ -105,13 +105,17 @@ const styles = StyleSheet.create({
   // Tall enough that the hitSlop below it makes 48, since above it the video ends.
   control: { padding: 6, minHeight: 40, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  // Not a frame for the choices: they are placed in the header around it.
+  speed: { position: 'static' },
   speedButton: { flexDirection: 'row', gap: 2 },
   speedText: { color: '#ffffff', fontSize: 13, fontWeight: 'bold' },
   // A row under the control: the video area is too low for a column of six.
   menu: {
+    // Placed in the header, at its right edge: six choices a thumb wide need more room
+    // than the left of the control leaves on a narrow phone. Below the control's
+    // hitSlop, which stays the control's.
     position: 'absolute',
-    // Below the control's hitSlop, which stays the control's.
-    top: 48,
+    top: 50,
     right: 0,
     flexDirection: 'row',
     backgroundColor: 'rgba(20, 20, 20, 0.95)',
