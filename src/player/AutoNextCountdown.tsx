@@ -66,7 +66,7 @@ function Countdown({ onNext, nextTitle }: { onNext: () => void; nextTitle: strin
           onPress={watchNow}
           accessibilityRole="button"
           accessibilityLabel={WATCH_NOW_TEXT}
-          hitSlop={8}
+          hitSlop={ACTION_REACH}
           style={({ pressed }) => [styles.action, styles.watchNow, pressed && styles.watchNowPressed]}
         >
           <Text style={styles.watchNowText}>{WATCH_NOW_TEXT}</Text>
@@ -75,7 +75,7 @@ function Countdown({ onNext, nextTitle }: { onNext: () => void; nextTitle: strin
           onPress={() => setClosed(true)}
           accessibilityRole="button"
           accessibilityLabel={CANCEL_TEXT}
-          hitSlop={8}
+          hitSlop={ACTION_REACH}
           style={({ pressed }) => [styles.action, styles.cancel, pressed && styles.pressed]}
         >
           <Text style={styles.cancelText}>{CANCEL_TEXT}</Text>
@@ -94,6 +94,10 @@ export function AutoNextCountdown({ active, onNext, nextTitle = null }: { active
   return active ? <Countdown onNext={onNext} nextTitle={nextTitle} /> : null;
 }
 
+// Buttons drawn 28 high reach a thumb's 48 within the panel's own padding, since a
+// touch never lands outside the panel; side by side they need no more width.
+const ACTION_REACH = { top: 10, bottom: 10 };
+
 const styles = StyleSheet.create({
   panel: {
     position: 'absolute',
@@ -109,7 +113,7 @@ const styles = StyleSheet.create({
   text: { color: '#ffffff', fontSize: 16 },
   title: { color: '#dddddd', fontSize: 14 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 2 },
-  action: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 14, borderWidth: 1, borderColor: '#00cbf8' },
+  action: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 14, borderWidth: 1, borderColor: '#00cbf8' },
   watchNow: { backgroundColor: '#00cbf8' },
   watchNowPressed: { backgroundColor: '#0099bb' },
   watchNowText: { color: '#000000', fontSize: 15, fontWeight: 'bold' },
