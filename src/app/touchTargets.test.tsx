@@ -1,12 +1,12 @@
 // Every control of the main screens can be pressed over at least 48 x 48 dp: each
 // screen is drawn over the development backend and every pressable in its tree is
 // measured from its styles and its hitSlop.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Pressable, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { startDevBackend, type DevBackend } from '../../dev-backend/server.ts';
+import { startDevBackend, type DevBackend, type DevBackendExtras } from '../../dev-backend/server.ts';
 import { makeFakeServices, type FakeServices } from '../../test/fakes';
 import { historyRowFor } from '../../test/historyRows';
 import { captureLogLines } from '../../test/logLines';
@@ -94,7 +94,7 @@ describe('the measure', () => {
 
 describe('main screens', () => {
   captureLogLines();
-  let backend: DevBackend;
+  let backend: DevBackend & DevBackendExtras;
   let client: BackendClient;
   let storage: TestStorage;
   beforeAll(async () => {
@@ -218,6 +218,22 @@ describe('main screens', () => {
         await renderPage('player', playerArgsFromEpisode(episode), { services: signedIn(), backend: client, stores: storage.stores });
         await screen.findByRole('button', { name: 'Tela cheia' });
         await screen.findByText('Assistir Servidor 1');
+      },
+    ],
+    [
+      'player counting down to the next episode',
+      async () => {
+        const services = signedIn();
+        // The newest release has no next episode; the one before it has.
+        const [, episode] = await client.fetchReleases();
+        await renderPage('player', playerArgsFromEpisode(episode), { services, backend: client, stores: storage.stores });
+        await screen.findByRole('button', { name: 'PRÓXIMO' });
+        await waitFor(() => expect(backend.requests().some((r) => r.url.startsWith('/api22/player.php'))).toBe(true));
+        const [player] = services.video.players;
+        await act(async () => player.emit('onLoaded', 300));
+        await act(async () => player.emit('onPlaying', 0));
+        await act(async () => player.emit('onFinished'));
+        await screen.findByText(/^Próximo episódio em/);
       },
     ],
     [
