@@ -125,10 +125,12 @@ describe('main screens', () => {
       },
     ],
     [
-      'home with the drawer open',
+      'home with an episode to continue and the drawer open',
       async () => {
+        await storage.stores.history.insertIfNew(historyRowFor('lamina-01.mp4', { titulo: 'Lâmina 1', seek: 120 }));
         await renderPage('home', undefined, { services: signedIn(), backend: client, stores: storage.stores, below: [] });
         await screen.findAllByText(/^Postado: /);
+        await screen.findByRole('button', { name: 'Continuar Lâmina 1' });
         await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
         await screen.findByTestId('side-drawer');
       },
