@@ -31,15 +31,16 @@ const RELEASE_SETTLE_MS = 100;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Opens the user's file and reads the stored user; settles when that is done or given up. */
 async function openUserDatabase(stores: Stores, patienceMs: number): Promise<void> {
   for (let waited = 0; ; waited += HANDOVER_STEP_MS) {
     try {
       await stores.user.database();
       // While the app's code loads: the stored user's read, then the kept answers'
       // file, which the first screen writes the version answer to.
-      stores.user.readAhead();
+      const read = stores.user.readAhead();
       stores.keptAnswers.database().catch(() => undefined);
-      return;
+      return read;
     } catch {
       // Each failed open is on the console already; the read reports the last one.
       if (waited >= patienceMs) return;
@@ -48,8 +49,9 @@ async function openUserDatabase(stores: Stores, patienceMs: number): Promise<voi
   }
 }
 
-function startHere(slot: RootSlot, stores: Stores, afterAnother: boolean): void {
+function startHere(slot: RootSlot, stores: Stores, afterAnother: boolean, userRead: () => void): void {
   const userDatabase = openUserDatabase(stores, afterAnother ? HANDOVER_MS : 0);
+  void userDatabase.then(userRead);
   // Each try builds its services afresh: a retry after a failed set-up starts clean.
   launchApp({
     slot,
@@ -58,7 +60,9 @@ function startHere(slot: RootSlot, stores: Stores, afterAnother: boolean): void 
       // main thread, once the worker's script has loaded; the app's code would hold
       // that thread for its whole evaluation (100-150 ms), so it waits a moment first.
       await pause(WORKER_START_MS);
-      const [{ startApp }] = await Promise.all([import('./startApp'), userDatabase]);
+      // The first screen asks the backend while the file opens; only a tab taking the
+      // files over waits for them, since their first opens may fail until the other lets go.
+      const [{ startApp }] = await Promise.all([import('./startApp'), afterAnother ? userDatabase : null]);
       await startApp(slot, stores);
     },
   });
@@ -75,7 +79,15 @@ export function boot(): void {
 
   // The folder the services name; the stores are built here so that the database can open now.
   const directories = createWebDirectories();
-  const stores = createStores({ driver: expoSqliteDriver, documentsDirectory: () => directories.documents() });
+  const documents = () => directories.documents();
+  // One worker runs every file's statements in turn: on a first start, the other files
+  // are created only once the stored user has been read, so that read comes first.
+  let userRead: () => void = () => undefined;
+  const afterUser = new Promise<void>((resolve) => (userRead = resolve));
+  const stores = createStores(
+    { driver: expoSqliteDriver, documentsDirectory: documents },
+    { driver: expoSqliteDriver, documentsDirectory: () => afterUser.then(documents) },
+  );
 
   const channel: ChannelLike | undefined =
     typeof BroadcastChannel === 'function' ? new BroadcastChannel(STORAGE_CHANNEL_NAME) : undefined;
@@ -86,7 +98,7 @@ export function boot(): void {
     onOwner(afterAnother) {
       if (started) return;
       started = true;
-      startHere(slot, stores, afterAnother);
+      startHere(slot, stores, afterAnother, userRead);
     },
     onElsewhere(waiting) {
       slot.set(<OpenElsewhere waiting={waiting} onUseHere={() => ownership.useHere()} />);

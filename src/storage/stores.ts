@@ -13,11 +13,12 @@ export interface Stores {
   lengths: WatchLengths;
 }
 
-export function createStores(config: StorageConfig): Stores {
+/** `others`: the set-up of every store but the user's, when those must wait for it. */
+export function createStores(config: StorageConfig, others: StorageConfig = config): Stores {
   return {
-    history: new HistoryStore(config),
+    history: new HistoryStore(others),
     user: new UserStore(config),
-    keptAnswers: new KeptAnswerStore(config),
-    lengths: new WatchLengths(config),
+    keptAnswers: new KeptAnswerStore(others),
+    lengths: new WatchLengths(others),
   };
 }

@@ -123,11 +123,15 @@ export class UserStore {
   /**
    * Starts the read the first screen will ask for, so that it runs while the app's
    * code loads; the next loadUser takes it, unless a save or removal came between.
+   * Settles, never failing, once the read is done.
    */
-  readAhead(): void {
+  readAhead(): Promise<void> {
     const ahead = this.query();
-    ahead.catch(() => undefined);
     this.ahead = ahead;
+    return ahead.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   private async query(): Promise<LocalUser[]> {
