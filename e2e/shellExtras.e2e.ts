@@ -152,3 +152,14 @@ test('a press just outside a control\'s drawn edge, inside its reach, works in t
   await page.mouse.click(box.x + box.width / 2, box.y - 4);
   await page.waitForFunction(() => location.pathname === '/l');
 });
+
+test('on a 320-wide phone the top bar keeps all five controls on screen, each nearly a thumb wide', async () => {
+  const { page } = await journey.open('/');
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.getByRole('button', { name: 'Entrar Sem Conta' }).click();
+  await waitForHome(page);
+  for (const name of ['Menu', 'Comunidade', 'Favoritos', 'Histórico', 'Buscar']) {
+    const box = await page.getByRole('button', { name, exact: true }).first().boundingBox();
+    assert.ok(box && box.x >= 0 && box.x + box.width <= 320 && box.width >= 40 && box.height >= 48, `${name}: ${JSON.stringify(box)}`);
+  }
+});

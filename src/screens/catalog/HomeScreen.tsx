@@ -246,8 +246,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.background, minHeight: 56 },
-  // At least 48 across: flush neighbours leave no room for hitSlop between them.
-  action: { padding: 8, minWidth: 48, minHeight: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  // 48 across, since flush neighbours leave no room for hitSlop between them; on a
+  // phone too narrow for five of them beside the logo they give a little.
+  action: { padding: 8, width: 48, minWidth: 40, flexShrink: 1, minHeight: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: 'rgba(0, 203, 248, 0.15)' },
   logo: { height: 40, width: 85, marginLeft: 8 },
   community: { width: 28, height: 28 },
