@@ -138,7 +138,22 @@ test('in the browser too, every control in view on the main screens can be press
   await page.getByText('SINOPSE', { exact: true }).waitFor();
   small.details = await smallControls(page);
 
-  assert.deepEqual(small, { 'first screen': [], home: [], drawer: [], player: [], 'speed choices': [], details: [] });
+  const ref = encodeURIComponent(JSON.stringify({ titleId: '101', name: 'Lâmina do Crepúsculo' }));
+  const pages: [string, string, string | RegExp][] = [
+    ['episode list', '/li?a=' + ref, /Episódio 1$/],
+    ['releases', '/l', /^Postado: /],
+    ['a title grid', '/leg', 'Lâmina do Crepúsculo'],
+    ['genres', '/g', 'Ação'],
+  ];
+  for (const [name, address, shown] of pages) {
+    await page.goto(journey.backend.origin + address);
+    await page.getByText(shown).filter({ visible: true }).first().waitFor();
+    small[name] = await smallControls(page);
+  }
+
+  const none = Object.fromEntries(Object.keys(small).map((name) => [name, []]));
+  assert.deepEqual(small, none);
+  assert.deepEqual(Object.keys(small), ['first screen', 'home', 'drawer', 'player', 'speed choices', 'details', 'episode list', 'releases', 'a title grid', 'genres']);
   assert.deepEqual(pageErrors, []);
 });
 
