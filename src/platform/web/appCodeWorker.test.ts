@@ -1,6 +1,9 @@
-// The worker is registered only once the page has loaded, only where the browser
-// allows one, and a build without it starts all the same.
-import { APP_CODE_WORKER, registerAppCodeWorker } from './appCodeWorker';
+// The worker is registered only a while after the page has loaded, only where the
+// browser allows one, and a build without it starts all the same.
+import { APP_CODE_WORKER, REGISTER_AFTER_LOAD_MS, registerAppCodeWorker } from './appCodeWorker';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 function fakeWindow({ secure = true, readyState = 'loading', withWorkers = true, fails = false } = {}) {
   const registered: string[] = [];
@@ -23,11 +26,17 @@ function fakeWindow({ secure = true, readyState = 'loading', withWorkers = true,
   return { win, registered, load: () => onLoad.splice(0).forEach((l) => l()) };
 }
 
-test('waits for the load event when the page is still loading, then registers once', () => {
+test('waits for the load event when the page is still loading, then a while, then registers once', () => {
   const { win, registered, load } = fakeWindow();
   registerAppCodeWorker(win);
+  jest.advanceTimersByTime(REGISTER_AFTER_LOAD_MS);
   expect(registered).toEqual([]);
   load();
+  jest.advanceTimersByTime(REGISTER_AFTER_LOAD_MS - 1);
+  expect(registered).toEqual([]);
+  jest.advanceTimersByTime(1);
+  expect(registered).toEqual([APP_CODE_WORKER]);
+  jest.runAllTimers();
   expect(registered).toEqual([APP_CODE_WORKER]);
 });
 
@@ -38,6 +47,7 @@ test.each([
 ])('a page $page', ({ options, expected }) => {
   const { win, registered } = fakeWindow(options);
   registerAppCodeWorker(win);
+  jest.runAllTimers();
   expect(registered).toEqual(expected);
 });
 
@@ -46,6 +56,8 @@ test('a refused registration (no worker in this build) is no uncaught error', as
   const unhandled = jest.fn();
   process.on('unhandledRejection', unhandled);
   registerAppCodeWorker(win);
+  jest.runAllTimers();
+  jest.useRealTimers();
   await new Promise((resolve) => setTimeout(resolve, 10));
   process.off('unhandledRejection', unhandled);
   expect(registered).toHaveLength(1);
