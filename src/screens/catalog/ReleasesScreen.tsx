@@ -15,6 +15,7 @@ import { colors, hexColor } from '../../core/colors';
 import { config } from '../../core/config';
 import { useAppNavigation } from '../../ui/appNavigation';
 import { preloadPage } from '../../ui/pagePreload';
+import { useAfterFirstFrame, useRowsInSteps } from '../../ui/rowsInSteps';
 import { playerArgsFromEpisode } from '../../ui/pageArgs';
 import type { NativeAdController } from '../../platform/adTypes';
 import { useServices } from '../../platform/ServicesProvider';
@@ -95,6 +96,42 @@ function AdRow({ view, controller }: { view: ReleasesView; controller: NativeAdC
   );
 }
 
+function ReleaseList({
+  rows,
+  view,
+  controller,
+  refreshControl,
+}: {
+  rows: SeparatedRow<EpisodeItem>[];
+  view: ReleasesView;
+  controller: NativeAdController;
+  refreshControl: ReturnType<typeof listRefreshControl>;
+}) {
+  // Two thousand releases are four thousand rows: the first screen's are drawn first.
+  const data = useRowsInSteps(rows);
+  // Its cards open the player: its page's code is fetched once the first cards are drawn.
+  useAfterFirstFrame(() => preloadPage('player'));
+  return (
+    <FlashList
+      data={data}
+      keyExtractor={separatedRowKey}
+      getItemType={(row) => row.kind}
+      drawDistance={DRAW_DISTANCE}
+      renderItem={({ item: row }: { item: SeparatedRow<EpisodeItem> }) =>
+        row.kind === 'item' ? (
+          <ReleaseCard item={row.item} view={view} />
+        ) : row.kind === 'ad' ? (
+          <AdRow view={view} controller={controller} />
+        ) : (
+          <View style={styles.divider} testID="release-divider" />
+        )
+      }
+      refreshControl={refreshControl}
+      testID="release-list"
+    />
+  );
+}
+
 function Releases({ view }: { view: ReleasesView }) {
   const services = useServices();
   const backend = useBackend();
@@ -113,32 +150,12 @@ function Releases({ view }: { view: ReleasesView }) {
     );
   }, [view, services.applovin, services.crashReporter, backend]);
   useScreenName(LOOK[view].screenName);
-  // Its cards open the player: its page's code is fetched while the list is read.
-  useEffect(() => preloadPage('player'), []);
 
   const load = useListLoad(async () => withSeparators(await backend.fetchReleases()), LINES, { kept: useKeptAnswers(KEPT_RELEASES) });
   return (
     <View style={styles.body}>
       <ListLoadView load={load}>
-        {(rows) => (
-          <FlashList
-            data={rows}
-            keyExtractor={separatedRowKey}
-            getItemType={(row) => row.kind}
-            drawDistance={DRAW_DISTANCE}
-            renderItem={({ item: row }: { item: SeparatedRow<EpisodeItem> }) =>
-              row.kind === 'item' ? (
-                <ReleaseCard item={row.item} view={view} />
-              ) : row.kind === 'ad' ? (
-                <AdRow view={view} controller={controller} />
-              ) : (
-                <View style={styles.divider} testID="release-divider" />
-              )
-            }
-            refreshControl={listRefreshControl(load)}
-            testID="release-list"
-          />
-        )}
+        {(rows) => <ReleaseList rows={rows} view={view} controller={controller} refreshControl={listRefreshControl(load)} />}
       </ListLoadView>
     </View>
   );
