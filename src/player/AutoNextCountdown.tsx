@@ -94,8 +94,9 @@ export function AutoNextCountdown({ active, onNext, nextTitle = null }: { active
   return active ? <Countdown onNext={onNext} nextTitle={nextTitle} /> : null;
 }
 
-// Buttons drawn 28 high reach a thumb's 48 within the panel's own padding, since a
-// touch never lands outside the panel; side by side they need no more width.
+// Buttons drawn 28 high reach a thumb's 48; side by side they need no more width. A
+// touch never reaches past the row that holds them, so the row takes that room
+// itself, out of the gap above and the panel's padding below.
 const ACTION_REACH = { top: 10, bottom: 10 };
 
 const styles = StyleSheet.create({
@@ -112,7 +113,7 @@ const styles = StyleSheet.create({
   },
   text: { color: '#ffffff', fontSize: 16 },
   title: { color: '#dddddd', fontSize: 14 },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 2 },
+  actions: { flexDirection: 'row', gap: 10, paddingVertical: 10, marginTop: -8, marginBottom: -10 },
   action: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 14, borderWidth: 1, borderColor: '#00cbf8' },
   watchNow: { backgroundColor: '#00cbf8' },
   watchNowPressed: { backgroundColor: '#0099bb' },

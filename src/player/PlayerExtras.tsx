@@ -28,7 +28,6 @@ export function PictureInPictureButton({ player, onNotice }: { player: VideoPlay
       onPress={start}
       accessibilityRole="button"
       accessibilityLabel={PICTURE_IN_PICTURE_LABEL}
-      hitSlop={8}
       style={({ pressed }) => [styles.control, pressed && styles.pressed]}
     >
       <MaterialIcons name="picture-in-picture-alt" size={24} color="#ffffff" />
@@ -72,7 +71,6 @@ export function SpeedControl({ player, preferences }: { player: VideoPlayerHandl
         accessibilityRole="button"
         accessibilityLabel={SPEED_LABEL}
         accessibilityState={{ expanded: open }}
-        hitSlop={8}
         style={({ pressed }) => [styles.control, styles.speedButton, pressed && styles.pressed]}
       >
         <MaterialIcons name="speed" size={22} color="#ffffff" />
@@ -102,8 +100,9 @@ export function SpeedControl({ player, preferences }: { player: VideoPlayerHandl
 }
 
 const styles = StyleSheet.create({
-  // Tall enough that the hitSlop below it makes 48, since above it the video ends.
-  control: { padding: 6, minHeight: 40, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  // A thumb's 48 as drawn: the header that holds them ends where they do, and a touch
+  // never reaches past it.
+  control: { padding: 6, minWidth: 48, minHeight: 48, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
   // Not a frame for the choices: they are placed in the header around it.
   speed: { position: 'static' },
@@ -112,8 +111,7 @@ const styles = StyleSheet.create({
   // A row under the control: the video area is too low for a column of six.
   menu: {
     // Placed in the header, at its right edge: six choices a thumb wide need more room
-    // than the left of the control leaves on a narrow phone. Below the control's
-    // hitSlop, which stays the control's.
+    // than the left of the control leaves on a narrow phone.
     position: 'absolute',
     top: 50,
     right: 0,
