@@ -1,7 +1,8 @@
 // The area a thumb can press on each control of a rendered tree, worked out from the
 // styles the way the layout would (no layout runs under Jest): a fixed width or height,
 // else the content plus padding and border, else the room of a parent it stretches
-// over; then the hitSlop on each side. Text is measured from its font size.
+// over; then the hitSlop on each side, as far as the parent's edges (a touch outside
+// the parent never reaches its children). Text is measured from its font size.
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
@@ -167,15 +168,21 @@ function nameOf(node: TestInstance): string {
   return text !== '' ? `"${text}"` : `a ${node.type} without a label`;
 }
 
+/** The size plus the hitSlop, which a touch never takes past the parent's edges. */
+function reach(node: TestInstance, axis: Axis): number {
+  const own = laidOutSize(node, axis);
+  const extra = slop(node, axis);
+  if (extra === 0) return own;
+  const parent = parentOf(node);
+  const room = parent ? laidOutSize(parent, axis) : WINDOW[axis];
+  return Math.max(own, Math.min(own + extra, room));
+}
+
 /** Every control of the tree that a finger can press, with the area it can be pressed over. */
 export function touchTargets(root: TestInstance): TouchTarget[] {
   return root
     .queryAll((n) => isPressable(n) && !isUntouchable(n))
-    .map((n) => ({
-      name: nameOf(n),
-      width: Math.round(laidOutSize(n, 'width') + slop(n, 'width')),
-      height: Math.round(laidOutSize(n, 'height') + slop(n, 'height')),
-    }));
+    .map((n) => ({ name: nameOf(n), width: Math.round(reach(n, 'width')), height: Math.round(reach(n, 'height')) }));
 }
 
 /** The controls pressable over less than 48 dp in either direction. */

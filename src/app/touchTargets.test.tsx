@@ -68,6 +68,14 @@ describe('the measure', () => {
       200,
       50,
     ],
+    [
+      'hitSlop only as far as the parent reaches',
+      <View key="a" style={{ flexDirection: 'row', alignItems: 'center', height: 30 }}>
+        <Pressable onPress={none} hitSlop={10} style={{ width: 40, height: 28 }} />
+      </View>,
+      60,
+      30,
+    ],
     ['a pressable text', <Text key="a" onPress={none} style={{ fontSize: 10, alignSelf: 'flex-start' }}>abc</Text>, 17, 12],
   ])('%s', async (_, ui, width, height) => {
     await render(ui);
