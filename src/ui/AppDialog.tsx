@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     backgroundColor: '#F3EDF7',
     paddingTop: 24,
-    paddingBottom: 24,
+    paddingBottom: 20,
     elevation: 6,
   },
   title: { fontSize: 24, lineHeight: 32, color: '#1D1B20', paddingHorizontal: 24, paddingBottom: 16 },
@@ -125,6 +125,8 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     paddingHorizontal: 24,
     paddingTop: 24,
+    // The actions' hitSlop below them stays inside the row: a touch never reaches past it.
+    paddingBottom: 4,
     gap: 8,
   },
   action: { minHeight: 40, minWidth: 48, paddingHorizontal: 12, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
