@@ -117,7 +117,9 @@ export function SplashLoginScreen({ arg }: PageProps<'splash'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
-  column: { alignItems: 'center' },
+  // Room above and below for the privacy link's hitSlop: a touch never reaches past
+  // the column. Even, so the centred column does not move.
+  column: { alignItems: 'center', paddingVertical: 15 },
   icon: { marginTop: 55, width: 250, height: 250 },
   button: {
     flexDirection: 'row',
