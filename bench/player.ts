@@ -36,13 +36,19 @@ function hlsReleases(episodeServer: string): string {
 /** In the page: when a pointer went down, and the first frame a video had advanced. */
 async function watchVideo(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __video: { tapAt?: number; frameAt?: number; src?: string } };
+    const w = window as unknown as {
+      __video: { tapAt?: number; frameAt?: number; src?: string; play?: { at: number; x: number; y: number } };
+    };
     w.__video = {};
     // The first tap counts; the next run starts by emptying __video.
     document.addEventListener('pointerdown', () => {
       w.__video.tapAt ??= performance.now();
     }, true);
     const check = () => {
+      // Where the play control is, from the frame it is first drawn in after the tap.
+      const play = w.__video.tapAt !== undefined && !w.__video.play && document.querySelector('[role="button"][aria-label="Reproduzir"]');
+      const box = play ? play.getBoundingClientRect() : null;
+      if (box && box.width > 0) w.__video.play = { at: performance.now(), x: box.left + box.width / 2, y: box.top + box.height / 2 };
       const v = document.querySelector('video');
       if (v && v.currentTime > 0 && w.__video.tapAt !== undefined && w.__video.frameAt === undefined) {
         w.__video.frameAt = performance.now();
@@ -55,16 +61,23 @@ async function watchVideo(page: Page): Promise<void> {
 }
 
 /** The player opens paused: a second tap, on its play control as soon as it shows. */
-async function tapToFrame(page: Page): Promise<{ ms: number; src: string }> {
+// The second tap is a mouse event at the place the page reported, not a locator's
+// click: the locator's checks take some 130 ms of their own before the tap.
+async function tapToFrame(page: Page): Promise<{ ms: number; src: string; secondTap: number }> {
   await page.locator(THUMB).first().click();
-  await page.getByRole('button', { name: 'Reproduzir' }).first().click({ timeout: 30_000 });
+  const play = await page.waitForFunction(() => (window as unknown as { __video: { play?: { x: number; y: number } } }).__video.play, null, {
+    timeout: 30_000,
+    polling: 10,
+  });
+  const { x, y } = (await play.jsonValue()) as { x: number; y: number };
+  await page.mouse.click(x, y);
   await page.waitForFunction(() => (window as unknown as { __video: { frameAt?: number } }).__video.frameAt !== undefined, null, {
     timeout: 30_000,
     polling: 50,
   });
   return page.evaluate(() => {
-    const v = (window as unknown as { __video: { tapAt: number; frameAt: number; src: string } }).__video;
-    return { ms: v.frameAt - v.tapAt, src: v.src };
+    const v = (window as unknown as { __video: { tapAt: number; frameAt: number; src: string; play: { at: number } } }).__video;
+    return { ms: v.frameAt - v.tapAt, src: v.src, secondTap: v.play.at - v.tapAt };
   });
 }
 
@@ -144,6 +157,7 @@ export async function firstFrameBench(): Promise<Row[]> {
   const { web, port } = await webBuilds();
   const backend = await serve(web, port);
   const ours: number[] = [];
+  const playShown: number[] = [];
   let src = '';
   try {
     await setRule(backend, { path: '/api22/lancamentos16.php', body: hlsReleases(backend.episodeServer) });
@@ -152,6 +166,7 @@ export async function firstFrameBench(): Promise<Row[]> {
       try {
         const r = await tapToFrame(page);
         ours.push(r.ms);
+        playShown.push(r.secondTap);
         src = r.src;
       } catch {
         await page.context().close();
@@ -193,8 +208,8 @@ export async function firstFrameBench(): Promise<Row[]> {
         ratio,
         goal: `≤ ${FIRST_FRAME_GOAL}`,
         met: ratio === null ? null : ratio <= FIRST_FRAME_GOAL,
-        note: `from the tap on the episode, with a second tap on "Reproduzir" as soon as it shows; stream ${src.replace(/^https?:\/\/[^/]+/, '')}`,
-        data: { ours, floor, src },
+        note: `from the tap on the episode, with a second tap on "Reproduzir" as soon as it is drawn (${showSampled(sampled(playShown), 'ms')} after the first); stream ${src.replace(/^https?:\/\/[^/]+/, '')}`,
+        data: { ours, floor, src, playShown },
       },
     ];
   } finally {
