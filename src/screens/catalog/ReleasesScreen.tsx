@@ -23,6 +23,7 @@ import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { separatedRowKey, withSeparators, type SeparatedRow } from '../../ui/separatorRows';
 import { keptAnswerKeys } from '../../storage/keptAnswerStore';
+import { useStores } from '../../storage/StoresProvider';
 import { keptCatalogAnswers, keptSeparatedRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { postedLine } from '../titles/episodeRows';
@@ -109,8 +110,14 @@ function ReleaseList({
 }) {
   // Two thousand releases are four thousand rows: the first screen's are drawn first.
   const data = useRowsInSteps(rows);
-  // Its cards open the player: its page's code is fetched once the first cards are drawn.
-  useAfterFirstFrame(() => preloadPage('player'));
+  const { history } = useStores();
+  // Its cards open the player: once the first cards are drawn, the player's code is
+  // fetched and the watch history it reads first is opened.
+  useAfterFirstFrame(() => {
+    preloadPage('player');
+    // A history that cannot be opened fails the player's own read, which handles it.
+    history.database().catch(() => undefined);
+  });
   return (
     <FlashList
       data={data}
