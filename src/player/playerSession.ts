@@ -128,6 +128,9 @@ export class PlayerSession {
     services.downloads.registerCallback(downloadCallback(services));
     log('server: ' + textForm(args.server));
     sources.setServerOneAddresses(core, args.server);
+    // Read before the row is added (the same place either way): the video's address
+    // then waits for the read only, not for the write before it.
+    core.started(resume.resumePointFor(core, args.itemId));
     core.started(this.recordEpisode(args.itemId));
     log('asdf: ' + textForm(args.itemId));
     log('novo link antigo :' + textForm(state.sdUrl));
