@@ -18,7 +18,6 @@ export function KeptAnswerBanner({ load }: { load: Pick<ListLoad<unknown>, 'refr
           accessibilityRole="button"
           accessibilityLabel="Tentar novamente"
           style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
-          hitSlop={8}
         >
           <Text style={styles.retryText}>Tentar novamente</Text>
         </Pressable>
@@ -33,11 +32,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 12,
-    paddingVertical: 8,
+    // The retry is a thumb high itself: a touch never reaches past the strip.
+    minHeight: 48,
     backgroundColor: '#3a3636',
   },
-  text: { flex: 1, color: '#ffffff', fontSize: 14 },
-  retry: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 14 },
+  text: { flex: 1, color: '#ffffff', fontSize: 14, paddingVertical: 8 },
+  retry: { minHeight: 48, paddingHorizontal: 8, justifyContent: 'center', borderRadius: 14 },
   retryPressed: { backgroundColor: 'rgba(0, 203, 248, 0.2)' },
   retryText: { color: colors.accent, fontSize: 14 },
 });
