@@ -17,6 +17,7 @@ import { smallTargets, touchTargets } from '../../test/touchTargets';
 import { createBackendClient, type BackendClient } from '../api';
 import { buildConfigValues } from '../core/configSchema';
 import { PREF_EMAIL, PREF_NAME, PREF_USER_ID } from '../core/preferenceKeys';
+import { KeptAnswerBanner } from '../ui/KeptAnswerBanner';
 import { RETRY_TEXT } from '../ui/ListLoadView';
 import { playerArgsFromEpisode, titleRef } from '../ui/pageArgs';
 
@@ -256,6 +257,12 @@ describe('main screens', () => {
       },
     ],
   ];
+
+  test('a list shown from its kept answer: the banner\'s retry is at least 48 x 48', async () => {
+    await render(<KeptAnswerBanner load={{ refreshing: false, refresh: () => {} }} />);
+    expect(touchTargets(screen.container)).toHaveLength(1);
+    expect(smallTargets(screen.container)).toEqual([]);
+  });
 
   test.each(SCREENS)('%s: every control is at least 48 x 48', async (_, show) => {
     await show();
