@@ -19,7 +19,7 @@ import { buildConfigValues } from '../core/configSchema';
 import { PREF_EMAIL, PREF_NAME, PREF_USER_ID } from '../core/preferenceKeys';
 import { KeptAnswerBanner } from '../ui/KeptAnswerBanner';
 import { RETRY_TEXT } from '../ui/ListLoadView';
-import { playerArgsFromEpisode, titleRef } from '../ui/pageArgs';
+import { playerArgs, playerArgsFromEpisode, titleRef } from '../ui/pageArgs';
 
 describe('the measure', () => {
   const none = () => {};
@@ -203,6 +203,20 @@ describe('main screens', () => {
         await screen.findAllByText(/^Postado: /);
         await fireEvent.press(screen.getByRole('button', { name: 'Buscar' }));
         await screen.findByPlaceholderText(/./);
+      },
+    ],
+    [
+      'search results',
+      async () => {
+        await renderPage('search', 'Coração', { services: signedIn(), backend: client, stores: storage.stores });
+        await screen.findByText('Coração de Ferro');
+      },
+    ],
+    [
+      'the update page',
+      async () => {
+        await renderPage('updateRequired', playerArgs({ itemId: 'cx.zelvora' }), { services: signedIn(), backend: client, stores: storage.stores });
+        await screen.findByRole('button', { name: 'Atualizar APP' });
       },
     ],
     [
