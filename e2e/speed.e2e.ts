@@ -1,5 +1,6 @@
 // Opening the player from the releases page: its first request leaves as the card
-// is pressed, and the backend still sees one request per opening.
+// is pressed, and the backend still sees one request per opening. A long releases
+// answer: its first cards first, and the rest of the list after them.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -61,4 +62,22 @@ test('when the request sent at the press fails, the player asks once more and pl
   assert.equal(await playerAsks(episode), 2);
   await page.getByRole('button', { name: 'Reproduzir' }).click();
   await page.getByRole('button', { name: 'Pausar' }).waitFor({ timeout: 30_000 });
+});
+
+test('a releases answer of 2,000 episodes shows its first cards, then the whole list to scroll through', async () => {
+  await rule({ path: '/api22/lancamentos16.php', body: 'many', count: 2000 });
+  const { page } = await journey.open('/l');
+  await page.getByTestId('release-text').first().waitFor();
+  // The rows after the first screen's arrive a frame later: the list then scrolls a long way.
+  const height = await page.waitForFunction(
+    () => {
+      let el: HTMLElement | null = document.querySelector('[data-testid="release-text"]');
+      while (el && !(el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+      return el && el.scrollHeight > 1000 * 200 ? el.scrollHeight : null;
+    },
+    null,
+    { timeout: 30_000 },
+  );
+  assert.ok(((await height.jsonValue()) as number) > 1000 * 200);
+  assert.ok((await page.getByTestId('release-text').count()) < 30, 'only the cards near the screen are drawn');
 });
