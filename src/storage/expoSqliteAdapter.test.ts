@@ -41,8 +41,16 @@ const vaguely = <T,>(work: () => T): T => {
   }
 };
 
-function standIn({ vague = false } = {}): { open: ExpoOpenDatabase; calls: OpenCall[]; inFlight: () => number; maxInFlight: () => number } {
+function standIn({ vague = false } = {}): {
+  open: ExpoOpenDatabase;
+  calls: OpenCall[];
+  /** Which call each statement went by, with its text. */
+  statements: string[];
+  inFlight: () => number;
+  maxInFlight: () => number;
+} {
   const calls: OpenCall[] = [];
+  const statements: string[] = [];
   let inFlight = 0;
   let maxInFlight = 0;
   const track = async <T>(work: () => T): Promise<T> => {
@@ -63,17 +71,22 @@ function standIn({ vague = false } = {}): { open: ExpoOpenDatabase; calls: OpenC
     const database: ExpoDatabaseLike = {
       runAsync: (source, params) =>
         statement((): SQLiteRunResult => {
+          statements.push(`run ${source}`);
           const result = db.prepare(source).run(...bindLikeExpo(params));
           return { changes: Number(result.changes), lastInsertRowId: Number(result.lastInsertRowid) };
         }),
       getAllAsync: <T,>(source: string, params: SQLiteBindValue[]) =>
         statement(() => db.prepare(source).all(...bindLikeExpo(params)).map((row) => ({ ...row }) as T)),
-      execAsync: (source) => track(() => db.exec(source)),
+      execAsync: (source) =>
+        track(() => {
+          statements.push(`exec ${source}`);
+          db.exec(source);
+        }),
       closeAsync: () => track(() => db.close()),
     };
     return database;
   };
-  return { open, calls, inFlight: () => inFlight, maxInFlight: () => maxInFlight };
+  return { open, calls, statements, inFlight: () => inFlight, maxInFlight: () => maxInFlight };
 }
 
 function playerRow(itemId: string): NewHistoryEntry {
@@ -172,6 +185,29 @@ describe('the stores over the expo-sqlite adapter', () => {
     expect(await stores.user.saveUser({ ...user, idusuario: '8' })).toBe(1);
     expect(await stores.user.loadUser()).toEqual([{ id: 1, ...user, idusuario: '8' }]);
     await expect(stores.user.saveUser({ ...user, photourl: null })).rejects.toThrow(/NOT NULL/);
+  });
+
+  test('statements that report nothing go as one call each; changes still count, and failures keep their reason', async () => {
+    const db = await stores.user.database();
+    sqlite.statements.length = 0;
+    await db.execute('CREATE TABLE extra (a TEXT)');
+    await expect(db.execute('CREATE TABLE extra (a TEXT)')).rejects.toThrow(/already exists/);
+    expect(await db.execute("INSERT INTO extra VALUES ('x')")).toMatchObject({ changes: 1, lastInsertRowId: 1 });
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute("INSERT INTO extra VALUES ('y')");
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect(await db.query('SELECT a FROM extra')).toEqual([{ a: 'x' }]);
+    expect(sqlite.statements).toEqual([
+      'exec CREATE TABLE extra (a TEXT)',
+      'exec CREATE TABLE extra (a TEXT)',
+      "run INSERT INTO extra VALUES ('x')",
+      'exec BEGIN',
+      "run INSERT INTO extra VALUES ('y')",
+      'exec ROLLBACK',
+    ]);
   });
 
   test('a file that is no database, failing without a reason as in the browser, is still set aside', async () => {

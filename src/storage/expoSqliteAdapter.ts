@@ -12,6 +12,9 @@ export interface ExpoDatabaseLike {
   closeAsync(): Promise<void>;
 }
 
+/** Statements whose run result means nothing (SQLite reports the last insert, update or delete). */
+const REPORTS_NOTHING = /^\s*(BEGIN|COMMIT|ROLLBACK|CREATE|PRAGMA)\b/i;
+
 // What the browser's worker says of any statement that fails, SQLite's reason lost.
 const VAGUE_FAILURE = /^Error (executing|finalizing) statement$/;
 
@@ -67,6 +70,11 @@ class ExpoConnection implements DriverConnection {
   }
 
   async execute(sql: string, args: readonly SqlArg[]): Promise<RunResult> {
+    if (args.length === 0 && REPORTS_NOTHING.test(sql)) {
+      // One call instead of prepare, run and finalize: in the browser each is a message to the worker.
+      await this.#db.execAsync(sql).catch((error: unknown) => this.#explain(error));
+      return { changes: 0, lastInsertRowId: 0 };
+    }
     const result = await this.#db.runAsync(sql, [...args]).catch((error: unknown) => this.#explain(error));
     return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
   }
