@@ -15,7 +15,9 @@ export function launchBrowser(): Promise<Browser> {
     return chromium.launch({
       executablePath,
       headless: true,
-      args: [...CHROMIUM_FLAGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+      // BENCH_JS_FLAGS="--js-flags=--expose-gc --no-opt --no-maglev --no-sparkplug" leaves out
+      // V8's compiling tiers, to see how much of a heap's growth is their code.
+      args: [...CHROMIUM_FLAGS, '--enable-precise-memory-info', process.env.BENCH_JS_FLAGS ?? '--js-flags=--expose-gc'],
     });
   })();
   return browser;
