@@ -92,7 +92,14 @@ export async function webBundleBench(): Promise<Row[]> {
     ratio,
     goal: '≤ 2.5',
     met: ratio === null ? null : ratio <= 2.5,
-    note: `files ${first.how}: ${first.files.map((f) => f.split('/').pop()).join(', ')}`,
+    note:
+      `files ${first.how}: ` +
+      first.files
+        .map((f) => {
+          const parts = largest(web, f, 4);
+          return `${f.split('/').pop()} ${showBytes(gzipSize(join(web, f)))} gzip${parts ? ` (largest parts, minified: ${parts})` : ''}`;
+        })
+        .join('; '),
     data: { files: first.files },
   });
   return rows;
