@@ -1,6 +1,6 @@
-// Opening the player from the releases page: its first request leaves as the card
-// is pressed, and the backend still sees one request per opening. A long releases
-// answer: its first cards first, and the rest of the list after them.
+// Opening the player from the releases page, whose code and history are made ready
+// while the list shows: one player.php request per opening, each for the episode
+// pressed. A long releases answer: its first cards first, and the rest after them.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -50,18 +50,6 @@ test('a card pressed twice, back between: two openings, two player.php requests,
   assert.equal(await playerAsks(episode), 2);
   const src = await page.evaluate(() => document.querySelector('video')?.getAttribute('src') ?? '');
   assert.ok(src.includes(episode.vdoname), `the video plays ${src}`);
-});
-
-test('when the request sent at the press fails, the player asks once more and plays', async () => {
-  const episode = release();
-  const { page } = await journey.open('/l');
-  await page.getByRole('button', { name: episode.title, exact: true }).waitFor();
-  await rule({ path: '/api22/player.php', status: 500, body: '<html>erro</html>', contentType: 'text/html', times: 1 });
-  await openFromReleases(page, episode);
-  await page.waitForFunction(() => document.querySelector('video')?.getAttribute('src'), null, { timeout: 30_000 });
-  assert.equal(await playerAsks(episode), 2);
-  await page.getByRole('button', { name: 'Reproduzir' }).click();
-  await page.getByRole('button', { name: 'Pausar' }).waitFor({ timeout: 30_000 });
 });
 
 test('a releases answer of 2,000 episodes shows its first cards, then the whole list to scroll through', async () => {

@@ -1,8 +1,6 @@
 /** @jest-environment node */
 import { startHarness, type Harness } from '../../test/backendHarness';
 import { latin1Json } from '../../test/httpServer';
-import { nodeFetch } from '../../test/nodeFetch';
-import { createPlayerApi, PREFETCH_FRESH_MS } from './player';
 
 let h: Harness;
 beforeEach(async () => {
@@ -60,51 +58,5 @@ describe('fetchPlayerInfo', () => {
   test('a number in any element fails the whole call', async () => {
     h.server.respond(latin1Json([{ ...neighbours(''), fullhdb: 1 }, neighbours('')]));
     await expect(h.client.fetchPlayerInfo('ep02.mp4')).rejects.toMatchObject({ kind: 'wrongType', key: 'fullhdb', index: 0 });
-  });
-});
-
-describe('prefetchPlayerInfo: the request sent as the episode is pressed', () => {
-  let clock = 0;
-  const api = () => createPlayerApi({ fetch: nodeFetch, config: h.config }, () => clock);
-  const asked = () => h.server.requests.map((r) => r.url.replace('/api22/player.php?vid=', ''));
-  beforeEach(() => {
-    clock = 0;
-    // Each answer names the episode asked for and how many requests came before it.
-    h.server.respond((r) => latin1Json([{ ...neighbours(''), titleb: `${r.url.split('=')[1]} #${h.server.requests.length}` }]));
-  });
-
-  test('the player takes the answer asked ahead, still in flight or arrived: one request per opening', async () => {
-    const player = api();
-    player.prefetchPlayerInfo('ep02.mp4');
-    player.prefetchPlayerInfo('ep02.mp4');
-    await expect(player.fetchPlayerInfo('ep02.mp4')).resolves.toMatchObject({ nextTitle: 'ep02.mp4 #1' });
-    // Back and the same episode again: the first answer served its opening and goes.
-    player.prefetchPlayerInfo('ep02.mp4');
-    await new Promise((r) => setTimeout(r, 50));
-    await expect(player.fetchPlayerInfo('ep02.mp4')).resolves.toMatchObject({ nextTitle: 'ep02.mp4 #2' });
-    await expect(player.fetchPlayerInfo('ep02.mp4')).resolves.toMatchObject({ nextTitle: 'ep02.mp4 #3' });
-    expect(asked()).toEqual(['ep02.mp4', 'ep02.mp4', 'ep02.mp4']);
-  });
-
-  test.each([
-    ['another episode pressed first', 'ep01.mp4', 0],
-    ['an answer older than its freshness', 'ep02.mp4', PREFETCH_FRESH_MS + 1],
-  ])('%s is not lent to the opening', async (_, pressed, later) => {
-    const player = api();
-    player.prefetchPlayerInfo(pressed);
-    await new Promise((r) => setTimeout(r, 50));
-    clock += later;
-    await expect(player.fetchPlayerInfo('ep02.mp4')).resolves.toMatchObject({ nextTitle: 'ep02.mp4 #2' });
-    expect(asked()).toEqual([pressed, 'ep02.mp4']);
-  });
-
-  test('a failed early request is asked again by the player, once', async () => {
-    const player = api();
-    h.server.respond({ status: 502, body: '<html>Bad Gateway</html>' });
-    player.prefetchPlayerInfo('ep02.mp4');
-    await new Promise((r) => setTimeout(r, 50));
-    h.server.respond(latin1Json([neighbours('')]));
-    await expect(player.fetchPlayerInfo('ep02.mp4')).resolves.toMatchObject({ nextTitle: 'Episódio 3' });
-    expect(asked()).toEqual(['ep02.mp4', 'ep02.mp4']);
   });
 });

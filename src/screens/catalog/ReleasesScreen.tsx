@@ -46,15 +46,9 @@ const LOOK = {
 
 function ReleaseCard({ item, view }: { item: EpisodeItem; view: ReleasesView }) {
   const navigation = useAppNavigation();
-  const backend = useBackend();
   const look = LOOK[view];
   const playable = item.status === 'ON';
-  const play = () => {
-    const args = playerArgsFromEpisode(item);
-    // The player's first request goes out now, while its page is still being drawn.
-    backend.prefetchPlayerInfo(args.itemId);
-    navigation.openRoute('/p', args);
-  };
+  const play = () => navigation.openRoute('/p', playerArgsFromEpisode(item));
   const title = item.title ?? '';
   const subtitle = postedLine(item.addDate);
   return (
