@@ -213,6 +213,20 @@ describe('main screens', () => {
       },
     ],
     [
+      'a search without results',
+      async () => {
+        await renderPage('search', 'zzzz', { services: signedIn(), backend: client, stores: storage.stores });
+        await screen.findByText(/^Nenhum resultado/);
+      },
+    ],
+    [
+      'an empty history',
+      async () => {
+        await renderPage('history', undefined, { services: signedIn(), backend: client, stores: storage.stores });
+        await screen.findByText('Nenhum episódio assistido ainda');
+      },
+    ],
+    [
       'the update page',
       async () => {
         await renderPage('updateRequired', playerArgs({ itemId: 'cx.zelvora' }), { services: signedIn(), backend: client, stores: storage.stores });
