@@ -5,6 +5,7 @@ describe('browser address', () => {
   test('the root address starts at the first screen only', () => {
     expect(stateFromAddress('/')).toEqual({ routes: [{ name: 'splash', params: { routeName: '/' } }], index: 0 });
     expect(stateFromAddress('')).toEqual(stateFromAddress('/'));
+    expect(stateFromAddress('/index.html')).toEqual(stateFromAddress('/'));
   });
 
   test('a route name opens its page over the first screen', () => {

@@ -22,7 +22,8 @@ export function rootRoute(): { name: PageKind; params: PageParams } {
 
 export function stateFromAddress(path: string): StackState {
   const [pathname, query = ''] = path.split('?');
-  const name = pathname === '' ? ROOT_ROUTE : safeDecode(pathname);
+  // The export's own start file is the app's start too, not an unknown page.
+  const name = pathname === '' || pathname === '/index.html' ? ROOT_ROUTE : safeDecode(pathname);
   const routes: StackState['routes'] = [rootRoute()];
   if (name !== ROOT_ROUTE) {
     const raw = new URLSearchParams(query).get('a');
