@@ -37,26 +37,34 @@ export async function loadWatchProgress({ history, lengths: watchLengths }: Pick
 }
 
 /**
- * The share watched by idvideo, read when the screen is shown and again each time it
- * comes back into view (after the player, say), so a bar is never stale.
+ * What `read` gives over the history and the lengths, read when the screen is shown and
+ * again each time it comes back into view (after the player, say), so it is never stale.
+ * Only the newest read is drawn: an older one may answer after it. `read` must be stable.
  */
-export function useWatchProgress(): ReadonlyMap<string, number> {
-  const [progress, setProgress] = useState<ReadonlyMap<string, number>>(() => new Map());
+export function useWatchReadOnEachView<T>(read: (stores: Pick<Stores, 'history' | 'lengths'>) => Promise<T>, initial: () => T): T {
+  const [value, setValue] = useState<T>(initial);
   const navigation = useContext(NavigationContext);
   const { history, lengths } = useStores();
   useEffect(() => {
     let live = true;
-    const read = () => {
-      loadWatchProgress({ history, lengths }).then((next) => {
-        if (live) setProgress(next);
+    let latest = 0;
+    const again = () => {
+      const asked = ++latest;
+      void read({ history, lengths }).then((next) => {
+        if (live && asked === latest) setValue(next);
       });
     };
-    read();
-    const off = navigation?.addListener('focus', read);
+    again();
+    const off = navigation?.addListener('focus', again);
     return () => {
       live = false;
       off?.();
     };
-  }, [history, lengths, navigation]);
-  return progress;
+  }, [history, lengths, navigation, read]);
+  return value;
+}
+
+/** The share watched by idvideo, kept fresh as `useWatchReadOnEachView` says. */
+export function useWatchProgress(): ReadonlyMap<string, number> {
+  return useWatchReadOnEachView(loadWatchProgress, () => new Map());
 }

@@ -1,16 +1,14 @@
 // "Continuar assistindo": the episodes started and not finished, as a horizontal row
 // under home's top bar. A tap replays one as the history does; the player resumes it.
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { thumbnailUrl } from '../../api/images';
 import { colors } from '../../core/colors';
 import { config } from '../../core/config';
-import { useStores } from '../../storage/StoresProvider';
 import { useAppNavigation } from '../../ui/appNavigation';
 import { playerArgsFromHistory } from '../../ui/pageArgs';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { WatchProgressBar } from '../../ui/WatchProgressBar';
+import { useWatchReadOnEachView } from '../../ui/watchProgress';
 import { loadContinueWatching, type ContinueEntry } from './continueWatching';
 
 export const CONTINUE_HEADING = 'Continuar assistindo';
@@ -24,32 +22,9 @@ export function stoppedAtText(seconds: number): string {
   return 'Parou em ' + (h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`);
 }
 
-/**
- * The entries, read when home is shown and again each time it comes back into view
- * (back from the player), so a new position shows and a finished episode goes.
- */
+/** Fresh each time home comes back into view: a new position shows, a finished episode goes. */
 function useContinueEntries(): ContinueEntry[] {
-  const [entries, setEntries] = useState<ContinueEntry[]>([]);
-  const navigation = useContext(NavigationContext);
-  const { history, lengths } = useStores();
-  useEffect(() => {
-    let live = true;
-    let latest = 0;
-    const read = () => {
-      // Only the newest read is drawn: an older one may answer after it.
-      const asked = ++latest;
-      void loadContinueWatching({ history, lengths }).then((next) => {
-        if (live && asked === latest) setEntries(next);
-      });
-    };
-    read();
-    const off = navigation?.addListener('focus', read);
-    return () => {
-      live = false;
-      off?.();
-    };
-  }, [history, lengths, navigation]);
-  return entries;
+  return useWatchReadOnEachView(loadContinueWatching, () => []);
 }
 
 export function ContinueWatchingRow() {
