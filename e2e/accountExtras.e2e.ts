@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { misbehave, requestsTo, resetBackend, waitForHome, waitForSignInButtons } from './accountSteps.ts';
+import { misbehave, playFromAnimes, requestsTo, resetBackend, waitForHome, waitForSignInButtons } from './accountSteps.ts';
 import { journeyForFile } from './harness.ts';
 
 const journey = journeyForFile();
@@ -11,13 +11,7 @@ const NAME = 'Lâmina do Crepúsculo';
 const EPISODE = `${NAME} - Episódio 2`;
 
 async function playAnEpisode(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Animes', exact: true }).click();
-  await page.getByRole('button', { name: NAME, exact: true }).click();
-  await page.getByRole('button', { name: 'Ver episódios' }).first().click();
-  await page.getByRole('button', { name: EPISODE, exact: true }).click();
-  await page.waitForURL(/\/p\?a=/);
-  await page.getByRole('button', { name: 'Reproduzir' }).click();
-  await page.getByRole('button', { name: 'Pausar' }).waitFor();
+  await playFromAnimes(page, NAME, EPISODE);
   await page.goBack();
   await page.goBack();
   await page.goBack();

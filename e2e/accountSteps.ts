@@ -2,6 +2,7 @@
 // show, and the development backend's control and request log.
 import type { Page } from 'playwright-core';
 import type { DevBackend } from '../dev-backend/server.ts';
+import { play } from './playerPath.ts';
 
 /** The first screen with its three buttons. */
 export async function waitForSignInButtons(page: Page): Promise<void> {
@@ -14,6 +15,16 @@ export async function waitForSignInButtons(page: Page): Promise<void> {
 export async function waitForHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).waitFor();
   await page.getByRole('button', { name: 'Favoritos' }).waitFor();
+}
+
+/** From home: a title of "Animes", its episode list, and `episode` played until it can be paused. */
+export async function playFromAnimes(page: Page, title: string, episode: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Animes', exact: true }).click();
+  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('button', { name: 'Ver episódios' }).first().click();
+  await page.getByRole('button', { name: episode, exact: true }).click();
+  await page.waitForURL(/\/p\?a=/);
+  await play(page);
 }
 
 export async function waitForUpdatePage(page: Page): Promise<void> {

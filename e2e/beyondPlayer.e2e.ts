@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { buildCatalog, type Catalog, type Episode } from '../dev-backend/catalog.ts';
 import { E2E_PORT, journeyForFile, type AppPage } from './harness.ts';
-import { playerPath } from './playerPath.ts';
+import { play, playerPath } from './playerPath.ts';
 import { LONG_VIDEO_SECONDS, serveLongVideo } from './longVideo.ts';
 
 let catalog: Catalog;
@@ -44,11 +44,6 @@ async function openPlayer(episode: Episode, options: { longVideo?: boolean; app?
   await app.page.goto(journey.backend.origin + playerPath(episode));
   await app.page.getByTestId('player-page').waitFor();
   return app;
-}
-
-async function play(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Reproduzir' }).click();
-  await page.getByRole('button', { name: 'Pausar' }).waitFor();
 }
 
 /** The video element's own clock (seconds), and its speed. */

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { buildCatalog, type Catalog, type Episode } from '../dev-backend/catalog.ts';
 import { E2E_PORT, journeyForFile, type AppPage } from './harness.ts';
 import { serveLongVideo } from './longVideo.ts';
-import { playerPath } from './playerPath.ts';
+import { play, playerPath } from './playerPath.ts';
 
 let catalog: Catalog;
 const journey = journeyForFile((j) => {
@@ -40,11 +40,6 @@ async function openPlayer(episode: Episode, options: { longVideo?: boolean; befo
   await app.page.goto(journey.backend.origin + playerPath(episode));
   await app.page.getByTestId('player-page').waitFor();
   return app;
-}
-
-async function play(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Reproduzir' }).click();
-  await page.getByRole('button', { name: 'Pausar' }).waitFor();
 }
 
 interface VideoState {

@@ -8,6 +8,7 @@ import { buildCatalog, type Catalog, type Episode } from '../dev-backend/catalog
 import { waitForHome } from './accountSteps.ts';
 import { E2E_PORT, journeyForFile } from './harness.ts';
 import { LONG_VIDEO_SECONDS, serveLongVideo } from './longVideo.ts';
+import { play } from './playerPath.ts';
 
 let catalog: Catalog;
 const journey = journeyForFile((j) => {
@@ -33,11 +34,6 @@ function videoState(page: Page): Promise<{ time: number; duration: number; playe
 
 async function waitForVideoTime(page: Page, atLeast: number): Promise<void> {
   await page.waitForFunction((min) => (document.querySelector('video')?.currentTime ?? 0) >= min, atLeast, { timeout: 30_000 });
-}
-
-async function play(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Reproduzir' }).click();
-  await page.getByRole('button', { name: 'Pausar' }).waitFor();
 }
 
 test('an episode watched in part goes on from home where it was left, and leaves the row once finished', async () => {

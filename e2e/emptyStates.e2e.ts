@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { misbehave, requestsTo, resetBackend, waitForHome } from './accountSteps.ts';
+import { misbehave, playFromAnimes, requestsTo, resetBackend, waitForHome } from './accountSteps.ts';
 import { journeyForFile } from './harness.ts';
 
 const journey = journeyForFile();
@@ -128,12 +128,8 @@ test('a first visit without a connection says so over its retry; a bad answer ke
 test('"Limpar Histórico" asks first: cancel, Escape, a tap outside and back keep the history; "Limpar" clears it once', async () => {
   const { page, pageErrors } = await journey.open('/');
   await enterWithoutAccount(page);
-  await openEpisodes(page);
   const episode = `${NAME} - Episódio 2`;
-  await page.getByRole('button', { name: episode, exact: true }).click();
-  await page.waitForURL(/\/p\?a=/);
-  await page.getByRole('button', { name: 'Reproduzir' }).click();
-  await page.getByRole('button', { name: 'Pausar' }).waitFor();
+  await playFromAnimes(page, NAME, episode);
   await page.goBack();
   await page.goBack();
   await page.goBack();

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { buildCatalog, type Catalog, type Episode } from '../dev-backend/catalog.ts';
 import { devRecord, E2E_PORT, journeyForFile, type AppPage } from './harness.ts';
-import { playerPath } from './playerPath.ts';
+import { play, playerPath } from './playerPath.ts';
 import { serveLongVideo } from './longVideo.ts';
 
 let catalog: Catalog;
@@ -71,11 +71,6 @@ async function waitForElapsed(page: Page, atLeast: number): Promise<void> {
     atLeast,
     { timeout: 30_000 },
   );
-}
-
-async function play(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Reproduzir' }).click();
-  await page.getByRole('button', { name: 'Pausar' }).waitFor();
 }
 
 test('an episode opened from the releases page plays in our overlay and its time advances', async () => {

@@ -1,5 +1,6 @@
 // The player's address for an episode of the development catalogue, with the route
 // argument the lists build from it.
+import type { Page } from 'playwright-core';
 import type { Episode } from '../dev-backend/catalog.ts';
 
 /** The path that opens "/p" on `e`, as a list's tap would. */
@@ -18,4 +19,10 @@ export function playerPath(e: Episode): string {
     fullHd: e.fullhd,
   };
   return '/p?a=' + encodeURIComponent(JSON.stringify(args));
+}
+
+/** "Reproduzir" pressed, and the video playing (its control says "Pausar"). */
+export async function play(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Reproduzir' }).click();
+  await page.getByRole('button', { name: 'Pausar' }).waitFor();
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { waitForHome, waitForSignInButtons } from './accountSteps.ts';
+import { playFromAnimes, waitForHome, waitForSignInButtons } from './accountSteps.ts';
 import { journeyForFile } from './harness.ts';
 
 const journey = journeyForFile();
@@ -15,13 +15,7 @@ test('the watch history and the stored user survive a reload, and the history sc
   await waitForHome(page);
 
   // Playing an episode records it in the history.
-  await page.getByRole('tab', { name: 'Animes', exact: true }).click();
-  await page.getByRole('button', { name: NAME, exact: true }).click();
-  await page.getByRole('button', { name: 'Ver episódios' }).first().click();
-  await page.getByRole('button', { name: EPISODE, exact: true }).click();
-  await page.waitForURL(/\/p\?a=/);
-  await page.getByRole('button', { name: 'Reproduzir' }).click();
-  await page.getByRole('button', { name: 'Pausar' }).waitFor();
+  await playFromAnimes(page, NAME, EPISODE);
   // Back on the episode list, the episode carries its mark.
   await page.goBack();
   await page.getByText('Assistido !!', { exact: true }).waitFor();
