@@ -1,6 +1,7 @@
 // Real SQLite files for store tests: a temporary documents folder per test, the
 // node:sqlite driver, and a fresh set of stores built as the start sequence builds them.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { DatabaseSync } from 'node:sqlite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeAllDatabases } from '../src/storage/sqlite';
@@ -52,4 +53,15 @@ export function storesWithoutFolder(): Stores {
       throw new Error('this test keeps no files');
     },
   });
+}
+
+/** Overwrites the root page of `table` with garbage, leaving the schema page as it was. */
+export function overwriteTablePage(path: string, table: string): void {
+  const peek = new DatabaseSync(path, { readOnly: true });
+  const [{ rootpage }] = peek.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').all(table) as { rootpage: number }[];
+  const [{ page_size: pageSize }] = peek.prepare('PRAGMA page_size').all() as { page_size: number }[];
+  peek.close();
+  const fd = openSync(path, 'r+');
+  writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, (Number(rootpage) - 1) * pageSize);
+  closeSync(fd);
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { historyRowFor } from '../../test/historyRows';
 import { captureLogLines } from '../../test/logLines';
-import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
+import { createTestStorage, overwriteTablePage, type TestStorage } from '../../test/sqliteTestStorage';
 import { CREATE_VIDEOS_TABLE, HISTORY_DATABASE_FILE } from './historyStore';
 import { KEPT_DATABASE_FILE } from './keptDatabase';
 import { nodeSqliteDriver } from '../../test/nodeSqliteDriver';
@@ -26,6 +26,10 @@ afterEach(async () => {
 
 interface FileCase {
   file: string;
+  /** Opens the file through its store. */
+  open(): Promise<unknown>;
+  /** Writes a few rows through the store. */
+  fill(): Promise<void>;
   /** The tables the store reads, as the app creates them. */
   create: string[];
   table: string;
@@ -38,6 +42,10 @@ const FILES: FileCase[] = [
   {
     file: USER_DATABASE_FILE,
     create: [CREATE_USUARIOS_TABLE],
+    open: () => storage.stores.user.database(),
+    fill: async () => {
+      await storage.stores.user.saveUser({ idusuario: '57', nome: 'Ana', email: 'ana@x.test', idgoogle: 'ZEROO', photourl: 'p' });
+    },
     table: 'usuarios',
     readEmpty: () => storage.stores.user.loadUser(),
     empty: [],
@@ -45,6 +53,10 @@ const FILES: FileCase[] = [
   {
     file: HISTORY_DATABASE_FILE,
     create: [CREATE_VIDEOS_TABLE],
+    open: () => storage.stores.history.database(),
+    fill: async () => {
+      for (let i = 0; i < 40; i++) await storage.stores.history.insertIfNew(historyRowFor(`ep${i}.mp4`));
+    },
     table: 'videos',
     readEmpty: () => storage.stores.history.listEntries(),
     empty: [],
@@ -55,6 +67,11 @@ const FILES: FileCase[] = [
       'CREATE TABLE catalog_answers (id INTEGER PRIMARY KEY, key TEXT NOT NULL UNIQUE, body TEXT NOT NULL, bytes INTEGER NOT NULL, saved_at INTEGER NOT NULL)',
       'CREATE TABLE video_lengths (vid TEXT PRIMARY KEY, seconds REAL NOT NULL)',
     ],
+    open: () => storage.stores.keptAnswers.database(),
+    fill: async () => {
+      await storage.stores.keptAnswers.save('genres', [{ id: '1', nome: 'Ação' }]);
+      await storage.stores.lengths.save('ep1', 1440);
+    },
     table: 'catalog_answers',
     readEmpty: async () => [await storage.stores.keptAnswers.load('genres'), [...(await storage.stores.lengths.all())]],
     empty: [undefined, []],
@@ -99,6 +116,30 @@ describe.each(FILES)('$file', (f) => {
     const said = lines.filter((line) => line.includes(f.file));
     expect(said).toHaveLength(1);
     expect(said[0]).toContain('guardado como ' + join(storage.directory, copies[0]));
+  });
+
+  test('a table page damaged after the open is moved aside at the first statement that meets it, and the store goes on empty', async () => {
+    await f.fill();
+    await storage.restart();
+    // Opened and checked: the damage is past the schema, in the table's own page.
+    await f.open();
+    overwriteTablePage(path(), f.table);
+
+    expect(await f.readEmpty()).toEqual(f.empty);
+    expect(await f.readEmpty()).toEqual(f.empty);
+    await storage.restart();
+    expect(await f.readEmpty()).toEqual(f.empty);
+
+    const copies = damagedCopies();
+    expect(copies).toHaveLength(1);
+    const said = lines.filter((line) => line.includes(f.file));
+    // The same line as a file found damaged at its open.
+    expect(said).toEqual([
+      `Banco de dados ilegível: ${path()}: database disk image is malformed; guardado como ${join(storage.directory, copies[0])}, começa vazio`,
+    ]);
+    // The new file takes writes.
+    await f.fill();
+    expect(await f.readEmpty()).not.toEqual(f.empty);
   });
 
   test('a good file stays where it is and opens without a word', async () => {
@@ -153,4 +194,33 @@ test('a file that cannot be opened for another reason stays where it is, and the
 
   busy = false;
   expect(await store.loadUser()).toEqual([]);
+});
+
+test('a file that is damaged again at once, after it was moved aside, is not moved a second time', async () => {
+  await closeAllDatabases();
+  const malformed = () => Object.assign(new Error('database disk image is malformed'), { errcode: 11 });
+  let reads = 0;
+  const store = new UserStore({
+    driver: {
+      ...nodeSqliteDriver,
+      open: async (path) => {
+        const connection = await nodeSqliteDriver.open(path);
+        return {
+          execute: (sql, args) => connection.execute(sql, args),
+          close: () => connection.close(),
+          async query(sql, args) {
+            if (!/FROM usuarios/.test(sql)) return connection.query(sql, args);
+            reads += 1;
+            throw malformed();
+          },
+        };
+      },
+    },
+    documentsDirectory: async () => storage.directory,
+  });
+  await expect(store.loadUser()).rejects.toThrow('database disk image is malformed');
+  await expect(store.loadUser()).rejects.toThrow('database disk image is malformed');
+  expect(reads).toBe(3);
+  expect(damagedCopies()).toHaveLength(1);
+  expect(lines.filter((line) => line.includes(USER_DATABASE_FILE))).toHaveLength(1);
 });

@@ -3,7 +3,7 @@ import { renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import type { SQLiteBindValue, SQLiteOpenOptions, SQLiteRunResult } from 'expo-sqlite';
-import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
+import { createTestStorage, overwriteTablePage, type TestStorage } from '../../test/sqliteTestStorage';
 import { setLogSink } from '../core/log';
 import { createExpoSqliteDriver, splitDatabasePath, type ExpoDatabaseLike, type ExpoOpenDatabase } from './expoSqliteAdapter';
 import type { NewHistoryEntry } from './historyStore';
@@ -225,6 +225,27 @@ describe('the stores over the expo-sqlite adapter', () => {
     writeFileSync(join(storage.directory, 'Zelvora_HDD.db'), 'garbage '.repeat(100));
     expect(await stores.user.loadUser()).toEqual([]);
     expect(moved).toEqual([join(storage.directory, 'Zelvora_HDD.db')]);
+  });
+
+  test('a table page damaged after the open, failing without a reason as in the browser, is set aside at the read', async () => {
+    await closeAllDatabases();
+    const moved: string[] = [];
+    const vague = standIn({ vague: true });
+    const driver = createExpoSqliteDriver(vague.open, async (path, suffix) => {
+      renameSync(path, path + suffix);
+      moved.push(path);
+      return path + suffix;
+    });
+    const user = { idusuario: '7', nome: 'semconta', email: '7@x.test', idgoogle: 'SEMCONTA', photourl: 'p' };
+    await createStores({ driver, documentsDirectory: async () => storage.directory }).user.saveUser(user);
+    await closeAllDatabases();
+    stores = createStores({ driver, documentsDirectory: async () => storage.directory });
+    await stores.user.database();
+    overwriteTablePage(join(storage.directory, 'Zelvora_HDD.db'), 'usuarios');
+
+    expect(await stores.user.loadUser()).toEqual([]);
+    expect(moved).toEqual([join(storage.directory, 'Zelvora_HDD.db')]);
+    expect(await stores.user.saveUser(user)).toBe(1);
   });
 
   test('a statement failing without a reason on a sound file fails as it did', async () => {

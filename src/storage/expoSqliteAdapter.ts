@@ -56,7 +56,8 @@ class ExpoConnection implements DriverConnection {
 
   /**
    * Rethrows a failure with SQLite's own reason where the worker gave none: a plain
-   * read of the file's header fails with it (a file that is no database says so).
+   * read of the file's header fails with it (a file that is no database says so),
+   * and a quick check of every page names a damaged table page.
    */
   async #explain(error: unknown): Promise<never> {
     const message = messageOf(error);
@@ -66,6 +67,14 @@ class ExpoConnection implements DriverConnection {
     } catch (probe) {
       throw new Error(`${message}: ${messageOf(probe)}`, { cause: error });
     }
+    let verdict: unknown = 'ok';
+    try {
+      const rows = await this.#db.getAllAsync<Record<string, unknown>>('PRAGMA quick_check(1)', []);
+      verdict = rows.length > 0 ? Object.values(rows[0])[0] : 'ok';
+    } catch {
+      // No verdict: the failure stays as it came.
+    }
+    if (verdict !== 'ok') throw new Error(`${message}: database disk image is malformed (${String(verdict)})`, { cause: error });
     throw error;
   }
 

@@ -2,7 +2,8 @@
 // device and web, node:sqlite in tests) supplies raw connections; this module adds the
 // schema version, the creation handler, one shared connection per path and a queue
 // that runs statements strictly in the order they were issued. A file that cannot be
-// read as the database it should be is moved aside, and the path starts empty.
+// read as the database it should be, at its open or at any statement later, is moved
+// aside, and the path starts empty.
 import { log } from '../core/log';
 
 /** A value that comes back from a column. */
@@ -200,32 +201,71 @@ function queueOf(driver: SqliteDriver): Serial {
   return queue;
 }
 
+/** How a database takes a file found damaged after its open out of the way and starts it anew. */
+interface Recovery {
+  driver: SqliteDriver;
+  options: OpenOptions;
+}
+
 class QueuedDatabase implements Database {
   readonly path: string;
-  readonly #connection: DriverConnection;
+  #connection: DriverConnection;
   readonly #onClose: () => void;
   readonly #queue: Serial;
   #closed = false;
   readonly #outer: SqlExecutor;
+  // Spent by the first damage a statement meets: a file that breaks again at once is
+  // not moved aside in a loop.
+  #recovery: Recovery | null;
 
-  constructor(path: string, connection: DriverConnection, onClose: () => void, queue: Serial) {
+  constructor(path: string, connection: DriverConnection, onClose: () => void, queue: Serial, recovery: Recovery | null) {
     this.path = path;
     this.#connection = connection;
     this.#onClose = onClose;
     this.#queue = queue;
+    this.#recovery = recovery?.driver.moveAside ? recovery : null;
     this.#outer = executorOver(
-      (sql, args) => this.#enqueue(() => this.#connection.execute(sql, args)),
-      (sql, args) => this.#enqueue(() => this.#connection.query(sql, args)),
+      (sql, args) => this.#enqueue((connection) => connection.execute(sql, args)),
+      (sql, args) => this.#enqueue((connection) => connection.query(sql, args)),
     );
   }
 
   // The queue is joined synchronously at the call, which is what keeps issue order.
-  #enqueue<T>(work: () => Promise<T>): Promise<T> {
+  #enqueue<T>(work: (connection: DriverConnection) => Promise<T>): Promise<T> {
     const closed = this.#closed;
-    return this.#queue(() => {
+    return this.#queue(async () => {
       if (closed) throw new Error(`database ${this.path} is closed`);
-      return work();
+      try {
+        return await work(this.#connection);
+      } catch (error) {
+        const recovery = this.#recovery;
+        if (recovery === null || !isDamagedDatabase(error)) throw error;
+        this.#recovery = null;
+        await this.#startAnew(recovery, error);
+        // The statement (or the whole transaction) once more, on the new file.
+        return work(this.#connection);
+      }
     });
+  }
+
+  /** Runs with the queue held: close, move the file aside, open the path as a new file. */
+  async #startAnew({ driver, options }: Recovery, damage: unknown): Promise<void> {
+    await this.#connection.close().catch(() => undefined);
+    try {
+      await setAside(driver, this.path, damage);
+    } catch (error) {
+      // The file stays where it was: go on with it, failing as before.
+      this.#connection = await driver.open(this.path);
+      throw error;
+    }
+    const connection = await driver.open(this.path);
+    this.#connection = connection;
+    try {
+      await runTransaction(connection, (tx) => prepare(tx, options));
+    } catch (again) {
+      log(`Banco de dados não abriu: ${this.path}: ${errorText(again)}`);
+      throw again;
+    }
   }
 
   execute(sql: string, args?: readonly SqlArg[]): Promise<RunResult> {
@@ -248,12 +288,12 @@ class QueuedDatabase implements Database {
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.#enqueue(() => runTransaction(this.#connection, work));
+    return this.#enqueue((connection) => runTransaction(connection, work));
   }
 
   close(): Promise<void> {
-    const run = this.#enqueue(async () => {
-      await this.#connection.close();
+    const run = this.#enqueue(async (connection) => {
+      await connection.close();
     });
     this.#closed = true;
     this.#onClose();
@@ -353,14 +393,13 @@ async function prepare(tx: SqlExecutor, options: OpenOptions): Promise<void> {
 async function openOnce(driver: SqliteDriver, path: string, options: OpenOptions, forget: () => void): Promise<Database> {
   const queue = queueOf(driver);
   const connection = await queue(() => driver.open(path));
-  const database = new QueuedDatabase(path, connection, forget, queue);
   try {
-    await database.transaction((tx) => prepare(tx, options));
+    await queue(() => runTransaction(connection, (tx) => prepare(tx, options)));
   } catch (error) {
     await queue(() => connection.close()).catch(() => undefined);
     throw error;
   }
-  return database;
+  return new QueuedDatabase(path, connection, forget, queue, { driver, options });
 }
 
 function errorText(error: unknown): string {
@@ -371,6 +410,21 @@ function errorText(error: unknown): string {
 /** "20261220T143833Z": sorts by age and is a valid file name everywhere. */
 function damageStamp(now: Date): string {
   return now.toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '');
+}
+
+/**
+ * Moves the closed, damaged file at `path` aside and says so; the path then opens as a
+ * new file. Fails with `damage` itself when the file cannot be moved.
+ */
+async function setAside(driver: SqliteDriver, path: string, damage: unknown): Promise<void> {
+  let keptAs: string | null;
+  try {
+    keptAs = await driver.moveAside!(path, `.damaged-${damageStamp(new Date())}`);
+  } catch (moveError) {
+    log(`Banco de dados ilegível: ${path}: ${errorText(damage)}; não foi possível tirá-lo do lugar: ${errorText(moveError)}`);
+    throw damage;
+  }
+  log(`Banco de dados ilegível: ${path}: ${errorText(damage)}; ${keptAs === null ? 'apagado' : `guardado como ${keptAs}`}, começa vazio`);
 }
 
 async function openAndPrepare(driver: SqliteDriver, path: string, options: OpenOptions, forget: () => void): Promise<Database> {
@@ -385,14 +439,7 @@ async function openAndPrepare(driver: SqliteDriver, path: string, options: OpenO
       log(`Banco de dados não abriu: ${path}: ${errorText(error)}`);
       throw error;
     }
-    let keptAs: string | null;
-    try {
-      keptAs = await queueOf(driver)(() => driver.moveAside!(path, `.damaged-${damageStamp(new Date())}`));
-    } catch (moveError) {
-      log(`Banco de dados ilegível: ${path}: ${errorText(error)}; não foi possível tirá-lo do lugar: ${errorText(moveError)}`);
-      throw error;
-    }
-    log(`Banco de dados ilegível: ${path}: ${errorText(error)}; ${keptAs === null ? 'apagado' : `guardado como ${keptAs}`}, começa vazio`);
+    await queueOf(driver)(() => setAside(driver, path, error));
     try {
       return await openOnce(driver, path, options, forget);
     } catch (again) {
