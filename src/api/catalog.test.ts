@@ -55,6 +55,18 @@ describe('the catalogue lists', () => {
     await expect(h.client.fetchReleases()).resolves.toEqual([]);
   });
 
+  test("an answer that starts with UTF-8's byte-order mark is read as the list it is", async () => {
+    h.server.respond({ body: '\ufeff' + JSON.stringify([naruto]), headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+    await expect(h.client.fetchCategory('anime')).resolves.toEqual([{ titleId: '12', name: 'Coração de Aço', cover: 'coracao.jpg' }]);
+    h.server.respond({ body: '\ufeff' + JSON.stringify([naruto]), headers: { 'Content-Type': 'text/html' } });
+    await expect(h.client.fetchCategory('anime')).resolves.toEqual([{ titleId: '12', name: 'Coração de Aço', cover: 'coracao.jpg' }]);
+  });
+
+  test('a search text with half a surrogate pair fails as a backend failure, and nothing is sent', async () => {
+    await expect(h.client.searchTitles('Coração \ud83d')).rejects.toMatchObject({ name: 'BackendError', kind: 'badValue', key: 'busca' });
+    expect(h.server.requests).toEqual([]);
+  });
+
   test('search and genre values are sent as one percent-encoded query value', async () => {
     await h.client.searchTitles(' Ação & Cia #1+2 ');
     await h.client.fetchGenreTitles('7&x=1');

@@ -12,6 +12,8 @@ describe('bodyCharset', () => {
     ['text/plain; format=flowed; Charset=ISO-8859-1', 'latin-1'],
     ['text/plain; charset=us-ascii', 'us-ascii'],
     ['text/plain; charset=windows-1251', 'latin-1'],
+    ['text/html; charset=windows-1252', 'windows-1252'],
+    ['text/html; charset="CP1252"', 'windows-1252'],
   ] as const)('%s -> %s', (contentType, expected) => {
     expect(bodyCharset(contentType)).toBe(expected);
   });
@@ -39,6 +41,35 @@ describe('decodeBody', () => {
     } finally {
       globalThis.TextDecoder = saved;
     }
+  });
+
+  // “Ação” – 5 €, as windows-1252 writes it.
+  const cp1252 = Uint8Array.of(0x93, 0x41, 0xe7, 0xe3, 0x6f, 0x94, 0x20, 0x96, 0x20, 0x35, 0x20, 0x80);
+  test.each([
+    ["with the engine's decoder", false],
+    ['without a TextDecoder', true],
+  ])('charset=windows-1252 reads bytes 0x80-0x9F as windows-1252, not as Latin-1, %s', (_, withoutDecoder) => {
+    const saved = globalThis.TextDecoder;
+    if (withoutDecoder) (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
+    try {
+      jest.isolateModules(() => {
+        const fresh = jest.requireActual<typeof import('./charset')>('./charset');
+        expect(fresh.decodeBody(cp1252, 'text/html; charset=windows-1252')).toBe('“Ação” – 5 €');
+        // The five bytes it leaves unassigned stay themselves, as the WHATWG decoder has them.
+        expect(fresh.decodeBody(Uint8Array.of(0x81, 0x8d, 0x8f, 0x90, 0x9d), 'text/html; charset=windows-1252')).toBe('\u0081\u008d\u008f\u0090\u009d');
+      });
+    } finally {
+      globalThis.TextDecoder = saved;
+    }
+  });
+
+  test.each([
+    [null],
+    ['application/json; charset=utf-8'],
+    ['text/html; charset=ISO-8859-1'],
+  ])("a body that starts with UTF-8's byte-order mark is UTF-8 without the mark (Content-Type %s)", (contentType) => {
+    const bytes = utf8('\ufeff[{"name":"Coração"}]');
+    expect(decodeBody(bytes, contentType)).toBe('[{"name":"Coração"}]');
   });
 
   test('UTF-8 is garbled when no charset is named, and right when it is', () => {

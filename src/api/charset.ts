@@ -1,11 +1,14 @@
 // Body text decoding by the charset that Content-Type names. The backend sends
 // its catalogue lists as Latin-1 without naming a charset, so Latin-1 is the
 // default. Written out by hand: the WHATWG TextDecoder maps "latin1" and
-// "us-ascii" to windows-1252, and not every JS engine we run on has one.
+// "us-ascii" to windows-1252, and not every JS engine we run on has one. A body
+// that starts with UTF-8's byte-order mark is UTF-8, whatever the header says,
+// as a browser reads it; the mark itself is not part of the text.
 
-export type BodyCharset = 'utf-8' | 'latin-1' | 'us-ascii';
+export type BodyCharset = 'utf-8' | 'latin-1' | 'us-ascii' | 'windows-1252';
 
 const UTF8_NAMES = new Set(['utf-8', 'utf8']);
+const WINDOWS_1252_NAMES = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
 const ASCII_NAMES = new Set([
   'us-ascii',
   'ascii',
@@ -42,15 +45,23 @@ export function bodyCharset(contentType: string | null): BodyCharset {
   if (name === null) return 'latin-1';
   if (UTF8_NAMES.has(name)) return 'utf-8';
   if (ASCII_NAMES.has(name)) return 'us-ascii';
+  if (WINDOWS_1252_NAMES.has(name)) return 'windows-1252';
   return 'latin-1';
 }
 
+function startsWithUtf8Mark(bytes: Uint8Array): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+}
+
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  if (startsWithUtf8Mark(bytes)) return decodeUtf8(bytes.subarray(3));
   switch (bodyCharset(contentType)) {
     case 'utf-8':
       return decodeUtf8(bytes);
     case 'us-ascii':
       return decodeAscii(bytes);
+    case 'windows-1252':
+      return decodeWindows1252(bytes);
     default:
       return decodeLatin1(bytes);
   }
@@ -97,6 +108,17 @@ export function decodeLatin1(bytes: Uint8Array): string {
   if (!decoder) return fromCodes(bytes);
   const text = decoder.decode(bytes);
   return text.replace(ABOVE_LATIN1, (c) => BACK_TO_LATIN1.get(c) ?? c);
+}
+
+const FROM_LATIN1 = new Map(EXTRA_BYTES.map((byte, i) => [String.fromCharCode(byte), WINDOWS_1252_EXTRAS[i]]));
+const C1_CONTROLS = /[\u0080-\u009f]/g;
+
+/** Bytes 0x80-0x9F as windows-1252 has them (“ ” – €), the five it leaves unassigned as themselves. */
+export function decodeWindows1252(bytes: Uint8Array): string {
+  // Some engines' "windows-1252" decoder is Latin-1 in disguise: what it leaves in 0x80-0x9F is mapped here.
+  const decoder = windows1252();
+  const text = decoder ? decoder.decode(bytes) : fromCodes(bytes);
+  return text.replace(C1_CONTROLS, (c) => FROM_LATIN1.get(c) ?? c);
 }
 
 /** Bytes above 0x7F are not ASCII: they become U+FFFD. */

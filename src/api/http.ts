@@ -23,7 +23,9 @@ export type BackendErrorKind =
   /** The call's own status rule refused the answer. */
   | 'status'
   /** A value the request needs is absent, so nothing was sent; `key` names it. */
-  | 'missingValue';
+  | 'missingValue'
+  /** A value the request needs cannot be written in an address (a lone surrogate), so nothing was sent; `key` names it. */
+  | 'badValue';
 
 export interface BackendErrorDetails {
   url?: string | null;
@@ -285,7 +287,12 @@ export function queryValue(name: string, value: string | null | undefined): stri
   if (value === null || value === undefined) {
     throw new BackendError('missingValue', `Valor ausente para "${name}"`, { key: name });
   }
-  return encodeURIComponent(value);
+  try {
+    return encodeURIComponent(value);
+  } catch (error) {
+    // URIError: half of a UTF-16 pair has no UTF-8 form.
+    throw new BackendError('badValue', `Valor de "${name}" não pode ir no endereço: ${describe(error)}`, { key: name, cause: error });
+  }
 }
 
 export type FormFields = readonly (readonly [string, string | null | undefined])[];

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { startHarness, type Harness } from '../../test/backendHarness';
 import { latin1Json } from '../../test/httpServer';
+import { BackendError } from './http';
 
 let h: Harness;
 beforeEach(async () => {
@@ -53,6 +54,19 @@ describe('fetchPlayerInfo', () => {
   test('a video name with a blank or "&" reaches the backend as itself', async () => {
     await h.client.fetchPlayerInfo('Ep 2 & 3.mp4');
     expect(h.server.requests[0].url).toBe('/api22/player.php?vid=Ep%202%20%26%203.mp4');
+  });
+
+  test.each([
+    ['half a pair at the end', 'ep02\ud83d.mp4'],
+    ['a lone second half', 'ep\ude00.mp4'],
+  ])('a video name with %s fails as a backend failure, and nothing is sent', async (_, name) => {
+    const failure = h.client.fetchPlayerInfo(name);
+    await expect(failure).rejects.toBeInstanceOf(BackendError);
+    await expect(failure).rejects.toMatchObject({ kind: 'badValue', key: 'vid' });
+    expect(h.server.requests).toEqual([]);
+    // A whole pair goes as its UTF-8 bytes.
+    await h.client.fetchPlayerInfo('ep\ud83d\ude00.mp4');
+    expect(h.server.requests[0].url).toBe('/api22/player.php?vid=ep%F0%9F%98%80.mp4');
   });
 
   test('a number in any element fails the whole call', async () => {
