@@ -68,14 +68,19 @@ export class AppLovinBridge {
  * The listener of a download or hand-off button: shows the ad once received and runs
  * the action when the user has closed it. No ad received, no action.
  */
-function handOffAdListener(bridge: AppLovinBridge, action: () => void): AppLovinListener {
+function handOffAdListener(bridge: AppLovinBridge, action: () => void, onScreen?: (shown: boolean) => void): AppLovinListener {
   return (event) => {
     if (event === 'adReceived') bridge.showInterstitial();
-    else if (event === 'adHidden') action();
+    else if (event === 'adDisplayed') onScreen?.(true);
+    else if (event === 'adFailedToDisplay') onScreen?.(false);
+    else if (event === 'adHidden') {
+      onScreen?.(false);
+      action();
+    }
   };
 }
 
-/** Requests an interstitial whose closing runs the action. */
-export function interstitialBeforeAction(bridge: AppLovinBridge, action: () => void): void {
-  bridge.requestInterstitial(handOffAdListener(bridge, action));
+/** Requests an interstitial whose closing runs the action; `onScreen` hears it appear and go. */
+export function interstitialBeforeAction(bridge: AppLovinBridge, action: () => void, onScreen?: (shown: boolean) => void): void {
+  bridge.requestInterstitial(handOffAdListener(bridge, action, onScreen));
 }

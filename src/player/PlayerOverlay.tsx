@@ -110,14 +110,16 @@ function IconButton({ label, icon, onPress }: { label: string; icon: keyof typeo
 }
 
 /** A flat text control of the bottom bar ("ANTERIOR", "PRÓXIMO"). */
-export function OverlayTextButton({ label, onPress }: { label: string; onPress(): void }) {
+export function OverlayTextButton({ label, onPress, disabled = false }: { label: string; onPress(): void; disabled?: boolean }) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
       hitSlop={{ left: 6, right: 6 }}
-      style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.textButton, pressed && styles.pressed, disabled && styles.disabled]}
     >
       <Text style={styles.textButtonLabel}>{label}</Text>
     </Pressable>
@@ -200,6 +202,8 @@ const styles = StyleSheet.create({
   },
   icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.15)' },
+  // The step controls while the episode's neighbours are on their way.
+  disabled: { opacity: 0.4 },
   time: { color: '#FFFFFF', fontSize: 12, marginHorizontal: 4 },
   textButton: { minHeight: 48, paddingHorizontal: 6, justifyContent: 'center', borderRadius: 4 },
   textButtonLabel: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },

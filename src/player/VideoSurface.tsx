@@ -69,10 +69,10 @@ export function VideoSurface({ session, style, fullScreen = null, extraControls 
             <PictureInPictureButton player={session.player} onNotice={(text) => session.say(text)} />
           </>
         }
-        left={<OverlayTextButton label={PREVIOUS_TEXT} onPress={() => session.stepToPrevious()} />}
+        left={<OverlayTextButton label={PREVIOUS_TEXT} onPress={() => session.stepToPrevious()} disabled={!session.canStep} />}
         right={
           <>
-            <OverlayTextButton label={NEXT_TEXT} onPress={() => session.stepToNext()} />
+            <OverlayTextButton label={NEXT_TEXT} onPress={() => session.stepToNext()} disabled={!session.canStep} />
             {extraControls}
           </>
         }
@@ -80,7 +80,7 @@ export function VideoSurface({ session, style, fullScreen = null, extraControls 
       <AutoNextCountdown
         active={playback.phase === 'finished' && hasNext}
         nextTitle={session.state.nextTitle}
-        onNext={() => session.stepToNext()}
+        onNext={() => session.autoNext()}
       />
     </View>
   );

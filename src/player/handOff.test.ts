@@ -2,6 +2,7 @@
 import { eachPlayerRig, type PlayerRig } from '../../test/playerHarness';
 import { downloadFileName, downloadManagerIntent, fileNamePart, viewIntent } from './handOff';
 import type { Quality } from './playerSession';
+import { NO_ADDRESS } from './playerNotices';
 
 const { start } = eachPlayerRig();
 
@@ -206,5 +207,122 @@ describe('the fifteen buttons', () => {
     const r = await start({ args: { adKind: 'B' }, installed: ALL_APPS });
     press(r, 'vlc', 'SD');
     await r.until(() => r.lines.includes('vlc0'));
+  });
+});
+
+describe('a hand-off belongs to the episode it was pressed on', () => {
+  // Each waits for something before it acts: the AppLovin ad, or the cast wait.
+  test.each([
+    ['nativeDownload', 'SD', 'B', 'adHidden'],
+    ['downloadManager', 'HD', 'A', 'adHidden'],
+    ['vlc', 'SD', 'A', 'adHidden'],
+    ['mxPlayer', 'FULLHD', 'A', 'adHidden'],
+    ['webVideoCast', 'SD', 'A', 'adHidden'],
+    ['webVideoCast', 'HD', 'B', 'the 8 s'],
+  ] as const)('%s %s (kind %s) waiting for %s when "PRÓXIMO" steps: nothing is handed over, no gate closes', async (family, quality, adKind, _wait) => {
+    const r = await start({ args: { adKind }, installed: ALL_APPS });
+    press(r, family, quality);
+    await r.settle();
+    r.services.applovin.emit('adReceived');
+    r.session.stepToNext();
+    await r.settle();
+    expect(r.session.args.itemId).toBe('ep02.mp4');
+    r.services.applovin.emit('adHidden');
+    r.clock.advance(10_000);
+    await r.settle();
+    expect(handedOff(r)).toEqual([]);
+    expect(r.session.state).toMatchObject({ sdAdShown: 0, hdAdShown: 0, fullHdAdShown: 0 });
+  });
+
+  test('a download that has started keeps its episode\'s address and title through a step', async () => {
+    const r = await start({ args: { adKind: 'A' }, installed: ALL_APPS });
+    let grant: (status: 'granted') => void = () => undefined;
+    r.services.permissions.requestStorage = () => new Promise((resolve) => (grant = resolve));
+    press(r, 'nativeDownload', 'HD');
+    r.services.applovin.emit('adHidden');
+    await r.settle();
+    // The permission prompt is up when the episode moves on.
+    r.session.stepToNext();
+    await r.settle();
+    grant('granted');
+    await r.until(() => r.services.record.downloads.length === 1);
+    expect(handedOff(r)).toEqual(['download http://dl.test/hd/ep01.mp4 /fake/downloads/Zelvora_HD_Ep 1.mp4']);
+  });
+
+  test('the address and the gate are the ones at the press, whatever the episode is when the ad closes', async () => {
+    const r = await start({ args: { adKind: 'A' }, installed: ALL_APPS });
+    press(r, 'mxPlayer', 'SD');
+    // The gate closes while the app check is on its way: the press still found it open.
+    r.session.serverOneSd();
+    await r.settle();
+    expect(r.services.applovin.loads).toHaveLength(1);
+    expect(handedOff(r)).toEqual([]);
+    r.services.applovin.emit('adHidden');
+    await r.settle();
+    expect(handedOff(r)).toEqual(['android.intent.action.VIEW ' + SD1]);
+  });
+
+  test('a mirror press waiting its second is cancelled by a step: no load, no gate, no quality change', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    r.session.mirrorPressed('HD', 2);
+    r.session.stepToNext();
+    await r.settle();
+    const sources = r.player.sources.length;
+    r.clock.advance(1000);
+    await r.settle();
+    expect(r.player.sources).toHaveLength(sources);
+    expect(r.session.state).toMatchObject({ quality: 'SD', hdAdShown: 0 });
+    expect(r.clock.pending).toBe(0);
+  });
+});
+
+describe('what cannot be handed over is said at the press', () => {
+  // No address for the quality: the notice comes before any ad, prompt or app check.
+  test.each([
+    ['nativeDownload', 'SD', { downloadSd: null }],
+    ['nativeDownload', 'FULLHD', { downloadFullHd: '' }],
+    ['downloadManager', 'HD', { downloadHd: null }],
+    ['vlc', 'SD', { serverType: null }],
+    ['mxPlayer', 'HD', { serverTypeHd: null }],
+    ['webVideoCast', 'FULLHD', { serverTypeHd: null }],
+  ] as const)('%s %s with %p: "no address", and nothing else', async (family, quality, missing) => {
+    const r = await start({ args: { adKind: 'A', ...missing }, installed: ALL_APPS });
+    const calls = r.services.record.calls.length;
+    press(r, family, quality);
+    expect(r.session.notice).toBe(NO_ADDRESS);
+    r.clock.advance(10_000);
+    await r.settle();
+    expect(r.services.applovin.loads).toEqual([]);
+    expect(r.services.record.calls.slice(calls)).toEqual([]);
+    expect(handedOff(r)).toEqual([]);
+  });
+
+  // A VIEW goes to whichever app takes its address: only web addresses are handed over so.
+  test.each([
+    ['tel:0800123//'],
+    ['market://details?id=evil&'],
+    ['content://com.android.contacts/'],
+    ['javascript:alert(1)//'],
+    ['file:///sdcard/'],
+    ['intent://x#Intent;end;/'],
+  ])('MX Player and casting refuse the server address %p with the hand-off\'s notice', async (serverUrl) => {
+    const r = await start({ args: { adKind: 'B', serverUrl }, installed: ALL_APPS });
+    r.session.state.sdAdShown = 1;
+    for (const family of ['mxPlayer', 'webVideoCast'] as const) {
+      r.session.dismissNotice();
+      press(r, family, 'SD');
+      expect(r.session.notice).toBe(NO_ADDRESS);
+    }
+    r.clock.advance(10_000);
+    await r.settle();
+    expect(r.services.record.intents).toEqual([]);
+  });
+
+  test.each([['http://ep.test:8081/'], ['HTTPS://cdn.test/v/']])('%p is handed over as it is', async (serverUrl) => {
+    const r = await start({ args: { adKind: 'B', serverUrl }, installed: ALL_APPS });
+    r.session.state.sdAdShown = 1;
+    press(r, 'webVideoCast', 'SD');
+    await r.until(() => r.services.record.intents.length === 1);
+    expect(r.services.record.intents[0].data).toBe(serverUrl + 'sdr2/ep01.mp4/playlist.m3u8');
   });
 });

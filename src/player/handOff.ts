@@ -86,6 +86,11 @@ export function downloadManagerIntent(url: string, fileName: string): IntentSpec
   };
 }
 
+/** An http or https address with a host: what a VIEW may carry to whichever app takes it. */
+export function isWebAddress(address: string): boolean {
+  return /^https?:\/\/[^/?#\s]+(?:[/?#]|$)/i.test(address);
+}
+
 /** A plain VIEW of the stream; the platform picks the app that handles it. */
 export function viewIntent(streamUrl: string, app: 'mxPlayer' | 'webVideoCast'): IntentSpec {
   return {

@@ -688,6 +688,100 @@ describe('the screen\'s interstitial listener', () => {
   });
 });
 
+describe('under an interstitial', () => {
+  test('a play from the media keys or the notification waits for the ad, and comes once it has closed', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    r.player.emit('onLoaded', 600);
+    r.session.stepToNext();
+    await nthSource(r, 2);
+    r.player.emit('onLoaded', 600);
+    const ad = r.services.admob.interstitials[0];
+    ad.emit('loaded');
+    ad.emit('opened');
+    // The system's controls start the video behind the session's back.
+    r.player.play();
+    r.player.emit('onPlaying', 0);
+    expect(r.player.playing).toBe(false);
+    expect(r.session.playback.phase).not.toBe('playing');
+    ad.emit('closed');
+    expect(r.player.playing).toBe(true);
+  });
+
+  test('an AppLovin ad pauses the video while it is up, and the video goes on once it is hidden', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    r.player.emit('onLoaded', 600);
+    r.session.playPause();
+    r.player.emit('onPlaying', 0);
+    r.session.nativeDownloadPressed('SD');
+    r.services.applovin.emit('adReceived');
+    r.services.applovin.emit('adDisplayed');
+    expect(r.player.playing).toBe(false);
+    r.player.emit('onPaused');
+    r.player.play();
+    r.player.emit('onPlaying', 1);
+    expect(r.player.playing).toBe(false);
+    r.services.applovin.emit('adHidden');
+    expect(r.player.playing).toBe(true);
+    await r.until(() => r.services.record.downloads.length === 1);
+  });
+
+  test.each([
+    ['the ad closes before the video loads', ['adLoaded', 'adClosed', 'videoLoaded']],
+    ['the video loads under the ad', ['adLoaded', 'videoLoaded', 'adClosed']],
+    ['the video loads before the ad', ['videoLoaded', 'adLoaded', 'adClosed']],
+  ])('the count at the end moves on to the next episode, which plays after its ad: %s', async (_case, order) => {
+    const r = await start({ args: { adKind: 'B' } });
+    r.player.emit('onLoaded', 600);
+    r.session.playPause();
+    r.player.emit('onPlaying', 0);
+    r.player.emit('onFinished');
+    r.session.autoNext();
+    await nthSource(r, 2);
+    const ad = r.services.admob.interstitials[0];
+    let adUp = false;
+    for (const event of order) {
+      if (event === 'adLoaded') {
+        ad.emit('loaded');
+        ad.emit('opened');
+        adUp = true;
+      } else if (event === 'adClosed') {
+        ad.emit('closed');
+        adUp = false;
+      } else {
+        r.player.emit('onLoaded', 600);
+      }
+      if (r.player.playing) r.player.emit('onPlaying', 0);
+      expect(adUp && r.player.playing).toBe(false);
+    }
+    expect(r.player.playing).toBe(true);
+    expect(r.player.current).toBe('http://ep.test:8081/sdr2/ep02.mp4/playlist.m3u8');
+  });
+
+  test('a step of the controls still lands paused at the new episode\'s start', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    r.session.stepToNext();
+    await nthSource(r, 2);
+    const ad = r.services.admob.interstitials[0];
+    ad.emit('loaded');
+    ad.emit('closed');
+    r.player.emit('onLoaded', 600);
+    expect(r.player.playing).toBe(false);
+  });
+
+  test('a late ads answer "ON" closes no gate of the episode stepped to', async () => {
+    const r = await start({ open: false, ads: { ...latin1Json([{ id: 'ON', flutuante: 'OFF', nativo: 'ON' }]), delayMs: 400 } });
+    r.session.open();
+    await nthSource(r, 1);
+    r.session.stepToNext();
+    await r.until(() => r.lines.some((l) => l.startsWith('RETORNO?:')), 'the ads answer');
+    await r.settle();
+    expect(r.session.state).toMatchObject({ sdAdShown: 0, hdAdShown: 0, fullHdAdShown: 0 });
+    const ads = r.services.admob.interstitials.length;
+    r.session.serverOneSd();
+    expect(r.services.admob.interstitials).toHaveLength(ads + 1);
+  });
+});
+
 describe('download progress', () => {
   test('the callback posts [id, status, progress] to "downloading", which redraws the page', async () => {
     const r = await start({ args: { adKind: 'B' } });
@@ -816,18 +910,66 @@ describe('across steps', () => {
     expect(serverOneAddresses(replay, replay.server).sd).toBe(played);
   });
 
-  test('two steps in one turn write both episodes\' rows, each with its own values', async () => {
-    const r = await start({ args: { itemId: 'ep02.mp4', adKind: 'B' } });
-    // Both steps go by ep02's answer: the second comes before ep03's.
+  test('a second step before the new episode\'s answer waits: "PRÓXIMO" then "ANTERIOR" returns to the episode left', async () => {
+    const r = await start({ args: { itemId: 'ep03.mp4', title: 'Ep 3', adKind: 'B' } });
+    r.playerAnswers.push('slow');
     r.session.stepToNext();
+    await r.until(() => r.playerCallsOpen().held === 1, 'the held answer');
+    expect(r.session.canStep).toBe(false);
+    const ads = r.services.admob.interstitials.length;
+    r.session.stepToPrevious();
+    r.session.stepToNext();
+    expect(r.session.args.itemId).toBe('ep04.mp4');
+    expect(r.services.admob.interstitials).toHaveLength(ads);
+    expect(r.session.notice).toBeNull();
+    r.releaseSlow();
+    await r.settle();
+    expect(r.session.canStep).toBe(true);
     r.session.stepToPrevious();
     await r.settle();
-    const rows = await r.history.listEntries();
-    expect(rows.map((row) => [row.idvideo, row.titulo, row.server, row.downsd])).toEqual([
-      ['ep01.mp4', 'Ep 1', '1', 'http://dl.test/sd/ep01.mp4'],
-      ['ep03.mp4', 'Ep 3', '1', 'http://dl.test/sd/ep03.mp4'],
-      ['ep02.mp4', 'Ep 1', '3', 'http://dl.test/sd/ep01.mp4'],
-    ]);
+    expect(r.session.args.itemId).toBe('ep03.mp4');
+    expect(r.player.sources.at(-1)).toBe('http://ep.test:8081/mobilesd/ep03.mp4/playlist.m3u8');
+    // No row for an episode that was never on screen.
+    expect((await r.history.listEntries()).map((row) => row.idvideo).sort()).toEqual(['ep03.mp4', 'ep04.mp4']);
+  });
+
+  test('the step controls wait for the opening\'s answer too, and a failed answer leaves no neighbours', async () => {
+    const r = await start({ open: false, args: { itemId: 'ep02.mp4', adKind: 'B' } });
+    r.playerAnswers.push('slow');
+    r.session.open();
+    expect(r.session.canStep).toBe(false);
+    r.session.stepToNext();
+    expect(r.session.args.itemId).toBe('ep02.mp4');
+    await r.until(() => r.playerCallsOpen().held === 1, 'the held answer');
+    r.releaseSlow();
+    await r.settle();
+    r.playerAnswers.push('fail');
+    r.session.stepToNext();
+    await r.until(() => r.session.playback.phase === 'error', 'the error display');
+    expect(r.session.canStep).toBe(true);
+    // ep02's neighbours are not ep03's.
+    r.session.stepToPrevious();
+    expect(r.session.notice).toBe(NO_PREVIOUS_EPISODE);
+    expect(r.session.args.itemId).toBe('ep03.mp4');
+  });
+
+  test('an empty answer for the episode stepped to names no neighbours: "PRÓXIMO" does not replay it', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    const chain = r.answers.get('/api22/player.php');
+    r.answers.set('/api22/player.php', (q, request) => (q.get('vid') === 'ep02.mp4' ? latin1Json([]) : chain!(q, request)));
+    r.session.stepToNext();
+    await r.settle();
+    expect(r.session.args.itemId).toBe('ep02.mp4');
+    expect(r.session.hasNeighbour('next')).toBe(false);
+    expect(r.session.state.nextTitle).toBeNull();
+    const ads = r.services.admob.interstitials.length;
+    const sources = r.player.sources.length;
+    r.session.stepToNext();
+    await r.settle();
+    expect(r.session.notice).toBe(NO_NEXT_EPISODE);
+    expect(r.session.args.itemId).toBe('ep02.mp4');
+    expect(r.player.sources).toHaveLength(sources);
+    expect(r.services.admob.interstitials).toHaveLength(ads);
   });
 
   test('"Tentar novamente" after a failed step plays the new episode, and its reports go to its row', async () => {

@@ -23,9 +23,9 @@ import {
   type Quality,
   type StepDirection,
 } from './sessionCore';
-import { fetchAdSwitch, newInterstitial, withdrawWaitingAds } from './sessionAdGates';
+import { fetchAdSwitch, holdPlayUnderAds, newInterstitial, withdrawWaitingAds } from './sessionAdGates';
 import * as handOffs from './sessionHandOffs';
-import { hasNeighbour, step } from './sessionNeighbours';
+import { canStep, hasNeighbour, step } from './sessionNeighbours';
 import * as resume from './sessionResume';
 import * as sources from './sessionSources';
 import { playPause, setFullScreen, videoEvents } from './sessionVideoEvents';
@@ -49,7 +49,7 @@ export class PlayerSession {
 
   constructor(deps: PlayerSessionDeps) {
     this.core = new SessionCore(deps);
-    this.events = videoEvents(this.core);
+    this.events = holdPlayUnderAds(this.core, videoEvents(this.core));
     this.core.events = this.events;
   }
 
@@ -261,9 +261,19 @@ export class PlayerSession {
     step(this.core, 'next');
   }
 
+  /** The count at the end of an episode: the next one, playing once its ad has gone. */
+  autoNext(): void {
+    step(this.core, 'next', true);
+  }
+
   /** Whether "ANTERIOR" or "PRÓXIMO" has an episode to go to. */
   hasNeighbour(direction: StepDirection): boolean {
     return hasNeighbour(this.core, direction);
+  }
+
+  /** False while the episode's neighbours are still on their way: the step controls wait. */
+  get canStep(): boolean {
+    return canStep(this.core);
   }
 
   // --- downloads and external players (sessionHandOffs) ------------------------
@@ -296,26 +306,6 @@ export class PlayerSession {
   /** "Instalar": the app's store page; the dialog stays open. */
   installMissingApp(): void {
     handOffs.installMissingApp(this.core);
-  }
-
-  startNativeDownload(quality: Quality): Promise<void> {
-    return handOffs.startNativeDownload(this.core, quality);
-  }
-
-  sendToDownloadManager(quality: Quality): Promise<void> {
-    return handOffs.sendToDownloadManager(this.core, quality);
-  }
-
-  openInVlc(address: string | null): Promise<void> {
-    return handOffs.openInVlc(this.core, address);
-  }
-
-  openInMxPlayer(quality: Quality): Promise<void> {
-    return handOffs.openInMxPlayer(this.core, quality);
-  }
-
-  openInWebVideoCast(quality: Quality): Promise<void> {
-    return handOffs.openInWebVideoCast(this.core, quality);
   }
 
   // --- teardown --------------------------------------------------------------

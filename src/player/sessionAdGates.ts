@@ -7,14 +7,18 @@ import { adSwitchClosesGates, interstitialFor } from '../ads/adRules';
 import { log } from '../core/log';
 import { textForm } from '../core/textForm';
 import type { AdMobInterstitial, AdMobInterstitialEvent } from '../platform/adTypes';
+import type { VideoPlayerEvents } from '../platform/types';
 import type { Gate, SessionCore } from './sessionCore';
 import { resumeSeek } from './sessionResume';
 
 const PAUSE_AFTER_OPENED_MS = 2000;
 
 export async function fetchAdSwitch(core: SessionCore): Promise<void> {
+  const generation = core.generation;
   const settings: AdSettingsAnswer = await core.deps.backend.fetchAdSettings();
   if (!settings.answered) return;
+  // Asked for the episode that opened the page: after a step its answer closes nothing.
+  if (!core.isCurrent(generation)) return;
   log('ads:' + textForm(settings.adSwitch) + ' - ');
   if (adSwitchClosesGates(settings.adSwitch)) {
     core.state.sdAdShown = 1;
@@ -30,14 +34,16 @@ export function newInterstitial(core: SessionCore): void {
   const settled = () => {
     if (ad) core.waitingAds.delete(ad);
   };
+  const onScreen = {};
   ad = core.admob.showInterstitial(unit, (event: AdMobInterstitialEvent) => {
     if (event !== 'loaded') settled();
     if (core.disposed) return;
     switch (event) {
       case 'loaded':
-        pauseForAd(core);
+        adUp(core, onScreen);
         break;
       case 'opened':
+        core.adsOnScreen.add(onScreen);
         pauseTimer = core.clock.setTimeout(() => {
           core.timers.delete(pauseTimer);
           pauseTimer = null;
@@ -53,21 +59,30 @@ export function newInterstitial(core: SessionCore): void {
           core.timers.delete(pauseTimer);
           pauseTimer = null;
         }
-        afterAd(core);
+        afterAd(core, onScreen);
         break;
     }
   });
   core.waitingAds.add(ad);
 }
 
+function adUp(core: SessionCore, ad: object): void {
+  core.adsOnScreen.add(ad);
+  pauseForAd(core);
+}
+
+/** Playing, or about to play once loaded: the video waits for the ad to go. */
 function pauseForAd(core: SessionCore): void {
-  if (core.playing) core.pausedForAd = true;
+  if (core.playing || core.playWhenLoaded) core.pausedForAd = true;
+  core.playWhenLoaded = false;
   core.player.pause();
 }
 
-/** The resume step of an ad that has gone (closed, or never shown). */
-function afterAd(core: SessionCore): void {
+/** The resume step of an ad that has gone (closed, or never shown); play comes back once no ad is left. */
+function afterAd(core: SessionCore, ad: object): void {
+  core.adsOnScreen.delete(ad);
   resumeSeek(core);
+  if (core.adsOnScreen.size > 0) return;
   if (core.pausedForAd) {
     core.pausedForAd = false;
     // A source handed over meanwhile would undo a play made while it loads.
@@ -84,12 +99,52 @@ export function interstitialStep(core: SessionCore, gate: Gate, testPassed: bool
   if (interstitialFor('qualityButton', core.args.adKind)) newInterstitial(core);
 }
 
-/** An AppLovin interstitial, then the action once it has gone; nothing after leaving. */
-export function withAppLovin(core: SessionCore, action: () => void): void {
-  if (core.disposed) return;
-  interstitialBeforeAction(core.applovin, () => {
-    if (!core.disposed) action();
-  });
+// The AppLovin service shows one interstitial at a time, whichever press asked for it.
+const APPLOVIN_AD = {};
+
+/**
+ * An AppLovin interstitial, then the action once it has gone, while the episode of
+ * `generation` is still on screen; nothing after a step or leaving.
+ */
+export function withAppLovin(core: SessionCore, generation: number, action: () => void): void {
+  if (!core.isCurrent(generation)) return;
+  interstitialBeforeAction(
+    core.applovin,
+    () => {
+      if (core.isCurrent(generation)) action();
+    },
+    (shown) => {
+      if (core.disposed) return;
+      if (shown) adUp(core, APPLOVIN_AD);
+      else if (core.adsOnScreen.has(APPLOVIN_AD)) afterAd(core, APPLOVIN_AD);
+    },
+  );
+}
+
+/**
+ * The video's events, but a play that the system's media controls (keys, the
+ * notification) start under an interstitial is held until the ad has gone.
+ */
+export function holdPlayUnderAds(core: SessionCore, events: Partial<VideoPlayerEvents>): Partial<VideoPlayerEvents> {
+  return {
+    ...events,
+    onPlaying: (position) => {
+      if (core.adsOnScreen.size > 0 && core.sourceIsCurrent) {
+        core.pausedForAd = true;
+        core.player.pause();
+        return;
+      }
+      events.onPlaying?.(position);
+    },
+    onLoaded: (duration) => {
+      // Loaded under an ad: it stands at its place until the ad has gone.
+      if (core.adsOnScreen.size > 0 && core.playWhenLoaded) {
+        core.playWhenLoaded = false;
+        core.pausedForAd = true;
+      }
+      events.onLoaded?.(duration);
+    },
+  };
 }
 
 /** Leaving the page: an interstitial still loading would otherwise appear over the page below. */

@@ -236,6 +236,12 @@ export class SessionCore {
     fullScreen: false,
   });
   readonly timers = new Set<unknown>();
+  /** Waits of the episode on screen (cast, mirror): a step cancels them. */
+  private readonly episodeTimers = new Set<unknown>();
+  /** The interstitials of either network on screen now; the video does not play under one. */
+  readonly adsOnScreen = new Set<object>();
+  /** Until the episode's "player.php" answer (or its failure), its neighbours are not known: no step. */
+  neighboursPending = true;
   downloadPort: ReceivePort<DownloadProgressMessage> | null = null;
   source: Source | null = null;
   /** Last known place of the episode on screen, for a change of server or quality. */
@@ -294,12 +300,32 @@ export class SessionCore {
     else reportNonFatal(this.services.crashReporter, error);
   }
 
-  later(ms: number, work: () => void): void {
+  later(ms: number, work: () => void): unknown {
     const handle = this.clock.setTimeout(() => {
       this.timers.delete(handle);
       if (!this.disposed) work();
     }, ms);
     this.timers.add(handle);
+    return handle;
+  }
+
+  /** A wait for the episode of `generation`; it does nothing once another episode is on screen. */
+  laterForEpisode(generation: number, ms: number, work: () => void): void {
+    if (!this.isCurrent(generation)) return;
+    const handle = this.later(ms, () => {
+      this.episodeTimers.delete(handle);
+      if (this.isCurrent(generation)) work();
+    });
+    this.episodeTimers.add(handle);
+  }
+
+  /** A step: the waits of the episode left go with it. */
+  cancelEpisodeWaits(): void {
+    for (const handle of this.episodeTimers) {
+      this.clock.clearTimeout(handle);
+      this.timers.delete(handle);
+    }
+    this.episodeTimers.clear();
   }
 
   /** A short message over the page; the page takes it away after a while. */

@@ -9,6 +9,7 @@ import {
   DOWNLOAD_PORT_NAME,
   downloadFileName,
   downloadManagerIntent,
+  isWebAddress,
   nativeDownloadTask,
   openInVlc as handOffToVlc,
   openStorePage,
@@ -90,70 +91,121 @@ function applyReport(core: SessionCore, [taskId, status, progress]: DownloadProg
   return true;
 }
 
-/** The quality's download address; an empty one (a replayed row may hold "") is none. */
-function downloadAddress(core: SessionCore, quality: Quality): string | null {
-  const a = core.args;
-  const url = quality === 'SD' ? a.downloadSd : quality === 'HD' ? a.downloadHd : a.downloadFullHd;
-  return url === null || url.trim() === '' ? null : url;
+/**
+ * What a press hands over, taken from the episode on screen at the press: a step
+ * before it runs drops it, and once it runs it acts for that episode only.
+ */
+interface HandOff {
+  generation: number;
+  quality: Quality;
+  title: string | null;
+  /** The quality's download address; an empty one (a replayed row may hold "") is none. */
+  download: string | null;
+  stream: string | null;
+  /** The quality's gate as it stood at the press. */
+  gateOpen: boolean;
 }
 
-function streamAddress(core: SessionCore, quality: Quality): string | null {
-  return quality === 'SD' ? core.state.sdUrl : quality === 'HD' ? core.state.hdUrl : core.state.fullHdUrl;
+function handOffOf(core: SessionCore, quality: Quality): HandOff {
+  const { args, state } = core;
+  const download = quality === 'SD' ? args.downloadSd : quality === 'HD' ? args.downloadHd : args.downloadFullHd;
+  const stream = quality === 'SD' ? state.sdUrl : quality === 'HD' ? state.hdUrl : state.fullHdUrl;
+  return {
+    generation: core.generation,
+    quality,
+    title: args.title,
+    download: download === null || download.trim() === '' ? null : download,
+    stream,
+    gateOpen: state[GATE_OF[quality]] === 0,
+  };
+}
+
+/** The press says so at once, before any ad or prompt, when there is nothing to hand over. */
+function addressKnown(core: SessionCore, address: string | null): address is string {
+  if (address === null) core.say(NO_ADDRESS);
+  return address !== null;
+}
+
+/**
+ * A VIEW lets the system pick any app for its address: only a web address is handed
+ * over that way, whatever the backend named.
+ */
+function webAddressKnown(core: SessionCore, address: string | null): address is string {
+  if (address === null || isWebAddress(address)) return addressKnown(core, address);
+  log('endereço recusado: ' + address);
+  core.say(NO_ADDRESS);
+  return false;
+}
+
+/** The action runs only while its episode is on screen; the AppLovin ad first, when the rules say so. */
+function handOver(core: SessionCore, handOff: HandOff, withAd: boolean, action: () => Promise<void>): void {
+  if (!core.isCurrent(handOff.generation)) return;
+  const run = () => core.started(action);
+  if (withAd) withAppLovin(core, handOff.generation, run);
+  else run();
 }
 
 export function nativeDownloadPressed(core: SessionCore, quality: Quality): void {
-  const action = () => core.started(() => startNativeDownload(core, quality));
-  if (showsAppLovinBeforeAction('nativeDownload', quality, core.args.adKind)) withAppLovin(core, action);
-  else action();
+  const handOff = handOffOf(core, quality);
+  if (!addressKnown(core, handOff.download)) return;
+  const withAd = showsAppLovinBeforeAction('nativeDownload', quality, core.args.adKind);
+  handOver(core, handOff, withAd, () => startNativeDownload(core, handOff));
 }
 
 export function downloadManagerPressed(core: SessionCore, quality: Quality): void {
+  const handOff = handOffOf(core, quality);
+  if (!addressKnown(core, handOff.download)) return;
+  const withAd = showsAppLovinBeforeAction('downloadManager', quality, core.args.adKind);
   core.started(async () => {
     if (!(await ensureInstalled(core, 'downloadManager'))) return;
-    const action = () => core.started(() => sendToDownloadManager(core, quality));
-    if (showsAppLovinBeforeAction('downloadManager', quality, core.args.adKind)) withAppLovin(core, action);
-    else action();
+    handOver(core, handOff, withAd, () => sendToDownloadManager(core, handOff));
   });
 }
 
 export function vlcPressed(core: SessionCore, quality: Quality): void {
+  const handOff = handOffOf(core, quality);
+  if (!addressKnown(core, handOff.stream)) return;
+  const withAd = showsAppLovinBeforeAction('vlc', quality, core.args.adKind, handOff.gateOpen);
+  const sdGate = core.state.sdAdShown;
   core.started(async () => {
     if (!(await ensureInstalled(core, 'vlc'))) return;
-    if (quality === 'SD') log('vlc' + core.state.sdAdShown);
-    const address = streamAddress(core, quality);
-    const action = () => core.started(() => openInVlc(core, address));
-    if (showsAppLovinBeforeAction('vlc', quality, core.args.adKind, core.state[GATE_OF[quality]] === 0)) withAppLovin(core, action);
-    else action();
+    if (quality === 'SD') log('vlc' + sdGate);
+    handOver(core, handOff, withAd, () => openInVlc(core, handOff));
   });
 }
 
 export function mxPressed(core: SessionCore, quality: Quality): void {
+  const handOff = handOffOf(core, quality);
+  if (!webAddressKnown(core, handOff.stream)) return;
+  const withAd = showsAppLovinBeforeAction('mxPlayer', quality, core.args.adKind, handOff.gateOpen);
   core.started(async () => {
     if (!(await ensureInstalled(core, 'mxPlayer'))) return;
-    const action = () => core.started(() => openInMxPlayer(core, quality));
-    if (showsAppLovinBeforeAction('mxPlayer', quality, core.args.adKind, core.state[GATE_OF[quality]] === 0)) withAppLovin(core, action);
-    else action();
+    handOver(core, handOff, withAd, () => openInMxPlayer(core, handOff));
   });
 }
 
 /** Gate closed: at once. Otherwise once, when the ad closes (kind "A") or after 8 s, whichever is first. */
 export function castPressed(core: SessionCore, quality: Quality): void {
+  const handOff = handOffOf(core, quality);
+  if (!webAddressKnown(core, handOff.stream)) return;
+  const withAd = showsAppLovinBeforeAction('webVideoCast', quality, core.args.adKind);
   core.started(async () => {
     if (!(await ensureInstalled(core, 'webVideoCast'))) return;
-    const gate = GATE_OF[quality];
-    if (core.state[gate] > 0) {
-      await openInWebVideoCast(core, quality);
+    if (!handOff.gateOpen) {
+      handOver(core, handOff, false, () => openInWebVideoCast(core, handOff));
       return;
     }
+    if (!core.isCurrent(handOff.generation)) return;
     let done = false;
     const once = () => {
       if (done) return;
       done = true;
-      core.started(() => openInWebVideoCast(core, quality));
+      core.started(() => openInWebVideoCast(core, handOff));
     };
-    if (showsAppLovinBeforeAction('webVideoCast', quality, core.args.adKind)) withAppLovin(core, once);
-    core.later(CAST_WAIT_MS, () => {
-      core.state[gate] = 1;
+    if (withAd) withAppLovin(core, handOff.generation, once);
+    // The wait belongs to the episode pressed on: a step cancels it, gate and all.
+    core.laterForEpisode(handOff.generation, CAST_WAIT_MS, () => {
+      core.state[GATE_OF[quality]] = 1;
       once();
     });
   });
@@ -180,10 +232,11 @@ export function installMissingApp(core: SessionCore): void {
   core.started(() => openStorePage(core.services, dialog.app));
 }
 
-export async function startNativeDownload(core: SessionCore, quality: Quality): Promise<void> {
+async function startNativeDownload(core: SessionCore, handOff: HandOff): Promise<void> {
+  const { quality, download: url } = handOff;
   const dir = core.state.downloadsDir;
   if (quality === 'HD') log('downloadkaii' + textForm(dir));
-  if (quality === 'FULLHD') log('DownloadFullhd:' + textForm(core.args.downloadFullHd));
+  if (quality === 'FULLHD') log('DownloadFullhd:' + textForm(url));
   const status = await core.services.permissions.requestStorage();
   if (status !== 'granted') {
     // Misspelt on purpose: the hand-off test matches this exact line.
@@ -191,12 +244,11 @@ export async function startNativeDownload(core: SessionCore, quality: Quality): 
     return;
   }
   if (quality === 'HD') log('diretorio' + textForm(dir));
-  const url = downloadAddress(core, quality);
   if (dir === null || url === null) {
     core.say(url === null ? NO_ADDRESS : DOWNLOAD_NOT_STARTED);
     return;
   }
-  const fileName = downloadFileName(quality, core.args.title);
+  const fileName = downloadFileName(quality, handOff.title);
   let taskId: string;
   try {
     taskId = await core.services.downloads.enqueue(nativeDownloadTask(url, dir, fileName));
@@ -212,29 +264,22 @@ export async function startNativeDownload(core: SessionCore, quality: Quality): 
   });
 }
 
-export async function sendToDownloadManager(core: SessionCore, quality: Quality): Promise<void> {
-  if (core.disposed) return;
-  const url = downloadAddress(core, quality);
-  if (url === null) return core.say(NO_ADDRESS);
-  await startIntent(core.services, downloadManagerIntent(url, downloadFileName(quality, core.args.title)));
+async function sendToDownloadManager(core: SessionCore, handOff: HandOff): Promise<void> {
+  if (core.disposed || handOff.download === null) return;
+  await startIntent(core.services, downloadManagerIntent(handOff.download, downloadFileName(handOff.quality, handOff.title)));
 }
 
-export async function openInVlc(core: SessionCore, address: string | null): Promise<void> {
-  if (core.disposed) return;
-  if (address === null) return core.say(NO_ADDRESS);
-  await handOffToVlc(core.services, address);
+async function openInVlc(core: SessionCore, handOff: HandOff): Promise<void> {
+  if (core.disposed || handOff.stream === null) return;
+  await handOffToVlc(core.services, handOff.stream);
 }
 
-export async function openInMxPlayer(core: SessionCore, quality: Quality): Promise<void> {
-  if (core.disposed) return;
-  const address = streamAddress(core, quality);
-  if (address === null) return core.say(NO_ADDRESS);
-  await startIntent(core.services, viewIntent(address, 'mxPlayer'));
+async function openInMxPlayer(core: SessionCore, handOff: HandOff): Promise<void> {
+  if (core.disposed || handOff.stream === null) return;
+  await startIntent(core.services, viewIntent(handOff.stream, 'mxPlayer'));
 }
 
-export async function openInWebVideoCast(core: SessionCore, quality: Quality): Promise<void> {
-  if (core.disposed) return;
-  const address = streamAddress(core, quality);
-  if (address === null) return core.say(NO_ADDRESS);
-  await startIntent(core.services, viewIntent(address, 'webVideoCast'));
+async function openInWebVideoCast(core: SessionCore, handOff: HandOff): Promise<void> {
+  if (core.disposed || handOff.stream === null) return;
+  await startIntent(core.services, viewIntent(handOff.stream, 'webVideoCast'));
 }

@@ -4,7 +4,7 @@ import { interstitialFor } from '../ads/adRules';
 import { log } from '../core/log';
 import { textForm } from '../core/textForm';
 import { NO_NEXT_EPISODE, NO_PREVIOUS_EPISODE } from './playerNotices';
-import type { SessionCore, StepDirection } from './sessionCore';
+import { NEIGHBOUR_FIELDS, type SessionCore, type StepDirection } from './sessionCore';
 import { newInterstitial } from './sessionAdGates';
 import { recordEpisode } from './sessionResume';
 import { loadSource, setServerOneAddresses } from './sessionSources';
@@ -14,10 +14,16 @@ export function isNeighbourName(name: string | null): name is string {
   return name !== null && name.trim() !== '';
 }
 
-export function step(core: SessionCore, direction: StepDirection): void {
+/**
+ * `play`: the count at the end of an episode promised the next one, so it plays once
+ * loaded (after the step's ad); a step of the controls leaves it paused at its start.
+ */
+export function step(core: SessionCore, direction: StepDirection, play = false): void {
   const s = core.state;
   const args = core.args;
   const prev = direction === 'previous';
+  // The neighbours of the episode on screen are not known yet: its controls wait for them.
+  if (core.disposed || core.neighboursPending) return;
   const videoName = prev ? s.prevVideoName : s.nextVideoName;
   if (!isNeighbourName(videoName)) {
     core.say(prev ? NO_PREVIOUS_EPISODE : NO_NEXT_EPISODE);
@@ -33,6 +39,10 @@ export function step(core: SessionCore, direction: StepDirection): void {
   if (interstitialFor('episodeStep', args.adKind)) newInterstitial(core);
   // From here on the page shows the neighbour: what is still on its way for the episode left is dropped.
   core.generation++;
+  core.cancelEpisodeWaits();
+  // The neighbour's own neighbours come with its answer.
+  for (const field of NEIGHBOUR_FIELDS) s[field] = null;
+  core.neighboursPending = true;
   args.title = neighbour.title;
   args.itemId = videoName + '.mp4';
   args.downloadSd = neighbour.downloadSd;
@@ -52,7 +62,7 @@ export function step(core: SessionCore, direction: StepDirection): void {
   // The episode left stops; the neighbour's video comes once its answer is in.
   core.player.pause();
   core.playing = false;
-  core.playWhenLoaded = false;
+  core.playWhenLoaded = play;
   core.setAwake(false);
   if (s.quality === 'HD') {
     loadSource(core, s.hdUrl);
@@ -65,6 +75,11 @@ export function step(core: SessionCore, direction: StepDirection): void {
   }
   core.setPlayback({ phase: 'loading', header: (args.title ?? '') + ' ' + textForm(s.quality), position: 0, duration: 0 });
   core.redraw();
+}
+
+/** Whether the step controls can act now: the episode's neighbours are known. */
+export function canStep(core: SessionCore): boolean {
+  return !core.neighboursPending;
 }
 
 /** Whether "ANTERIOR" or "PRÓXIMO" has an episode to go to. */

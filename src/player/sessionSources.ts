@@ -36,12 +36,17 @@ async function loadSourceNow(core: SessionCore, address: string | null, generati
     // Without a video name there is no episode to ask about.
     info = itemId === null ? null : await core.deps.backend.fetchPlayerInfo(itemId);
   } catch (error) {
-    if (core.isCurrent(generation)) loadFailed(core);
+    if (core.isCurrent(generation)) {
+      neighboursSettled(core);
+      loadFailed(core);
+    }
     throw error;
   }
   // An answer for an episode left meanwhile: neither its video nor its neighbours apply.
   if (!core.isCurrent(generation)) return;
-  if (info) for (const field of NEIGHBOUR_FIELDS) core.state[field] = info[field];
+  // An empty answer names no neighbour: the episode has none.
+  for (const field of NEIGHBOUR_FIELDS) core.state[field] = info ? info[field] : null;
+  neighboursSettled(core);
   log('sorce:' + textForm(address));
   const header = (core.args.title ?? '') + ' ' + textForm(core.state.quality);
   if (address === null) {
@@ -60,6 +65,14 @@ async function loadSourceNow(core: SessionCore, address: string | null, generati
   core.source = { generation, itemId, address, resumeAt: startAt, resumePending: startAt > 0, resumeAsked: 0 };
   core.setPlayback({ header, position: startAt, duration: 0 });
   await core.player.setSource(address, nowPlaying(core, itemId));
+}
+
+/** The step controls wait for this: the episode's answer (or its failure) is in. */
+function neighboursSettled(core: SessionCore): void {
+  if (!core.neighboursPending) return;
+  core.redraw(() => {
+    core.neighboursPending = false;
+  });
 }
 
 /** The episode as the system's media controls name it: its title and thumbnail. */
@@ -142,7 +155,7 @@ export function mirrorPressed(core: SessionCore, quality: Quality, server: Mirro
     });
     return;
   }
-  core.later(MIRROR_WAIT_MS, () =>
+  core.laterForEpisode(core.generation, MIRROR_WAIT_MS, () =>
     core.redraw(() => {
       core.state.quality = quality;
       core.state[gate] = 1;
