@@ -4,6 +4,7 @@
 
 import type { ConfigValues } from '../core/configSchema';
 import { decodeBody } from './charset';
+import { platformFetch } from './platformFetch';
 
 export type BackendErrorKind =
   /** No connection, or it broke while the answer was read. */
@@ -484,7 +485,7 @@ export type BackendConfig = Pick<
 >;
 
 export interface BackendDeps {
-  /** Defaults to the global fetch. */
+  /** Defaults to the platform's fetch with a body stream (platformFetch). */
   readonly fetch?: FetchLike;
   readonly config: BackendConfig;
   /** Defaults to DEFAULT_LIMITS, figure by figure. */
@@ -492,7 +493,7 @@ export interface BackendDeps {
 }
 
 export function fetchOf(deps: BackendDeps): FetchLike {
-  return deps.fetch ?? ((url, init) => globalThis.fetch(url, init));
+  return deps.fetch ?? platformFetch;
 }
 
 /** send() over the dependencies' fetch and limits. */
