@@ -224,3 +224,14 @@ export function isLoopback(address: string | undefined): boolean {
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   return v4.startsWith('127.') || address === '::1';
 }
+
+/**
+ * Whether a request's Host names this machine's loopback at `port`: a page under
+ * another name that resolves to 127.0.0.1 (DNS rebinding) is an origin of its own,
+ * may send any header to it, and must not reach the control routes.
+ */
+export function isServedHost(host: string | undefined, port: number): boolean {
+  if (!host) return false;
+  const name = host.toLowerCase();
+  return name === `127.0.0.1:${port}` || name === `localhost:${port}` || name === `[::1]:${port}`;
+}

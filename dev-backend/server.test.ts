@@ -582,6 +582,29 @@ describe('no web page can reach the control routes', () => {
     expect(Object.keys(answer.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
   });
 
+  test.each([
+    ['another name that resolves here', (port: string) => `rebound.example:${port}`],
+    ['the right name on another port', () => 'localhost:80'],
+    ['the loopback address without its port', () => '127.0.0.1'],
+  ])('with the header but under %s, every control route is refused and changes nothing', async (_, hostFor) => {
+    const port = new URL(backend.origin).port;
+    await client.fetchGenres();
+    for (const [method, p] of [['POST', '/__control'], ['POST', '/__control/reset'], ['POST', '/__control/down?server=A'], ['GET', '/__requests'], ['DELETE', '/__requests']]) {
+      const answer = await raw(backend.origin, p, {
+        method,
+        headers: { ...CONTROL_HEADERS, Host: hostFor(port) },
+        body: '{"path": "/api22/generos.php", "status": 500}',
+      });
+      expect([p, answer.status, answer.body.toString()]).toEqual([p, 403, `{"error":"control routes answer under 127.0.0.1:${port} or localhost:${port} only"}`]);
+    }
+    await expect(client.fetchGenres()).resolves.toHaveLength(12);
+    expect((await raw(backend.videoServerA, '/hdr2/ep01.mp4', { headers: { Range: 'bytes=0-1' } })).status).toBe(206);
+    // Under its own names the routes answer, and they kept every request.
+    expect(await requestLog()).toHaveLength(3);
+    const local = await raw(backend.origin, '/__requests', { headers: { ...CONTROL_HEADERS, Host: `LocalHost:${port}` } });
+    expect(local.status).toBe(200);
+  });
+
   test('with the header, the control answers grant no other origin a reading', async () => {
     const answer = await raw(backend.origin, '/__requests', { headers: { ...CONTROL_HEADERS, Origin: 'http://example.com' } });
     expect(answer.status).toBe(200);

@@ -13,6 +13,7 @@ import {
   SERVER_NAMES,
   hasControlHeader,
   isLoopback,
+  isServedHost,
   parseRule,
   ruleAnswer,
   type ControlRule,
@@ -226,6 +227,10 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     // The backend may listen on every interface (DEV_HOST); its switches stay on this machine.
     if (!isLoopback(req.socket.remoteAddress)) {
       send(res, 403, '{"error":"control routes answer loopback only"}', 'application/json');
+      return;
+    }
+    if (!isServedHost(req.headers.host, base)) {
+      send(res, 403, JSON.stringify({ error: `control routes answer under 127.0.0.1:${base} or localhost:${base} only` }), 'application/json');
       return;
     }
     // Also refuses every preflight (it carries no header values), so no page can send the header.
