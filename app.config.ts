@@ -1,5 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { cleartextHosts, withCleartextHosts } from './plugins/withCleartextHosts.ts';
 import { UNUSED_PERMISSIONS, withoutUnusedPermissions } from './plugins/withoutUnusedPermissions.ts';
 import { buildConfigValues } from './src/core/configSchema.ts';
 
@@ -61,7 +62,6 @@ const config: ExpoConfig = {
       'expo-build-properties',
       {
         android: {
-          usesCleartextTraffic: true,
           manifestQueries: {
             package: QUERIED_PACKAGES,
             intent: [{ action: 'VIEW', data: { mimeType: 'video/*' } }],
@@ -76,4 +76,8 @@ const config: ExpoConfig = {
 };
 
 // What the libraries' manifests add and no feature uses leaves the merged manifest.
-export default withoutUnusedPermissions(withLeftToRightOnly(config), Object.keys(UNUSED_PERMISSIONS));
+// The video servers speak plain HTTP: it is allowed to the configured hosts only.
+export default withCleartextHosts(
+  withoutUnusedPermissions(withLeftToRightOnly(config), Object.keys(UNUSED_PERMISSIONS)),
+  cleartextHosts(values),
+);

@@ -45,12 +45,22 @@ try {
   const expected: AndroidExpectations = {
     adAppId: 'ca-app-pub-0000000000000000~1234567890',
     googleServicesFile,
+    // The plain-HTTP hosts below; the image host speaks HTTPS and is not among them.
+    cleartextHosts: ['198.51.100.7', 'api.check.example', 'episode.check.example', 'video-a.check.example'],
   };
   const env = {
     EXPO_OFFLINE: '1',
     CI: '1',
     AD_APP_ID: expected.adAppId,
     GOOGLE_SERVICES_FILE: googleServicesFile,
+    BACKEND_BASE_URL: 'http://api.check.example:8080',
+    IMAGE_CDN_BASE_URL: 'https://images.check.example',
+    LEGACY_IMAGE_BASE_URL: 'http://api.check.example',
+    VIDEO_SERVER_A_BASE_URL: 'http://video-a.check.example:8081',
+    VIDEO_SERVER_B_BASE_URL: 'http://198.51.100.7:8081',
+    EPISODE_SERVER_HOSTS: 'episode.check.example',
+    DEFAULT_AVATAR_URL: 'https://images.check.example/avatar/default.jpg',
+    ACCOUNTLESS_PHOTO_URL: 'http://api.check.example/media/avatar/semconta.jpg',
     EXPO_NO_TELEMETRY: '1',
   };
   const expo = join(tree, 'node_modules', 'expo', 'bin', 'cli');

@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { checkManifest, libraryManifests, mergedPermissions, type LibraryManifest } from './androidProject';
+import { cleartextHosts, networkSecurityConfigXml } from '../plugins/withCleartextHosts';
+import { buildConfigValues } from '../src/core/configSchema';
+import { checkManifest, checkNetworkSecurity, libraryManifests, mergedPermissions, type LibraryManifest } from './androidProject';
 
 const AD = 'ca-app-pub-1~2';
 const GOOD = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -23,7 +25,7 @@ const GOOD = `<manifest xmlns:android="http://schemas.android.com/apk/res/androi
       <data android:mimeType="video/*"/>
     </intent>
   </queries>
-  <application android:name=".MainApplication" android:supportsRtl="false" android:usesCleartextTraffic="true">
+  <application android:name=".MainApplication" android:supportsRtl="false" android:networkSecurityConfig="@xml/network_security_config">
     <meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${AD}"/>
     <activity android:name=".MainActivity" android:configChanges="keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize" android:supportsPictureInPicture="true"/>
     <service android:name="expo.modules.video.playbackService.ExpoVideoPlaybackService" android:exported="false" android:foregroundServiceType="mediaPlayback"/>
@@ -60,7 +62,13 @@ describe('the generated manifest', () => {
     ],
     ['no VLC query', '<package android:name="org.videolan.vlc"/>', '', '<queries> has no <package android:name="org.videolan.vlc"/>'],
     ['no video VIEW query', 'android:mimeType="video/*"', 'android:scheme="https"', 'android.intent.action.VIEW on video/*'],
-    ['no cleartext', ' android:usesCleartextTraffic="true"', '', 'cleartext HTTP is not allowed'],
+    ['no network security config', ' android:networkSecurityConfig="@xml/network_security_config"', '', 'android:networkSecurityConfig="@xml/network_security_config"> is missing'],
+    [
+      'cleartext to every host',
+      'android:supportsRtl="false"',
+      'android:supportsRtl="false" android:usesCleartextTraffic="true"',
+      'opens plain HTTP to every host',
+    ],
     ['right-to-left allowed', 'android:supportsRtl="false"', 'android:supportsRtl="true"', 'android:supportsRtl="false"> is missing'],
     ['no picture-in-picture', ' android:supportsPictureInPicture="true"', '', 'android:supportsPictureInPicture="true"'],
     ['an activity restarted by the small window', '|smallestScreenSize"', '"', 'lacks "smallestScreenSize"'],
@@ -146,5 +154,40 @@ describe('the permissions of the merged manifest', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the network security config', () => {
+  const values = buildConfigValues({
+    BACKEND_BASE_URL: 'http://api.zelvora.example:8080',
+    IMAGE_CDN_BASE_URL: 'https://img.zelvora.example',
+    LEGACY_IMAGE_BASE_URL: 'http://api.zelvora.example',
+    VIDEO_SERVER_A_BASE_URL: 'http://a.video.example:8081',
+    VIDEO_SERVER_B_BASE_URL: 'http://198.51.100.7:8081',
+    EPISODE_SERVER_HOSTS: ' ep1.video.example, EP2.video.example ',
+    DEFAULT_AVATAR_URL: 'https://img.zelvora.example/avatar.jpg',
+    ACCOUNTLESS_PHOTO_URL: 'http://photos.zelvora.example/semconta.jpg',
+  });
+  const hosts = ['198.51.100.7', 'a.video.example', 'api.zelvora.example', 'ep1.video.example', 'ep2.video.example', 'photos.zelvora.example'];
+
+  test('names the hosts of the configured plain-HTTP addresses and the episode servers, each once, and passes the check', () => {
+    expect(cleartextHosts(values)).toEqual(hosts);
+    expect(checkNetworkSecurity(networkSecurityConfigXml(cleartextHosts(values)), hosts)).toEqual([]);
+  });
+
+  test.each([
+    ['a host more', (xml: string) => xml.replace('</domain-config>', '<domain>evil.example</domain></domain-config>'), 'not exactly the configured hosts'],
+    ['a host less', (xml: string) => xml.replace(/<domain [^>]*>198\.51\.100\.7<\/domain>/, ''), 'not exactly the configured hosts'],
+    ['plain HTTP open elsewhere', (xml: string) => xml.replace('cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'), '<base-config cleartextTrafficPermitted="false"> is missing'],
+    ['subdomains too', (xml: string) => xml.replace('includeSubdomains="false">a.video', 'includeSubdomains="true">a.video'), 'a.video.example allows plain HTTP to its subdomains too'],
+    ['no file', () => '', 'was not generated'],
+  ])('%s is reported', (_what, change, message) => {
+    const problems = checkNetworkSecurity(change(networkSecurityConfigXml(hosts)), hosts);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(message);
+  });
+
+  test('an episode host that is not a host name stops the build', () => {
+    expect(() => cleartextHosts({ ...values, EPISODE_SERVER_HOSTS: 'a.example"/><domain>b' })).toThrow('EPISODE_SERVER_HOSTS');
   });
 });

@@ -6,7 +6,11 @@ import { join } from 'node:path';
 export interface AndroidExpectations {
   adAppId: string;
   googleServicesFile: string;
+  /** The only hosts plain HTTP may reach (the configured backend, image and video hosts). */
+  cleartextHosts: string[];
 }
+
+export const NETWORK_SECURITY_CONFIG = '@xml/network_security_config';
 
 export const APPLICATION_ID = 'cx.zelvora';
 export const VERSION_NAME = '1.0.0';
@@ -136,8 +140,11 @@ export function checkManifest(manifest: string, expected: Pick<AndroidExpectatio
   if (!videoView) problems.push('<queries> has no <intent> for android.intent.action.VIEW on video/* data');
 
   const application = tags(manifest, 'application')[0] ?? '';
-  if (attr(application, 'android:usesCleartextTraffic') !== 'true' && !attr(application, 'android:networkSecurityConfig')) {
-    problems.push('cleartext HTTP is not allowed: <application android:usesCleartextTraffic="true"> is missing (the video servers speak plain HTTP)');
+  if (attr(application, 'android:usesCleartextTraffic') === 'true') {
+    problems.push('<application android:usesCleartextTraffic="true"> opens plain HTTP to every host: only the configured ones may have it');
+  }
+  if (attr(application, 'android:networkSecurityConfig') !== NETWORK_SECURITY_CONFIG) {
+    problems.push(`<application android:networkSecurityConfig="${NETWORK_SECURITY_CONFIG}"> is missing: the video servers speak plain HTTP`);
   }
   if (attr(application, 'android:supportsRtl') !== 'false') {
     problems.push('<application android:supportsRtl="false"> is missing: a right-to-left device language would mirror the layout');
@@ -165,6 +172,35 @@ export function checkManifest(manifest: string, expected: Pick<AndroidExpectatio
   if (!adId) problems.push('meta-data com.google.android.gms.ads.APPLICATION_ID (AD_APP_ID) is missing');
   else if (attr(adId, 'android:value') !== expected.adAppId) {
     problems.push(`meta-data com.google.android.gms.ads.APPLICATION_ID is "${attr(adId, 'android:value')}", not AD_APP_ID "${expected.adAppId}"`);
+  }
+  return problems;
+}
+
+/**
+ * The network security config: plain HTTP refused by default and allowed to exactly
+ * the configured hosts, each without its subdomains.
+ */
+export function checkNetworkSecurity(xml: string, expectedHosts: readonly string[]): string[] {
+  const file = 'app/src/main/res/xml/network_security_config.xml';
+  if (!xml) return [`${file} was not generated`];
+  const problems: string[] = [];
+  const base = tags(xml, 'base-config')[0];
+  if (!base || attr(base, 'cleartextTrafficPermitted') !== 'false') {
+    problems.push(`${file}: <base-config cleartextTrafficPermitted="false"> is missing, so plain HTTP is not refused elsewhere`);
+  }
+  const allowed: string[] = [];
+  for (const block of xml.match(/<domain-config\b[^>]*>[\s\S]*?<\/domain-config>/g) ?? []) {
+    if (attr(tags(block, 'domain-config')[0] ?? '', 'cleartextTrafficPermitted') !== 'true') continue;
+    for (const domain of block.match(/<domain\b[^>]*>[^<]*<\/domain>/g) ?? []) {
+      const host = domain.replace(/<[^>]*>/g, '').trim();
+      allowed.push(host);
+      if (attr(domain, 'includeSubdomains') === 'true') problems.push(`${file}: ${host} allows plain HTTP to its subdomains too`);
+    }
+  }
+  const sorted = [...new Set(allowed)].sort();
+  const wanted = [...new Set(expectedHosts)].sort();
+  if (sorted.join(' ') !== wanted.join(' ')) {
+    problems.push(`${file} allows plain HTTP to ${sorted.join(', ') || 'no host'}, not exactly the configured hosts ${wanted.join(', ')}`);
   }
   return problems;
 }
@@ -274,6 +310,7 @@ export function checkAndroidProject(
   return [
     ...checkGradle(android, expected),
     ...checkManifest(read(join(android, 'app', 'src', 'main', 'AndroidManifest.xml')), expected, libraries),
+    ...checkNetworkSecurity(read(join(android, 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml')), expected.cleartextHosts),
     ...checkLocalModules(tree, resolveJson),
     ...checkAssets(tree, exportDir, readScreenSources(tree)),
   ];

@@ -24,6 +24,9 @@ export const CONFIG_DEFAULTS = {
   LEGACY_IMAGE_BASE_URL: DEV_ORIGIN,
   VIDEO_SERVER_A_BASE_URL: 'http://127.0.0.1:8081',
   VIDEO_SERVER_B_BASE_URL: 'http://127.0.0.1:8082',
+  // Hosts of the per-episode video servers the backend names in "server_url", comma
+  // separated: plain HTTP reaches them as it reaches the servers above, and no other host.
+  EPISODE_SERVER_HOSTS: '',
   PRIVACY_POLICY_URL: DEV_ORIGIN + '/privacidade.html',
   COMMUNITY_INVITE_URL: DEV_ORIGIN + '/comunidade.html',
   DEFAULT_AVATAR_URL: DEV_ORIGIN + '/media/avatar/default.jpg',
