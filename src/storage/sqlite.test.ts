@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeSqliteDriver } from '../../test/nodeSqliteDriver';
-import { closeAllDatabases, openDatabase, type OpenOptions, type SqliteDriver } from './sqlite';
+import { closeAllDatabases, isDamagedDatabase, openDatabase, type OpenOptions, type SqliteDriver } from './sqlite';
 
 let directory: string;
 
@@ -184,4 +184,23 @@ describe('statements', () => {
     const reopened = await openDatabase(nodeSqliteDriver, join(directory, 'closed.db'), options());
     expect(reopened).not.toBe(db);
   });
+});
+
+// What moves a file aside: only SQLite's damage codes, in the shapes each driver gives them.
+test.each([
+  ['node:sqlite, damaged page', Object.assign(new Error('database disk image is malformed'), { errcode: 11, code: 'ERR_SQLITE_ERROR' }), true],
+  ['node:sqlite, an extended damage code', Object.assign(new Error('x'), { errcode: 267 }), true],
+  [
+    'expo-sqlite on Android',
+    Object.assign(new Error("Call to function 'NativeStatement.finalizeAsync' has been rejected.\n→ Caused by: Error code 11: database disk image is malformed"), { code: 'ERR_INTERNAL_SQLITE_ERROR' }),
+    true,
+  ],
+  ["the browser's worker, a file that is no database", new Error('Error code 26: file is not a database'), true],
+  ['a busy file', Object.assign(new Error('database is locked'), { errcode: 5 }), false],
+  ['a full disk', Object.assign(new Error('database or disk is full'), { errcode: 13 }), false],
+  ['a constraint', Object.assign(new Error('NOT NULL constraint failed: usuarios.photourl'), { errcode: 1299 }), false],
+  ["the browser's worker without a reason", new Error('Error finalizing statement'), false],
+  ['not an error', 'database disk image is malformed', false],
+])('%s: damaged %p', (_, error, damaged) => {
+  expect(isDamagedDatabase(error)).toBe(damaged);
 });
