@@ -38,6 +38,8 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    // The page's language, for the browser's reader, translator and spell checker.
+    lang: 'pt-BR',
     // The browser asks for one on every first visit; without it the console shows a 404.
     favicon: './imagens/icon-512x512.png',
   },

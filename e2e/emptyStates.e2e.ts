@@ -181,3 +181,13 @@ test('"Limpar Histórico" asks first: cancel, Escape, a tap outside and back kee
   assert.equal(await row.count(), 0);
   assert.deepEqual(pageErrors, []);
 });
+
+test('"/l" with an empty answer says there is nothing yet, and its "Voltar" leads back', async () => {
+  await misbehave(journey.backend, { path: '/api22/lancamentos16.php', body: 'empty' });
+  const { page, pageErrors } = await journey.open('/l');
+  await page.getByText('Nenhum lançamento por enquanto', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+  await page.getByRole('button', { name: 'Entrar Sem Conta' }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/');
+  assert.deepEqual(pageErrors, []);
+});

@@ -4,9 +4,10 @@ import { devRecord, journeyForFile } from './harness.ts';
 
 const journey = journeyForFile();
 
-test('the app opens on its first screen and reports the root route', async () => {
+test('the app opens on its first screen, in a page that declares Portuguese, and reports the root route', async () => {
   const { page, pageErrors } = await journey.open('/');
   await page.getByRole('button', { name: 'Entrar Sem Conta' }).waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt-BR');
   const record = await devRecord(page);
   // The root route once; the first screen adds its own name.
   assert.deepEqual(record.analytics.filter((name) => name === '/'), ['/']);

@@ -18,13 +18,23 @@ export const OFFLINE_HINT = 'Verifique o Wi-Fi ou os dados móveis.';
 export interface ListNoteText {
   text: string;
   hint?: string;
+  /** A button under the text, for a page where nothing else can be pressed. */
+  action?: { label: string; onPress(): void };
 }
 
-export function ListNote({ text, hint }: ListNoteText) {
+export function ListNote({ text, hint, action }: ListNoteText) {
   return (
     <View style={styles.note} testID="list-note">
-      <Text style={styles.noteText}>{text}</Text>
-      {hint !== undefined && hint !== '' ? <Text style={styles.noteHint}>{hint}</Text> : null}
+      {/* The texts let touches through to the list under them; only the button takes them. */}
+      <View style={styles.noteTexts}>
+        <Text style={styles.noteText}>{text}</Text>
+        {hint !== undefined && hint !== '' ? <Text style={styles.noteHint}>{hint}</Text> : null}
+      </View>
+      {action ? (
+        <View style={styles.noteAction}>
+          <OutlinedButton label={action.label} onPress={action.onPress} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -44,19 +54,23 @@ export function ProgressCircle() {
   );
 }
 
-/** The outlined "Tentar novamente" of a failed load. */
-export function RetryButton({ onPress }: { onPress(): void }) {
+function OutlinedButton({ label, onPress }: { label: string; onPress(): void }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={RETRY_TEXT}
+      accessibilityLabel={label}
       hitSlop={4}
       style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
     >
-      <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+      <Text style={styles.retryText}>{label}</Text>
     </Pressable>
   );
+}
+
+/** The outlined "Tentar novamente" of a failed load. */
+export function RetryButton({ onPress }: { onPress(): void }) {
+  return <OutlinedButton label={RETRY_TEXT} onPress={onPress} />;
 }
 
 export interface ListLoadViewProps<T> {
@@ -104,9 +118,11 @@ export function ListLoadView<T>({ load, children, emptyNote }: ListLoadViewProps
 const styles = StyleSheet.create({
   centre: { flexGrow: 1, flex: 1, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
-  // Touches pass through to the list under the note.
-  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' },
-  note: { alignItems: 'center', paddingHorizontal: 32, paddingBottom: 16, maxWidth: 480 },
+  // Touches pass through to the list under the note, except on its button.
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
+  note: { alignItems: 'center', paddingHorizontal: 32, paddingBottom: 16, maxWidth: 480, pointerEvents: 'box-none' },
+  noteTexts: { alignItems: 'center', pointerEvents: 'none' },
+  noteAction: { marginTop: 24 },
   noteText: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
   noteHint: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, textAlign: 'center', marginTop: 8 },
   retry: {

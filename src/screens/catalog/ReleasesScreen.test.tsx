@@ -160,3 +160,18 @@ test('two quick taps on a card open the player once; back and a tap open it agai
   await waitFor(() => expect(pages()).toEqual(['home', 'releases', 'player']));
   expect(page.front().arg).toMatchObject({ itemId: 'ep1.mp4' });
 });
+
+test('an empty answer says so; the page, which has no top bar, offers the way back', async () => {
+  server.respond(() => latin1Json([]));
+  const backend = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: server.origin }) });
+  const page = await renderPage('releases', undefined, { services: makeFakeServices(), backend });
+  await screen.findByText('Nenhum lançamento por enquanto');
+  expect(lines).not.toContain('lista: Erro ao carregar ');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Voltar' })));
+  await waitFor(() => expect(page.stack().map((r) => r.page)).toEqual(['home']));
+
+  // The feed sits in the home screen, whose bars lead on: the note alone.
+  await renderScreen(<ReleasesFeed />, server);
+  await screen.findByText('Nenhum lançamento por enquanto');
+  expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
+});

@@ -19,7 +19,7 @@ import { useAfterFirstFrame, useRowsInSteps } from '../../ui/rowsInSteps';
 import { playerArgsFromEpisode } from '../../ui/pageArgs';
 import type { NativeAdController } from '../../platform/adTypes';
 import { useServices } from '../../platform/ServicesProvider';
-import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
+import { ListLoadView, listRefreshControl, type ListNoteText } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { separatedRowKey, withSeparators, type SeparatedRow } from '../../ui/separatorRows';
 import { keptAnswerKeys } from '../../storage/keptAnswerStore';
@@ -38,6 +38,8 @@ const KEPT_RELEASES = keptCatalogAnswers<SeparatedRow<EpisodeItem>[]>(() => kept
 // cards drawn, while what is mounted stays within two screens (the browser's default
 // of 500 mounts close to three).
 const DRAW_DISTANCE = 300;
+
+const NO_RELEASES: ListNoteText = { text: 'Nenhum lançamento por enquanto', hint: 'Os episódios novos aparecem aqui.' };
 
 const LOOK = {
   feed: { thumbHeight: 180, text: colors.releasesCardText, adInset: 0, textPlaysAlways: false, screenName: '/lancamentos' },
@@ -152,10 +154,14 @@ function Releases({ view }: { view: ReleasesView }) {
   }, [view, services.applovin, services.crashReporter, backend]);
   useScreenName(LOOK[view].screenName);
 
+  const navigation = useAppNavigation();
   const load = useListLoad(async () => withSeparators(await backend.fetchReleases()), LINES, { kept: useKeptAnswers(KEPT_RELEASES) });
+  // The page has no top bar: with no card to press, the note offers the way back.
+  const emptyNote = (rows: SeparatedRow<EpisodeItem>[]): ListNoteText | null =>
+    rows.length > 0 ? null : view === 'page' ? { ...NO_RELEASES, action: { label: 'Voltar', onPress: navigation.goBack } } : NO_RELEASES;
   return (
     <View style={styles.body}>
-      <ListLoadView load={load}>
+      <ListLoadView load={load} emptyNote={emptyNote}>
         {(rows) => <ReleaseList rows={rows} view={view} controller={controller} refreshControl={listRefreshControl(load)} />}
       </ListLoadView>
     </View>
