@@ -178,3 +178,50 @@ test('on a 320-wide phone the top bar keeps all five controls on screen, each ne
     assert.ok(box && box.x >= 0 && box.x + box.width <= 320 && box.width >= 40 && box.height >= 48, `${name}: ${JSON.stringify(box)}`);
   }
 });
+
+test('a page whose code failed to come loads on "Tentar novamente", or when it is next opened', async () => {
+  // No worker: every request for the app's code reaches the network, where it is refused.
+  const context = await journey.browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
+  const refused = new Set<string>();
+  await context.route(/\/(GenresScreen|HistoryScreen)-[^/]*\.js$/, (route) => {
+    const page = /(GenresScreen|HistoryScreen)/.exec(route.request().url())![1];
+    return refused.has(page) ? route.abort('internetdisconnected') : route.continue();
+  });
+  const failed = 'Não foi possível mostrar esta página.';
+  const fromDrawer = async (page: Page, label: string) => {
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByTestId('side-drawer').getByRole('button', { name: label, exact: true }).click();
+  };
+  try {
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(String(e)));
+    await page.goto(journey.backend.origin + '/');
+    await waitForSignInButtons(page);
+    await page.getByRole('button', { name: 'Entrar Sem Conta' }).click();
+    await waitForHome(page);
+
+    refused.add('GenresScreen');
+    await fromDrawer(page, 'Gêneros');
+    await page.getByText(failed, { exact: true }).waitFor();
+    refused.delete('GenresScreen');
+    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    await page.getByRole('button', { name: 'Aventura', exact: true }).waitFor();
+    assert.equal(await page.getByText(failed).count(), 0);
+    await page.goBack();
+    await waitForHome(page);
+
+    refused.add('HistoryScreen');
+    await fromDrawer(page, 'Histórico');
+    await page.getByText(failed, { exact: true }).waitFor();
+    await page.goBack();
+    await waitForHome(page);
+    refused.delete('HistoryScreen');
+    await fromDrawer(page, 'Histórico');
+    await page.getByRole('button', { name: 'Limpar Histórico' }).first().waitFor();
+    assert.equal(await page.getByText(failed).count(), 0);
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});

@@ -1,8 +1,10 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { CrashReport, CrashReporter } from '../platform/types';
 import { drawingErrorReported, stackOf } from '../platform/crashReports';
 import { log } from '../core/log';
+import { RetryButton } from '../ui/ListLoadView';
+import { PageCodeError } from './laterPage';
 
 interface Props {
   crashReporter: CrashReporter;
@@ -13,17 +15,24 @@ interface Props {
 
 interface State {
   failed: boolean;
+  /** The page's code did not come: the placeholder offers to fetch it again. */
+  retryable: boolean;
+  /** Each retry draws the page anew. */
+  attempt: number;
 }
 
 /** Catches errors while a page is built or drawn; reports them and shows a placeholder. */
 export class PageErrorBoundary extends Component<Props, State> {
-  state: State = { failed: false };
+  state: State = { failed: false, retryable: false, attempt: 0 };
 
-  static getDerivedStateFromError(): State {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    return { failed: true, retryable: error instanceof PageCodeError };
   }
 
+  private retry = () => this.setState((s) => ({ failed: false, retryable: false, attempt: s.attempt + 1 }));
+
   componentDidCatch(error: unknown, info: ErrorInfo): void {
+    if (error instanceof PageCodeError) error.allowRetry();
     const information = (info.componentStack ?? '').split('\n').filter((l) => l.trim() !== '');
     log(`Error while building ${this.props.where}: ${String(error)}`);
     const report: CrashReport = { error, stack: stackOf(error), reason: `thrown building ${this.props.where}`, information };
@@ -32,15 +41,20 @@ export class PageErrorBoundary extends Component<Props, State> {
   }
 
   render(): ReactNode {
-    if (this.state.failed) return <ErrorPlaceholder />;
-    return this.props.children;
+    if (this.state.failed) return <ErrorPlaceholder onRetry={this.state.retryable ? this.retry : undefined} />;
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
 }
 
-export function ErrorPlaceholder() {
+export function ErrorPlaceholder({ onRetry }: { onRetry?: () => void }) {
   return (
     <View style={styles.placeholder} testID="page-error-placeholder">
       <Text style={styles.text}>Não foi possível mostrar esta página.</Text>
+      {onRetry ? (
+        <View style={styles.retry}>
+          <RetryButton onPress={onRetry} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -48,4 +62,5 @@ export function ErrorPlaceholder() {
 const styles = StyleSheet.create({
   placeholder: { flex: 1, backgroundColor: '#9E9E9E', alignItems: 'center', justifyContent: 'center', padding: 16 },
   text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  retry: { marginTop: 24 },
 });

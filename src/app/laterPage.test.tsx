@@ -1,6 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Suspense, useEffect } from 'react';
 import { Text } from 'react-native';
+import { makeFakeServices } from '../../test/fakes';
+import { PageErrorBoundary } from './ErrorBoundaries';
 import { later } from './laterPage';
 
 // A page module arriving when the test says so, counting its loads and the page's mounts.
@@ -28,6 +30,17 @@ function open(Page: ReturnType<typeof pageModule>['page']) {
     <Suspense fallback={<Text>background</Text>}>
       <Page arg={{ path: '/x' } as never} />
     </Suspense>,
+  );
+}
+
+/** The page as the navigator draws it: inside its error boundary. */
+function openInFrame(Page: ReturnType<typeof pageModule>['page']) {
+  return render(
+    <PageErrorBoundary crashReporter={makeFakeServices().crashReporter} where="/x">
+      <Suspense fallback={<Text>background</Text>}>
+        <Page arg={{ path: '/x' } as never} />
+      </Suspense>
+    </PageErrorBoundary>,
   );
 }
 
@@ -72,6 +85,33 @@ describe('pages whose code comes later', () => {
     await settle();
     failNext(false);
     await open(page);
+    await settle();
+    expect(screen.getByText('the page')).toBeTruthy();
+    expect(counts.loads).toBe(2);
+  });
+
+  test('code that failed to come is fetched again by "Tentar novamente" on the error page', async () => {
+    const { page, counts, failNext } = pageModule();
+    failNext(true);
+    await openInFrame(page);
+    await settle();
+    expect(screen.getByText('Não foi possível mostrar esta página.')).toBeTruthy();
+    failNext(false);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' })));
+    await settle();
+    expect(screen.getByText('the page')).toBeTruthy();
+    expect(counts).toEqual({ loads: 2, mounts: 1 });
+  });
+
+  test('code that failed to come is fetched again when the page is next opened', async () => {
+    const { page, counts, failNext } = pageModule();
+    failNext(true);
+    const first = await openInFrame(page);
+    await settle();
+    expect(screen.getByText('Não foi possível mostrar esta página.')).toBeTruthy();
+    await first.unmount();
+    failNext(false);
+    await openInFrame(page);
     await settle();
     expect(screen.getByText('the page')).toBeTruthy();
     expect(counts.loads).toBe(2);
