@@ -362,10 +362,13 @@ describe('positions, history rows and resume', () => {
     expect(r.player.seeks).toEqual([42.5, 50]);
   });
 
+  // A row of a 10-minute episode: its last 5 % (30 s) count as watched, as in the lists.
   test.each([
     ['a position at the end', '0:09:59.500000', []],
+    ['a position in the credits', '0:09:31.000000', []],
+    ['a position just before the credits', '0:09:29.000000', [569]],
     ['no position', '0', []],
-  ])('%s starts from the beginning', async (_name, seek, seeks) => {
+  ])('%s: resumed where it is not watched to the end', async (_name, seek, seeks) => {
     const r = await start({
       before: async (history) => {
         await history.insertIfNew({
@@ -378,6 +381,10 @@ describe('positions, history rows and resume', () => {
     r.player.emit('onLoaded', 600);
     r.player.emit('onPlaying', 0);
     expect(r.player.seeks).toEqual(seeks);
+    if (seeks.length > 0) return;
+    // Started again: its own start is the place now, saved as it plays.
+    r.player.emit('onPosition', 0.5);
+    await r.until(() => r.lines.includes('update: 1 0:00:00.500000 ep01'));
   });
 
   test('a video that repeats starts from its beginning', async () => {
@@ -478,6 +485,14 @@ describe('a change of server or quality keeps the place', () => {
     await r.until(() => r.lines.some((l) => l.startsWith('update: 1 ' + positionText(place + 0.5))));
     expect(r.lines.filter((l) => l.startsWith('seekto:')).map((l) => l.slice(-14))).not.toContain('0:00:00.500000');
     expect((await historyRow(r, 'ep01.mp4'))?.seek).toBe(positionText(place + 0.5));
+  });
+
+  test('a switch while the credits play continues in the credits', async () => {
+    const r = await standingAt(590, true);
+    r.session.serverOneHd();
+    await nthSource(r, 2);
+    r.player.emit('onLoaded', 600);
+    expect(r.player.seeks).toEqual([590]);
   });
 
   test('two switches in a row, the second while the first still loads, land at the place and play', async () => {

@@ -139,6 +139,8 @@ export interface Source {
 export interface EpisodePlace {
   itemId: string | null;
   seconds: number;
+  /** The seconds are where the episode was left (its history row), not a place of this visit. */
+  left: boolean;
   known: Promise<void>;
 }
 
@@ -245,7 +247,7 @@ export class SessionCore {
   downloadPort: ReceivePort<DownloadProgressMessage> | null = null;
   source: Source | null = null;
   /** Last known place of the episode on screen, for a change of server or quality. */
-  episodePlace: EpisodePlace = { itemId: null, seconds: 0, known: Promise.resolve() };
+  episodePlace: EpisodePlace = { itemId: null, seconds: 0, left: false, known: Promise.resolve() };
   playing = false;
   pausedForAd = false;
   opened = false;

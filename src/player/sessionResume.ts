@@ -3,10 +3,11 @@
 import { log } from '../core/log';
 import { parsePositionText, positionText } from '../core/positionText';
 import { textForm } from '../core/textForm';
+import { watchedToEnd } from '../core/watchedToEnd';
 import type { NewHistoryEntry } from '../storage/historyStore';
 import type { EpisodePlace, SessionCore } from './sessionCore';
 
-/** A saved position this close to the end counts as watched to the end. */
+/** A place of this visit this close to the end (a switch after the end) counts as the end. */
 const END_MARGIN_S = 1;
 /** Reports this far below a resume target are the new source's own start, not the user's place. */
 const RESUME_TOLERANCE_S = 1;
@@ -58,13 +59,16 @@ export function resumeSeek(core: SessionCore): void {
 
 /**
  * Asks the player once for the source's resume point, when it plays or has just
- * loaded (a paused video then stands at its place), and is not near its end.
+ * loaded (a paused video then stands at its place), and is not at its end. An
+ * episode left in its credits counts as watched, as the lists show it.
  */
 export function applyResume(core: SessionCore, loaded = false): void {
   const source = core.source;
   if (!source || !source.resumePending || !(core.playing || loaded)) return;
   const duration = core.playback.duration;
-  if (duration > 0 && source.resumeAt >= duration - END_MARGIN_S) {
+  const place = core.episodePlace;
+  const left = place.left && place.itemId === source.itemId;
+  if (duration > 0 && (left ? watchedToEnd(source.resumeAt, duration) : source.resumeAt >= duration - END_MARGIN_S)) {
     // Watched to the end: it starts again from the beginning.
     source.resumePending = false;
     return;
@@ -82,7 +86,7 @@ export function applyResume(core: SessionCore, loaded = false): void {
 export async function resumePointFor(core: SessionCore, itemId: string | null): Promise<number> {
   if (itemId === null) return 0;
   if (core.episodePlace.itemId !== itemId) {
-    const place: EpisodePlace = { itemId, seconds: 0, known: Promise.resolve() };
+    const place: EpisodePlace = { itemId, seconds: 0, left: false, known: Promise.resolve() };
     core.episodePlace = place;
     place.known = readPlace(core, place);
   }
@@ -96,7 +100,10 @@ async function readPlace(core: SessionCore, place: EpisodePlace): Promise<void> 
   try {
     const rows = await core.deps.history.listEntries();
     // A report of this episode that came in meanwhile is newer than the row.
-    if (place.seconds === 0) place.seconds = parsePositionText(rows.find((r) => r.idvideo === place.itemId)?.seek);
+    if (place.seconds === 0) {
+      place.seconds = parsePositionText(rows.find((r) => r.idvideo === place.itemId)?.seek);
+      place.left = place.seconds > 0;
+    }
   } catch (error) {
     // Without the history the video starts at its beginning.
     core.fail(error);
@@ -107,7 +114,7 @@ async function readPlace(core: SessionCore, place: EpisodePlace): Promise<void> 
 export function seekTo(core: SessionCore, seconds: number): void {
   if (core.source) core.source.resumePending = false;
   // A paused video reports nothing: the place a switch continues from is the sought one.
-  if (core.sourceIsCurrent && core.episodePlace.itemId === core.source?.itemId) core.episodePlace.seconds = seconds;
+  if (core.sourceIsCurrent && core.source) placeOf(core, core.source.itemId, seconds);
   core.player.seekTo(seconds);
   core.setPlayback({ position: seconds });
 }
@@ -126,7 +133,7 @@ export function onPosition(core: SessionCore, positionSeconds: number): void {
     source.resumePending = false;
   }
   if (source.itemId === null) return;
-  if (core.episodePlace.itemId === source.itemId) core.episodePlace.seconds = positionSeconds;
+  placeOf(core, source.itemId, positionSeconds);
   const text = positionText(positionSeconds);
   log('seekto: ' + source.itemId + ' - ' + text);
   core.started(savePosition(core, source.itemId, text));
@@ -135,6 +142,14 @@ export function onPosition(core: SessionCore, positionSeconds: number): void {
 /** Playback starts again after the end: no resume is due any more, and the place is the beginning. */
 export function onRepeat(core: SessionCore): void {
   if (core.source) core.source.resumePending = false;
-  if (core.source && core.episodePlace.itemId === core.source.itemId) core.episodePlace.seconds = 0;
+  if (core.source) placeOf(core, core.source.itemId, 0);
   resumeSeek(core);
+}
+
+/** The episode's place in this visit, when it is the episode the place is kept for. */
+function placeOf(core: SessionCore, itemId: string | null, seconds: number): void {
+  const place = core.episodePlace;
+  if (place.itemId !== itemId) return;
+  place.seconds = seconds;
+  place.left = false;
 }
