@@ -111,6 +111,8 @@ export interface VideoPlayerEvents {
   onPaused(): void;
   /** About every 500 ms while playing, until the end. */
   onPosition(positionSeconds: number): void;
+  /** The position was moved from outside the page (media keys, the system's notification), playing or paused. */
+  onSeeked(positionSeconds: number): void;
   onFinished(): void;
   /** Playback restarted from the beginning after the end. */
   onRepeat(): void;

@@ -487,6 +487,16 @@ describe('a change of server or quality keeps the place', () => {
     expect((await historyRow(r, 'ep01.mp4'))?.seek).toBe(positionText(place + 0.5));
   });
 
+  test('a seek from the media keys while paused moves the clock, and a switch continues from there', async () => {
+    const r = await standingAt(50, false);
+    r.player.emit('onSeeked', 120);
+    expect(r.session.playback).toMatchObject({ phase: 'paused', position: 120 });
+    r.session.serverOneHd();
+    await nthSource(r, 2);
+    r.player.emit('onLoaded', 600);
+    expect(r.player.seeks).toEqual([120]);
+  });
+
   test('a switch while the credits play continues in the credits', async () => {
     const r = await standingAt(590, true);
     r.session.serverOneHd();

@@ -112,10 +112,19 @@ async function readPlace(core: SessionCore, place: EpisodePlace): Promise<void> 
 
 /** A seek made with the overlay's bar; it replaces any resume still due. */
 export function seekTo(core: SessionCore, seconds: number): void {
+  sought(core, seconds);
+  core.player.seekTo(seconds);
+}
+
+/** The player was moved from outside the page (media keys, the notification): the same as a seek here. */
+export function onSeeked(core: SessionCore, seconds: number): void {
+  if (core.sourceIsCurrent) sought(core, seconds);
+}
+
+function sought(core: SessionCore, seconds: number): void {
   if (core.source) core.source.resumePending = false;
   // A paused video reports nothing: the place a switch continues from is the sought one.
   if (core.sourceIsCurrent && core.source) placeOf(core, core.source.itemId, seconds);
-  core.player.seekTo(seconds);
   core.setPlayback({ position: seconds });
 }
 

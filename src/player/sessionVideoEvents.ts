@@ -4,7 +4,7 @@ import { log } from '../core/log';
 import { positionText } from '../core/positionText';
 import type { VideoPlayerEvents } from '../platform/types';
 import { START_FLAG_OF, type SessionCore } from './sessionCore';
-import { applyResume, onPosition, onRepeat, resumeSeek, videoKey } from './sessionResume';
+import { applyResume, onPosition, onRepeat, onSeeked, resumeSeek, videoKey } from './sessionResume';
 
 export function videoEvents(core: SessionCore): Partial<VideoPlayerEvents> {
   return {
@@ -13,6 +13,7 @@ export function videoEvents(core: SessionCore): Partial<VideoPlayerEvents> {
     onPlaying: (p) => onPlaying(core, p),
     onPaused: () => onPaused(core),
     onPosition: (p) => onPosition(core, p),
+    onSeeked: (p) => onSeeked(core, p),
     onFinished: () => onFinished(core),
     onRepeat: () => {
       onRepeat(core);

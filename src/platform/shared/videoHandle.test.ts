@@ -1,4 +1,11 @@
-import { createVideoHandle, reportPictureInPicture, setDrawnView, type ExpoPlayerLike } from './videoHandle';
+import {
+  createVideoHandle,
+  reportPictureInPicture,
+  setDrawnView,
+  type ExpoPlayerLike,
+  type MediaActions,
+  type SystemMediaControls,
+} from './videoHandle';
 
 type Handler = (payload?: never) => void;
 
@@ -94,6 +101,7 @@ test('pause acts only while playing; seeking works once loaded; release drops th
   calls.length = 0;
   handle.pause();
   player.playing = true;
+  player.fire('playingChange', { isPlaying: true });
   handle.pause();
   handle.seekTo(42);
   expect(calls).toEqual(['pause']);
@@ -151,4 +159,75 @@ test('picture-in-picture starts through the drawn view and reports both ways', a
   reportPictureInPicture(handle, true);
   reportPictureInPicture(handle, false);
   expect(reports).toEqual([true, false]);
+});
+
+describe('the state is taken from the events, as the browser\'s player reports a start before its own flag follows', () => {
+  /** A loaded handle over a player that tells of each change first and sets its flag after (expo-video's web player). */
+  async function browserLike() {
+    const fake = setup();
+    const elementEvent = (isPlaying: boolean) => {
+      fake.player.fire('playingChange', { isPlaying });
+      fake.player.playing = isPlaying;
+    };
+    fake.player.status = 'readyToPlay';
+    await fake.handle.setSource('http://v/a.mp4');
+    fake.calls.length = 0;
+    return { ...fake, elementEvent };
+  }
+
+  test('a pause asked for from the start report pauses, and so does one right after play()', async () => {
+    const { handle, calls, elementEvent } = await browserLike();
+    handle.setListener({ onPlaying: () => handle.pause() });
+    handle.play();
+    elementEvent(true);
+    expect(calls).toEqual(['play', 'pause']);
+    elementEvent(false);
+    calls.length = 0;
+    handle.setListener({});
+    handle.play();
+    handle.pause(); // before the element said anything
+    expect(calls).toEqual(['play', 'pause']);
+  });
+
+  test('a refused autoplay that left the flag on is not undone, so the user\'s next pause is reported', async () => {
+    const fake = setup();
+    const loading = fake.handle.setSource('http://v/a.mp4');
+    await Promise.resolve();
+    fake.player.playing = true; // set by the web player's replace(), though the browser did not start
+    fake.player.status = 'readyToPlay';
+    fake.player.fire('statusChange', { status: 'readyToPlay' });
+    await loading;
+    fake.player.fire('playingChange', { isPlaying: true });
+    fake.player.fire('playingChange', { isPlaying: false });
+    expect(fake.events).toEqual(['loading', 'loaded 0', 'playing 0', 'paused']);
+  });
+});
+
+test('seeks made outside the page are reported: media keys at once, the notification by the next time report', async () => {
+  let actions: MediaActions | null = null;
+  const controls: SystemMediaControls = {
+    show: (_info, given) => {
+      actions = given;
+    },
+    playing() {},
+    position() {},
+    clear() {},
+  };
+  const fake = fakeExpoPlayer();
+  const handle = createVideoHandle(fake.player as unknown as ExpoPlayerLike, { mediaControls: () => controls });
+  const seeks: number[] = [];
+  handle.setListener({ onSeeked: (p) => seeks.push(p) });
+  fake.player.status = 'readyToPlay';
+  fake.player.duration = 60;
+  await handle.setSource('http://v/a.mp4', { title: 'Ep 1' });
+  const keys = actions as MediaActions | null;
+  if (!keys) throw new Error('no media actions');
+  keys.seekTo(30);
+  keys.seekBy(10);
+  fake.player.fire('timeUpdate', { currentTime: 40 }); // still there: nothing new
+  fake.player.currentTime = 12; // Android's notification moved it
+  fake.player.fire('timeUpdate', { currentTime: 12 });
+  handle.seekTo(20); // the page's own seek is not reported back
+  fake.player.fire('timeUpdate', { currentTime: 20 });
+  expect(seeks).toEqual([30, 40, 12]);
 });

@@ -1,6 +1,6 @@
 // The embedded player's contract over an expo-video player: load reports, paused
-// start, position reports every 500 ms while playing, end and repeat, and what the
-// system's media controls show of it.
+// start, position reports every 500 ms while playing, seeks made from outside the
+// page, end and repeat, and what the system's media controls show of it.
 import type { NowPlaying, VideoPlayerEvents, VideoPlayerHandle } from '../types';
 
 type Status = 'idle' | 'loading' | 'readyToPlay' | 'error';
@@ -60,6 +60,9 @@ export interface VideoHandleOptions {
   mediaControls?: () => SystemMediaControls | null;
 }
 
+/** A paused video that moved further than this between two time reports was sought from outside. */
+const SOUGHT_ELSEWHERE_S = 0.25;
+
 const backing = new WeakMap<VideoPlayerHandle, ExpoPlayerLike>();
 const drawnViews = new WeakMap<VideoPlayerHandle, DrawnView>();
 const pictureInPictureReporters = new WeakMap<VideoPlayerHandle, (active: boolean) => void>();
@@ -96,6 +99,15 @@ export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOp
   let undoingAutoplay = false;
   // A media key's play while a source loads: the paused start would otherwise swallow it.
   let playWhenLoaded = false;
+  // Whether the video plays, as its events said. The browser's player reports a start
+  // before its own \`playing\` turns true, so a pause asked for from that report would
+  // read false and be skipped.
+  let playingNow = false;
+  // A play() that no event has confirmed yet: a pause right after it must still act.
+  let playAsked = false;
+  // The place last reported or sought here; a paused video found elsewhere was moved
+  // by the system's controls (Android's notification, a media key).
+  let shownAt = 0;
   const controls = options.mediaControls?.() ?? null;
   if (options.nowPlayingNotification) player.showNowPlayingNotification = true;
   const reportPosition = () => {
@@ -113,7 +125,8 @@ export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOp
     failed = false;
     settle();
     player.playbackRate = rate;
-    if (player.playing) {
+    shownAt = player.currentTime;
+    if (playingNow) {
       undoingAutoplay = true;
       player.pause();
     }
@@ -121,8 +134,13 @@ export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOp
     listener?.onLoaded?.(player.duration);
     if (playWhenLoaded) {
       playWhenLoaded = false;
-      if (!player.playing) player.play();
+      if (!playingNow) handle.play();
     }
+  };
+
+  const moveTo = (position: number) => {
+    player.currentTime = position;
+    shownAt = position;
   };
 
   player.timeUpdateEventInterval = 0.5;
@@ -137,6 +155,9 @@ export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOp
       }
     }),
     player.addListener('playingChange', ({ isPlaying }) => {
+      playingNow = isPlaying;
+      playAsked = false;
+      shownAt = player.currentTime;
       // Some players start on their own while a source loads; the contract is a
       // paused start, so that is undone once loaded and never reported.
       if (loading) return;
@@ -153,12 +174,20 @@ export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOp
       listener?.onPlaying?.(player.currentTime);
     }),
     player.addListener('timeUpdate', ({ currentTime }) => {
-      if (!finished && !loading && player.playing) {
+      if (loading) return;
+      if (playingNow) {
+        shownAt = currentTime;
+        if (finished) return;
         reportPosition();
         listener?.onPosition?.(currentTime);
+      } else if (Math.abs(currentTime - shownAt) > SOUGHT_ELSEWHERE_S) {
+        shownAt = currentTime;
+        reportPosition();
+        listener?.onSeeked?.(currentTime);
       }
     }),
     player.addListener('playToEnd', () => {
+      shownAt = player.currentTime;
       finished = true;
       listener?.onFinished?.();
     }),
@@ -192,18 +221,21 @@ export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOp
       await finishedLoading;
     },
     play() {
+      playAsked = true;
       player.play();
     },
     pause() {
-      if (player.playing) player.pause();
+      if (!playingNow && !playAsked) return;
+      playAsked = false;
+      player.pause();
     },
     seekTo(position) {
-      if (!loading) player.currentTime = position;
+      if (!loading) moveTo(position);
     },
     seekBy(delta) {
       if (loading) return;
       const end = player.duration > 0 ? player.duration : Number.POSITIVE_INFINITY;
-      player.currentTime = Math.min(end, Math.max(0, player.currentTime + delta));
+      moveTo(Math.min(end, Math.max(0, player.currentTime + delta)));
     },
     get playbackRate() {
       return rate;
@@ -236,7 +268,13 @@ export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOp
       player.release();
     },
   };
-  // The system's controls act on the player as the overlay's own would.
+  // The system's controls act on the player as the overlay's own would; the page
+  // learns of their seeks at once, playing or paused.
+  const sought = () => {
+    if (loading) return;
+    reportPosition();
+    listener?.onSeeked?.(shownAt);
+  };
   const actions: MediaActions = {
     play: () => {
       if (loading) playWhenLoaded = true;
@@ -246,8 +284,14 @@ export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOp
       playWhenLoaded = false;
       handle.pause();
     },
-    seekBy: (delta) => handle.seekBy(delta),
-    seekTo: (position) => handle.seekTo(position),
+    seekBy: (delta) => {
+      handle.seekBy(delta);
+      sought();
+    },
+    seekTo: (position) => {
+      handle.seekTo(position);
+      sought();
+    },
   };
   backing.set(handle, player);
   pictureInPictureReporters.set(handle, (active) => listener?.onPictureInPicture?.(active));
