@@ -269,6 +269,11 @@ export interface SystemBarsService {
   hideAll(): Promise<void>;
   /** The player's full-screen toggle: the page's full-screen mode where there is one; the bars stay hidden. */
   setFullScreen(on: boolean): Promise<void>;
+  /**
+   * Tells when full screen was left without the app asking (Esc or the browser's own
+   * control); returns the unsubscribe. Android leaves it only through the app.
+   */
+  onFullScreenLeft(listener: () => void): () => void;
 }
 
 export interface PackageInfoService {

@@ -876,6 +876,20 @@ describe('the overlay\'s controls', () => {
     ]);
     expect(r.session.playback.fullScreen).toBe(false);
   });
+
+  test('full screen left without the page (a browser\'s Esc) gives the page back in portrait', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    const left = r.services.record.fullScreenLeft;
+    r.session.setFullScreen(true);
+    await r.settle();
+    expect(r.services.record.orientationLock).toBe('landscape');
+    for (const listener of [...left]) listener();
+    expect(r.session.playback.fullScreen).toBe(false);
+    await r.settle();
+    expect(r.services.record.orientationLock).toBe('portraitUp');
+    r.session.dispose();
+    expect(left.size).toBe(0);
+  });
 });
 
 describe('teardown', () => {

@@ -28,7 +28,7 @@ import * as handOffs from './sessionHandOffs';
 import { canStep, hasNeighbour, step } from './sessionNeighbours';
 import * as resume from './sessionResume';
 import * as sources from './sessionSources';
-import { playPause, setFullScreen, videoEvents } from './sessionVideoEvents';
+import { playPause, setFullScreen, videoEvents, watchFullScreenLeft } from './sessionVideoEvents';
 
 export type {
   Clock,
@@ -46,6 +46,7 @@ export type {
 export class PlayerSession {
   private readonly core: SessionCore;
   readonly events: Partial<VideoPlayerEvents>;
+  private stopWatchingFullScreen: (() => void) | null = null;
 
   constructor(deps: PlayerSessionDeps) {
     this.core = new SessionCore(deps);
@@ -139,6 +140,7 @@ export class PlayerSession {
     log('FULLHD' + textForm(args.fullHd));
     this.loadSource(state.sdUrl);
     core.player.setListener(this.events);
+    this.stopWatchingFullScreen = watchFullScreenLeft(core);
   }
 
   private async readUserId(): Promise<void> {
@@ -318,6 +320,7 @@ export class PlayerSession {
     for (const handle of core.timers) core.clock.clearTimeout(handle);
     core.timers.clear();
     core.player.setListener(null);
+    this.stopWatchingFullScreen?.();
     core.player.pause();
     core.player.release();
     core.playing = false;

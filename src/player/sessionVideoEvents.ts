@@ -107,6 +107,16 @@ export function setFullScreen(core: SessionCore, on: boolean): void {
   });
 }
 
+/**
+ * Full screen left without the page (a browser's Esc): the page comes back as the
+ * toggle would bring it. Returns the unsubscribe.
+ */
+export function watchFullScreenLeft(core: SessionCore): () => void {
+  return core.services.systemBars.onFullScreenLeft(() => {
+    if (core.playback.fullScreen) setFullScreen(core, false);
+  });
+}
+
 /** The overlay's play control: plays (once loaded, if pressed while loading), pauses, or starts again after the end. */
 export function playPause(core: SessionCore): void {
   const phase = core.playback.phase;

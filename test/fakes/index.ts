@@ -34,6 +34,8 @@ export interface FakeRecord {
   awake: boolean;
   /** The orientation lock in force; null when unlocked. */
   orientationLock: 'portraitUp' | 'landscape' | null;
+  /** Who listens for full screen left without the app; a test calls them as a browser's Esc would. */
+  fullScreenLeft: Set<() => void>;
 }
 
 export type FakeServices = Services & {
@@ -67,6 +69,7 @@ export function makeFakeServices(overrides: Partial<Services> = {}): FakeService
     notificationPermission: 'granted',
     awake: false,
     orientationLock: null,
+    fullScreenLeft: new Set(),
   };
   const call = (name: string) => record.calls.push(name);
   let nextTask = 1;
@@ -254,6 +257,10 @@ export function makeFakeServices(overrides: Partial<Services> = {}): FakeService
       },
       async setFullScreen(on) {
         call(`systemBars.setFullScreen(${on})`);
+      },
+      onFullScreenLeft(listener) {
+        record.fullScreenLeft.add(listener);
+        return () => record.fullScreenLeft.delete(listener);
       },
     },
     packageInfo: {

@@ -83,6 +83,8 @@ export function createNativeSystemBars(): SystemBarsService {
     hideAll,
     // The player draws itself over the whole window; entering and leaving both keep the bars hidden.
     setFullScreen: () => hideAll(),
+    // The app's own full-screen drawing: only its toggle and back leave it.
+    onFullScreenLeft: () => () => undefined,
   } satisfies SystemBarsService;
 }
 

@@ -121,13 +121,40 @@ export function createWebOrientation(): OrientationService {
 }
 
 export function createWebSystemBars(): SystemBarsService {
+  const left = new Set<() => void>();
+  // The change that our own exit brings is not news to the page.
+  let leaving = false;
+  const changed = () => {
+    if (document.fullscreenElement) {
+      leaving = false;
+      return;
+    }
+    if (leaving) {
+      leaving = false;
+      return;
+    }
+    for (const listener of [...left]) listener();
+  };
   return {
     async hideAll() {},
     // The browser's own full-screen mode for the whole page (the player draws itself over it).
     async setFullScreen(on) {
       if (typeof document === 'undefined') return;
-      if (on && !document.fullscreenElement) await document.documentElement.requestFullscreen?.();
-      else if (!on && document.fullscreenElement) await document.exitFullscreen?.();
+      if (on && !document.fullscreenElement) {
+        await document.documentElement.requestFullscreen?.();
+      } else if (!on && document.fullscreenElement) {
+        leaving = true;
+        await document.exitFullscreen?.();
+      }
+    },
+    onFullScreenLeft(listener) {
+      if (typeof document === 'undefined') return () => undefined;
+      if (left.size === 0) document.addEventListener('fullscreenchange', changed);
+      left.add(listener);
+      return () => {
+        left.delete(listener);
+        if (left.size === 0) document.removeEventListener('fullscreenchange', changed);
+      };
     },
   } satisfies SystemBarsService;
 }
