@@ -19,7 +19,7 @@ import { nodeFetch } from './nodeFetch';
 import { storesWithoutFolder } from './sqliteTestStorage';
 
 export interface Opened {
-  how: 'route' | 'page' | 'root' | 'replace' | 'back';
+  how: 'route' | 'page' | 'root' | 'replace' | 'argument' | 'back';
   name?: string;
   arg?: unknown;
 }
@@ -32,6 +32,7 @@ export function recordingNavigation(): AppNavigation & { opened: Opened[] } {
     openPage: (name, arg) => opened.push({ how: 'page', name, arg }),
     openPageAsRoot: (name, arg) => opened.push({ how: 'root', name, arg }),
     replaceRoute: (name, arg) => opened.push({ how: 'replace', name, arg }),
+    setArgument: (arg) => opened.push({ how: 'argument', arg }),
     goBack: () => opened.push({ how: 'back' }),
   };
 }

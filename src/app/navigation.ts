@@ -35,7 +35,8 @@ export interface StackHandle {
   dispatch(
     action:
       | { type: 'PUSH' | 'REPLACE'; payload: { name: PageKind; params: PageParams } }
-      | { type: 'RESET'; payload: { index: number; routes: object[] } },
+      | { type: 'RESET'; payload: { index: number; routes: object[] } }
+      | { type: 'SET_PARAMS'; payload: { params: PageParams }; source: string },
   ): void;
   canGoBack(): boolean;
   goBack(): void;
@@ -117,6 +118,10 @@ export function makeAppNavigation(nav: StackHandle, callerKey?: string): AppNavi
     replaceRoute(name, arg) {
       const resolved = resolveRoute(name, arg);
       nav.dispatch({ type: 'REPLACE', payload: { name: resolved.page, params: paramsFor(name, resolved) } });
+    },
+    setArgument(arg) {
+      // Params change in place: the browser's address follows with a replace, not a push.
+      if (callerKey !== undefined) nav.dispatch({ type: 'SET_PARAMS', payload: { params: { arg } }, source: callerKey });
     },
     goBack() {
       // Only the page in front goes back: a second press on its back control, landing

@@ -108,6 +108,31 @@ test('a step keeps each video\'s length under its own episode', async () => {
   expect((await local.stores.lengths.all()).get('ep01')).toBe(600);
 });
 
+test('a step makes the page\'s argument the episode on screen, in its place in the stack', async () => {
+  local.h.server.respond((request) => {
+    const vid = new URL(request.url, 'http://x').searchParams.get('vid') ?? '';
+    return request.url.startsWith('/api22/player.php') ? latin1Json(chainNeighbours(vid)) : latin1Json([]);
+  });
+  const { page, player } = await show();
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(page.front().arg).toMatchObject({ itemId: 'ep01.mp4' });
+  await fireEvent.press(screen.getByRole('button', { name: 'PRÓXIMO' }));
+  await waitFor(() => expect(player.sources).toHaveLength(2));
+  expect(page.stack().map((p) => p.page)).toEqual(['home', 'player']);
+  expect(page.front().arg).toEqual({
+    ...EPISODE,
+    adKind: 'B',
+    itemId: 'ep02.mp4',
+    title: 'Ep 2',
+    downloadSd: 'http://dl.test/sd/ep02.mp4',
+    downloadHd: 'http://dl.test/hd/ep02.mp4',
+    downloadFullHd: null,
+  });
+  // The page goes on with its session: the argument does not open the episode again.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(player.sources).toHaveLength(2);
+});
+
 test('the first server\'s "SD" is red while lit, "FULLHD" red when the episode has none', async () => {
   await show({ fullHd: '0' });
   expect(background('server1-FULLHD')).toBe(RED);

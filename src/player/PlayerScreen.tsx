@@ -10,7 +10,8 @@ import { useBackend } from '../api/BackendProvider';
 import { colors } from '../core/colors';
 import { config } from '../core/config';
 import { usePageTitle } from '../ui/pageTitle';
-import type { PageProps } from '../ui/pageArgs';
+import { useAppNavigation } from '../ui/appNavigation';
+import { playerArgs, type PageProps } from '../ui/pageArgs';
 import { useServices } from '../platform/ServicesProvider';
 import { useStores } from '../storage/StoresProvider';
 import { AppDialog } from '../ui/AppDialog';
@@ -117,6 +118,14 @@ export function PlayerScreen({ arg }: PageProps<'player'>) {
     () => session.playback.fullScreen,
   );
   usePageTitle(session.args.title);
+
+  // After a step the page's argument, and so the browser's address, names the episode
+  // on screen: a reload opens that one.
+  const navigation = useAppNavigation();
+  const shownItem = session.args.itemId;
+  useEffect(() => {
+    if (shownItem !== (arg?.itemId ?? null)) navigation.setArgument(playerArgs({ ...session.args }));
+  }, [shownItem, arg, navigation, session]);
   const nativeAds = useNativeAdController();
 
   // Back in full screen leaves full screen, not the page.

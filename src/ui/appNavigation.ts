@@ -20,6 +20,12 @@ export interface AppNavigation {
   openPageAsRoot<P extends DirectPage>(page: P, arg?: PageArgs[P]): void;
   /** Replace the current page with the page of a named route. */
   replaceRoute(name: string, arg?: unknown): void;
+  /**
+   * The caller's page now shows `arg` (the player after a step): the page stays, and
+   * the browser's address names the new argument in place of the old one, adding no
+   * entry to the browser's history.
+   */
+  setArgument(arg: unknown): void;
   goBack(): void;
 }
 
