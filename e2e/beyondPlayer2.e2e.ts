@@ -157,6 +157,28 @@ function mediaSession(page: Page): Promise<MediaSessionSeen> {
   });
 }
 
+/** Keeps the handlers the page gives its media session, so that a journey can press a media key. */
+async function keepMediaHandlers({ context }: AppPage): Promise<void> {
+  await context.addInitScript(() => {
+    const handlers: Record<string, unknown> = {};
+    (globalThis as unknown as { __mediaHandlers: typeof handlers }).__mediaHandlers = handlers;
+    const session = navigator.mediaSession;
+    const set = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      handlers[action] = handler;
+      set(action, handler);
+    };
+  });
+}
+
+/** The overlay's elapsed seconds, from the seek bar. */
+async function waitForElapsedNear(page: Page, seconds: number): Promise<void> {
+  await page.waitForFunction(
+    (s) => Math.abs(Number(document.querySelector('[aria-label="Posição"]')?.getAttribute('aria-valuenow') ?? -1) - s) < 1,
+    seconds,
+  );
+}
+
 /** Calls the handler the page gave the media session for `action`, as a media key or the browser's controls would. */
 function mediaKey(page: Page, action: string, details: Record<string, unknown> = {}): Promise<void> {
   return page.evaluate(
@@ -173,21 +195,7 @@ function mediaKey(page: Page, action: string, details: Record<string, unknown> =
 test('the media session names the episode with its thumbnail, its keys play, pause and seek, and it follows a step and the page closing', async () => {
   const episode = episodeWithNext();
   const next = nextOf(episode)!;
-  const { page, pageErrors } = await openPlayer(episode, {
-    longVideo: true,
-    before: async ({ context }) => {
-      await context.addInitScript(() => {
-        const handlers: Record<string, unknown> = {};
-        (globalThis as unknown as { __mediaHandlers: typeof handlers }).__mediaHandlers = handlers;
-        const session = navigator.mediaSession;
-        const set = session.setActionHandler.bind(session);
-        session.setActionHandler = (action, handler) => {
-          handlers[action] = handler;
-          set(action, handler);
-        };
-      });
-    },
-  });
+  const { page, pageErrors } = await openPlayer(episode, { longVideo: true, before: keepMediaHandlers });
   const thumbnail = (e: Episode) => `/media/videos/tmb/${e.vdoname.replace(/\.mp4$/, '')}/1.jpg`;
   await page.waitForFunction((t) => navigator.mediaSession.metadata?.title === t, episode.title);
   const shown = await mediaSession(page);
@@ -211,6 +219,12 @@ test('the media session names the episode with its thumbnail, its keys play, pau
   await mediaKey(page, 'seekto', { seekTime: 30 });
   await page.waitForFunction(() => Math.abs((document.querySelector('video')?.currentTime ?? 0) - 30) < 0.5);
   assert.equal((await video(page)).paused, true, 'seeking keeps a paused video paused');
+  // The overlay shows the place, and a change of quality continues from it.
+  await waitForElapsedNear(page, 30);
+  await page.getByTestId('server1-HD').click();
+  await page.getByText(`${episode.title} HD`).waitFor();
+  await waitForSource(page, 'hd');
+  await page.waitForFunction(() => Math.abs((document.querySelector('video')?.currentTime ?? 0) - 30) < 1);
 
   await page.getByRole('button', { name: 'PRÓXIMO' }).click();
   // Every step shows an interstitial.
@@ -228,6 +242,36 @@ test('the media session names the episode with its thumbnail, its keys play, pau
       .map(([a]) => a),
   );
   assert.deepEqual(handlers, []);
+  assert.deepEqual(pageErrors, []);
+});
+
+test('a media key\'s play after a step whose answer failed leaves the episode left paused behind the error', async () => {
+  const episode = episodeWithNext();
+  const { page, pageErrors } = await openPlayer(episode, { longVideo: true, before: keepMediaHandlers });
+  await play(page);
+  await waitForTime(page, 1);
+  await fetch(journey.backend.origin + '/__control', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Dev-Control': '1' },
+    body: JSON.stringify({ path: '/api22/player.php', status: 200, body: 'html' }),
+  });
+  await page.getByRole('button', { name: 'PRÓXIMO' }).click();
+  await page.getByText('Fechar anúncio').click();
+  await page.getByText('Não foi possível abrir o vídeo').waitFor();
+  assert.equal((await video(page)).paused, true);
+  await page.evaluate(() => {
+    const v = document.querySelector('video');
+    const seen: string[] = [];
+    (globalThis as unknown as { __videoEvents: string[] }).__videoEvents = seen;
+    for (const name of ['play', 'pause']) v?.addEventListener(name, () => seen.push(name));
+  });
+  await mediaKey(page, 'play');
+  // The element starts, and the page stops it at once: it is not the episode on screen.
+  await page.waitForFunction(() => {
+    const seen = (globalThis as unknown as { __videoEvents: string[] }).__videoEvents;
+    return seen.join() === 'play,pause' && document.querySelector('video')?.paused === true;
+  });
+  await page.getByText('Não foi possível abrir o vídeo').waitFor();
   assert.deepEqual(pageErrors, []);
 });
 

@@ -95,11 +95,14 @@ test('an episode opened from the releases page plays in our overlay and its time
   await waitForElapsed(page, before + 1);
   await page.getByRole('button', { name: 'Tela cheia' }).click();
   await page.waitForFunction(() => document.fullscreenElement === null);
-  // Back in the page's flow at 16:9.
-  await page.waitForFunction(() => {
-    const box = document.querySelector('[data-testid="video-surface"]')?.getBoundingClientRect();
-    return box !== undefined && Math.abs(box.height - (box.width * 9) / 16) <= 2;
-  });
+  await backInThePage(page);
+  // Full screen left by the browser (Esc) gives the page back as well.
+  await page.getByRole('button', { name: 'Tela cheia' }).click();
+  await page.waitForFunction(() => document.fullscreenElement !== null);
+  await page.getByRole('heading').getByText(episode.title).waitFor({ state: 'detached' });
+  await page.evaluate(() => document.exitFullscreen());
+  await backInThePage(page);
+  await page.getByRole('heading').getByText(episode.title).waitFor();
   for (const row of ['Assistir Servidor 1', 'Download NATIVOS', 'Assistir Na TV WEB VIDEO CAST']) {
     await page.getByText(row, { exact: true }).waitFor();
   }
@@ -108,6 +111,14 @@ test('an episode opened from the releases page plays in our overlay and its time
   assert.ok(record.analytics.includes('/Player/' + episode.title));
   assert.deepEqual(app.pageErrors, []);
 });
+
+/** The video back in the page's flow at 16:9. */
+async function backInThePage(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const box = document.querySelector('[data-testid="video-surface"]')?.getBoundingClientRect();
+    return box !== undefined && Math.abs(box.height - (box.width * 9) / 16) <= 2;
+  });
+}
 
 test('"HD" and the mirror buttons ask the video servers for the right addresses', async () => {
   const episode = episodeWhere((e) => e.ad !== 'A');
@@ -166,11 +177,19 @@ test('VLC missing: its dialog, "Instalar" opens the store page and stays, "Fecha
   await dialog.waitFor({ state: 'detached' });
 });
 
-test('"PRÓXIMO" plays the next episode, and the history screen lists both', async () => {
+/** The episode the player's address names. */
+function addressedEpisode(page: Page): string | undefined {
+  const arg = new URL(page.url()).searchParams.get('a');
+  return arg === null ? undefined : (JSON.parse(arg) as { itemId?: string }).itemId;
+}
+
+test('"PRÓXIMO" plays the next episode, the address follows it, and the history screen lists both', async () => {
   const episode = episodeWhere((e) => e.ad !== 'A');
   const next = nextOf(episode)!;
   const { page } = await openEpisode(null, episode);
   await page.getByText(`${episode.title} SD`).waitFor();
+  assert.equal(addressedEpisode(page), episode.vdoname);
+  const entries = await page.evaluate(() => history.length);
   await page.getByRole('button', { name: 'PRÓXIMO' }).click();
   await closeInterstitial(page);
   await page.getByRole('heading').getByText(next.title).waitFor();
@@ -178,6 +197,15 @@ test('"PRÓXIMO" plays the next episode, and the history screen lists both', asy
   const family = next.server === '3' ? 'sdr2' : 'mobilesd';
   await waitForRequest('episode', `/${family}/${next.vdoname}${episode.tipo_server}`);
   assert.ok((await requests()).some((r) => r.url === '/api22/player.php?vid=' + next.vdoname));
+  // The address names the episode on screen, in the same history entry.
+  await page.waitForFunction((vid) => new URL(location.href).searchParams.get('a')?.includes(vid), next.vdoname);
+  assert.equal(addressedEpisode(page), next.vdoname);
+  assert.equal(await page.evaluate(() => history.length), entries);
+  await page.reload();
+  await page.getByRole('heading').getByText(next.title).waitFor();
+  await page.getByText(`${next.title} SD`).waitFor();
+  await page.goBack();
+  await page.getByTestId('player-page').waitFor({ state: 'detached' });
 
   await page.goto(journey.backend.origin + '/h');
   await page.getByText(next.title).first().waitFor();
