@@ -83,9 +83,10 @@ export function chainNeighbours(vid: string): Record<string, string>[] {
 
 /**
  * How the next "player.php" request is answered: at once, held until the test
- * releases it, with an error page, or never (the call's time limit ends it).
+ * releases it, with an error page, never (the call's time limit ends it), or at
+ * once with "[]".
  */
-export type PlayerAnswer = 'fast' | 'slow' | 'fail' | 'never';
+export type PlayerAnswer = 'fast' | 'slow' | 'fail' | 'never' | 'empty';
 
 const ANSWER_HEADER = 'X-Test-Answer';
 
@@ -137,6 +138,7 @@ export async function startPlayerRig(options: RigOptions = {}): Promise<PlayerRi
         const mode = request.headers[ANSWER_HEADER.toLowerCase()];
         if (mode === 'fail') return { status: 500, body: '<html>erro</html>' };
         if (mode === 'never') return { hold: true };
+        if (mode === 'empty') return latin1Json([]);
         return latin1Json(chainNeighbours(q.get('vid') ?? ''));
       },
     ],
@@ -171,7 +173,7 @@ export async function startPlayerRig(options: RigOptions = {}): Promise<PlayerRi
     const mode = playerAnswers.shift() ?? 'fast';
     playerCalls++;
     try {
-      const headers = mode === 'fail' || mode === 'never' ? { ...init.headers, [ANSWER_HEADER]: mode } : init.headers;
+      const headers = mode === 'fail' || mode === 'never' || mode === 'empty' ? { ...init.headers, [ANSWER_HEADER]: mode } : init.headers;
       const response = await nodeFetch(url, { ...init, headers });
       if (mode === 'slow') {
         await new Promise<void>((resolve, reject) => {

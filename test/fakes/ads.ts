@@ -25,6 +25,8 @@ export interface FakeInterstitial extends AdMobInterstitial {
   cancelled: boolean;
   /** The ad reached the screen: shown once loaded and not withdrawn first. */
   appeared: boolean;
+  /** It has left the screen again: closed, or it failed to show. */
+  gone: boolean;
   /** Plays the SDK: hands the event to the app's listener. */
   emit(event: AdMobInterstitialEvent): void;
 }
@@ -64,6 +66,7 @@ export function createFakeAdMob(): FakeAdMob {
         shows: 0,
         cancelled: false,
         appeared: false,
+        gone: false,
         load() {
           ad.loads += 1;
         },
@@ -79,6 +82,7 @@ export function createFakeAdMob(): FakeAdMob {
             loaded = true;
             if (ad.shows > 0 && !ad.cancelled) ad.appeared = true;
           }
+          if (event === 'closed' || event === 'failedToShow') ad.gone = true;
           listener(event);
         },
       };
