@@ -6,13 +6,45 @@ import { makeAppNavigation, type PageParams, type StackHandle } from '../src/app
 import { type AppNavigation } from '../src/ui/appNavigation';
 import type { PageKind, PlayerArgs } from '../src/ui/pageArgs';
 import { checkHomeUser, type UserFields } from '../src/screens/catalog/homeUserCheck';
-import { SplashSession } from '../src/account/splashSession';
+import { SplashSession, type RecheckSchedule } from '../src/account/splashSession';
 import { KeptStartAnswers } from '../src/ui/keptStartAnswers';
 import { startHarness, type Harness } from './backendHarness';
 import { makeFakeServices, type FakeServices } from './fakes';
 import { latin1Json, type RecordedRequest, type ServedAnswer } from './httpServer';
 import { nodeFetch } from './nodeFetch';
 import { createTestStorage, type TestStorage } from './sqliteTestStorage';
+
+/** The first screen's clock and foreground, moved by the test. */
+export class ManualRecheck implements RecheckSchedule {
+  private readonly timers = new Map<object, { ms: number; run: () => void }>();
+  private readonly foregrounds = new Map<object, () => void>();
+  every(ms: number, run: () => void): () => void {
+    const key = {};
+    this.timers.set(key, { ms, run });
+    return () => this.timers.delete(key);
+  }
+  onForeground(run: () => void): () => void {
+    const key = {};
+    this.foregrounds.set(key, run);
+    return () => this.foregrounds.delete(key);
+  }
+  /** The periods of the timers running now, in ms. */
+  periods(): number[] {
+    return [...this.timers.values()].map((t) => t.ms);
+  }
+  /** Every running timer's period elapses once. */
+  tick(): void {
+    for (const t of [...this.timers.values()]) t.run();
+  }
+  /** The app comes back to the foreground. */
+  foreground(): void {
+    for (const run of [...this.foregrounds.values()]) run();
+  }
+  /** How many timers and foreground listeners are running. */
+  running(): number {
+    return this.timers.size + this.foregrounds.size;
+  }
+}
 
 /** Answers per path; a list is served one after the other, its last entry from then on. */
 export type Answers = Record<string, ServedAnswer | ServedAnswer[]>;
@@ -40,6 +72,7 @@ export interface FirstScreen {
   requests(path: string): RecordedRequest[];
   /** Another first screen over the same backend, store and fakes (a page pushed on top). */
   another(): SplashSession;
+  recheck: ManualRecheck;
   close(): Promise<void>;
 }
 
@@ -69,6 +102,7 @@ export async function startFirstScreen(
     openRoute: (name, arg) => opened.push(`${name} ${(arg as PlayerArgs).itemId}`),
   };
   const backend = limits ? createBackendClient({ fetch: nodeFetch, config: http.config, limits }) : http.client;
+  const recheck = new ManualRecheck();
   const make = () =>
     new SplashSession({
       services,
@@ -78,6 +112,7 @@ export async function startFirstScreen(
       navigation,
       config: http.config,
       uncaught: (e) => errors.push(e),
+      recheck,
     });
   return {
     session: make(),
@@ -89,6 +124,7 @@ export async function startFirstScreen(
     lines: http.lines,
     requests: (path) => http.server.requests.filter((r) => r.url.split('?')[0] === path),
     another: make,
+    recheck,
     close: async () => {
       await http.close();
       await storage.dispose();
@@ -140,6 +176,7 @@ export interface AppOnStack {
   front(): LivePage | null;
   /** The system back; false when the app has nothing left to close and leaves. */
   back(): boolean;
+  recheck: ManualRecheck;
   /** Opens the app afresh (the launcher icon after leaving, or a new process): one first screen. */
   launch(): void;
   /** A page put in front the way an address opened directly puts it, over whatever is there. */
@@ -187,6 +224,7 @@ export async function startAppOnStack({ answers = {}, respond, limits, overrides
   const services = makeFakeServices(overrides);
   const errors: unknown[] = [];
   const uncaught = (e: unknown) => errors.push(e);
+  const recheck = new ManualRecheck();
 
   let routes: StackEntry[] = [];
   const live = new Map<string, LivePage>();
@@ -235,6 +273,7 @@ export async function startAppOnStack({ answers = {}, respond, limits, overrides
           navigation,
           config: http.config,
           uncaught,
+          recheck,
         },
         entry.params.arg,
       );
@@ -260,6 +299,7 @@ export async function startAppOnStack({ answers = {}, respond, limits, overrides
 
   const unmount = (page: LivePage) => {
     if (page.kind === 'home') page.gone = true;
+    if (page.kind === 'splash') page.session.close();
   };
 
   function sync(): void {
@@ -284,17 +324,11 @@ export async function startAppOnStack({ answers = {}, respond, limits, overrides
     lines: http.lines,
     pages,
     front,
+    recheck,
     back() {
       const top = front();
       if (top === null) return false;
-      if (top.kind === 'splash') {
-        const shown = top.session.snapshot().problems.at(-1);
-        // A dialog takes the back first, as Android's does.
-        if (shown) {
-          top.session.dismissProblem(shown.id);
-          return true;
-        }
-      }
+      // Back on a problem dialog leaves the app, as back on the first screen does.
       if (top.kind === 'other' && (top.name === 'updateRequired' || top.name === 'alternateUpdate')) return true;
       if (routes.length > 1) {
         routes = routes.slice(0, -1);

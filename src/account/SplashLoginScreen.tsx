@@ -1,7 +1,7 @@
 // The first page: progress circle while the start-up checks run, then either
 // another page on top or the icon with the two ways in and the privacy link.
 import { useState, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, AppState, BackHandler, Image, StyleSheet, Text, View } from 'react-native';
 import { Pressable } from '../ui/Pressable';
 import { config } from '../core/config';
 import { useBackend } from '../api/BackendProvider';
@@ -13,8 +13,16 @@ import { useServices } from '../platform/ServicesProvider';
 import { useStores } from '../storage/StoresProvider';
 import { FontAwesomeIcon, MaterialIcon } from './entryIcons';
 import { AppDialog } from '../ui/AppDialog';
-import { PROBLEM_TITLES, TRY_AGAIN_LABEL, problemContent } from './problemDialogs';
-import { SplashSession, type SplashDeps } from './splashSession';
+import {
+  NO_SPACE_CONTENT,
+  NO_SPACE_RETRY_LABEL,
+  PROBLEM_TITLES,
+  SERVICE_OFF_RETRY_LABEL,
+  SERVICE_OFF_TEXT,
+  TRY_AGAIN_LABEL,
+  problemContent,
+} from './problemDialogs';
+import { SplashSession, type RecheckSchedule, type SplashDeps } from './splashSession';
 import { KeptStartAnswers } from '../ui/keptStartAnswers';
 
 const APP_ICON = require('../../imagens/icon-512x512.png') as number;
@@ -22,11 +30,25 @@ const APP_ICON = require('../../imagens/icon-512x512.png') as number;
 /** The screen over a session; tests hand in their own. */
 export function SplashView({ session }: { session: SplashSession }) {
   const state = useSyncExternalStore(session.subscribe, session.snapshot, session.snapshot);
-  useEffect(() => session.open(), [session]);
+  useEffect(() => {
+    session.open();
+    return () => session.close();
+  }, [session]);
   const content = problemContent(session.deps.config.BACKEND_BASE_URL);
   return (
     <View style={styles.page} testID="splash-screen">
-      {state.busy ? (
+      {state.serviceOff ? (
+        <View style={styles.column} testID="splash-service-off">
+          <Text style={styles.notice}>{SERVICE_OFF_TEXT}</Text>
+          <EntryButton
+            label={SERVICE_OFF_RETRY_LABEL}
+            icon={null}
+            working={state.rechecking}
+            onPress={() => session.recheckService()}
+            style={styles.firstButton}
+          />
+        </View>
+      ) : state.busy ? (
         <ActivityIndicator size="large" color={colors.accent} testID="splash-progress" />
       ) : (
         <View style={styles.column}>
@@ -63,9 +85,17 @@ export function SplashView({ session }: { session: SplashSession }) {
           key={problem.id}
           visible
           title={PROBLEM_TITLES[problem.kind]}
-          content={content}
-          actions={[{ label: TRY_AGAIN_LABEL, onPress: () => session.tryAgain() }]}
+          content={problem.kind === 'noSpace' ? NO_SPACE_CONTENT : content}
+          actions={[
+            {
+              label: problem.kind === 'noSpace' ? NO_SPACE_RETRY_LABEL : TRY_AGAIN_LABEL,
+              onPress: () => session.pressProblemAction(problem.id),
+            },
+          ]}
           onDismiss={() => session.dismissProblem(problem.id)}
+          // Back leaves the app, as on the first screen itself: retrying on back would
+          // keep a user with no connection from ever leaving.
+          onBack={() => BackHandler.exitApp()}
         />
       ))}
     </View>
@@ -109,11 +139,26 @@ export function SplashLoginScreen({ arg }: PageProps<'splash'>) {
       navigation,
       config,
       uncaught: (error) => reportNonFatal(services.crashReporter, error),
+      recheck: appRecheckSchedule,
     };
     return new SplashSession(deps, arg);
   });
   return <SplashView session={session} />;
 }
+
+/** The app's clock and its returns to the foreground. */
+const appRecheckSchedule: RecheckSchedule = {
+  every(ms, run) {
+    const timer = setInterval(run, ms);
+    return () => clearInterval(timer);
+  },
+  onForeground(run) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') run();
+    });
+    return () => subscription.remove();
+  },
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
@@ -135,5 +180,6 @@ const styles = StyleSheet.create({
   secondButton: { marginTop: 20 },
   privacy: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 200, backgroundColor: colors.background },
   pressed: { opacity: 0.7 },
+  notice: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', marginHorizontal: 32 },
   buttonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
 });

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { startDevBackend, type DevBackend, type DevBackendExtras } from '../../dev-backend/server.ts';
 import { makeFakeServices, FAKE_USER } from '../../test/fakes';
 import { CellMatrix, FAULTS, MANY, SLOW_MS, TEST_LIMITS, closedPort, setRule, type FaultId } from '../../test/faultMatrix';
+import { ManualRecheck } from '../../test/firstScreenHarness';
 import { captureLogLines } from '../../test/logLines';
 import { nodeFetch } from '../../test/nodeFetch';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
@@ -39,8 +40,8 @@ const ROWS: readonly FlowRow[] = [
   { row: 'accountless entry: google_cadastro_id.php', flow: 'accountless', path: '/api22/google_cadastro_id.php' },
 ];
 
-/** Where a flow ends. "waits": the progress circle stays, as the service switch being off does. */
-type End = 'home' | 'buttons' | 'waits' | ProblemKind;
+/** Where a flow ends. */
+type End = 'home' | 'buttons' | 'serviceOff' | 'circle' | ProblemKind;
 
 interface Expected {
   end: End;
@@ -59,7 +60,9 @@ const FAILED_READ: Partial<Record<FaultId, BackendErrorKind>> = {
 };
 
 function expected({ flow, path }: FlowRow, fault: FaultId): Expected {
-  const failed = FAILED_READ[fault] ?? null;
+  // Switches that set nothing decide nothing: a failed answer, where the flow waits on them.
+  const noSwitch = fault === 'empty' && path === '/api22/new55.php' && flow !== 'nobody';
+  const failed = FAILED_READ[fault] ?? (noSwitch ? 'wrongType' : null);
   const healthyEnd: End = flow === 'nobody' ? 'buttons' : 'home';
   // The version check reads its body whatever the status: an HTML page is not JSON.
   if (path === '/api22/version.php') {
@@ -77,19 +80,19 @@ function expected({ flow, path }: FlowRow, fault: FaultId): Expected {
   if (flow === 'stored') {
     if (fault === 'html500') return { end: 'registration', uncaught: null };
     if (failed) return { end: 'registration', uncaught: failed };
-    return { end: fault === 'empty' ? 'waits' : 'home', uncaught: null };
+    return { end: 'home', uncaught: null };
   }
   if (flow === 'google') {
     const problem: ProblemKind = path === '/api22/new55.php' ? 'loginStep2' : 'login';
     if (fault === 'html500') return { end: problem, uncaught: null };
     if (failed) return { end: problem, uncaught: failed };
-    // An empty user check runs no step and says so; empty switches leave those of the start-up standing.
-    return { end: fault === 'empty' && path !== '/api22/new55.php' ? 'login' : 'home', uncaught: null };
+    // An empty user check runs no step and says so.
+    return { end: fault === 'empty' ? 'login' : 'home', uncaught: null };
   }
   // The accountless entry: a failed answer is reported and shows the registration problem.
   if (fault === 'html500') return { end: 'registration', uncaught: null };
   if (failed) return { end: 'registration', uncaught: failed };
-  // An empty last-id answer names no id to add one to; empty switches leave the start-up's standing.
+  // An empty last-id answer names no id to add one to.
   if (fault === 'empty' && path === '/api22/id.php') return { end: 'registration', uncaught: 'wrongType' };
   return { end: 'home', uncaught: null };
 }
@@ -195,6 +198,7 @@ async function run(row: FlowRow, fault: FaultId, install: Install = { backend, u
     navigation,
     config: buildConfigValues({ BACKEND_BASE_URL: origin }),
     uncaught: (e) => uncaught.push(e),
+    recheck: new ManualRecheck(),
   });
   // Past a stall's time limit; a delayed answer may come after the flow looks settled: the cell waits it out below.
   const settleMs = 10_000;
@@ -226,7 +230,7 @@ async function run(row: FlowRow, fault: FaultId, install: Install = { backend, u
   // What may still follow (a second dialog, a late home screen) shows in this time.
   await sleep(150);
   const s = session.snapshot();
-  const end: End = opened.includes('home') ? 'home' : s.problems.length > 0 ? s.problems[s.problems.length - 1].kind : !s.busy ? 'buttons' : 'waits';
+  const end: End = opened.includes('home') ? 'home' : s.problems.length > 0 ? s.problems[s.problems.length - 1].kind : s.serviceOff ? 'serviceOff' : !s.busy ? 'buttons' : 'circle';
   const kinds = uncaught.map((e) => (isBackendError(e) ? e.kind : `not a backend error: ${String(e)}`));
   return { end, uncaught: kinds, opened, waitedMs: homeAt - appliedAt, storedUsers: (await install.userStore.database()).query('SELECT id FROM usuarios') };
 }

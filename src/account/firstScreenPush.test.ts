@@ -59,7 +59,7 @@ test('a tap clears every notification and opens nothing; a message without a not
 test('the first screen logs the device token', async () => {
   const { services } = await firstScreenPush();
   await logPushToken(services.messaging);
-  expect(lines).toContain('token-msg fake-token');
+  expect(lines).toContain('token-msg fake-t…');
 });
 
 describe('the notification permission is asked once, when the first message would be shown', () => {

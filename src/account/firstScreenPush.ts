@@ -2,7 +2,7 @@
 // takes over the foreground messages from the start sequence's set-up, and logs
 // the device token.
 import { log } from '../core/log';
-import { textForm } from '../core/textForm';
+import { masked, textForm } from '../core/textForm';
 import type { LocalNotificationService, MessagingService, PreferencesService } from '../platform/types';
 import { notificationPermissionGate, showPushNotification } from './startPushSetup';
 
@@ -41,5 +41,5 @@ export function registerForegroundHandler(
 
 export async function logPushToken(messaging: MessagingService): Promise<void> {
   const token = await messaging.getToken();
-  log('token-msg ' + token);
+  log('token-msg ' + masked(token));
 }

@@ -2,7 +2,9 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { makeFakeServices } from '../../test/fakes';
+import { backExits } from '../../test/backHandler';
 import { startFirstScreen, until, type FirstScreen } from '../../test/firstScreenHarness';
+import { latin1Json } from '../../test/httpServer';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import { playerArgs, type PlayerArgs } from '../ui/pageArgs';
 import { PageErrorBoundary } from '../app/ErrorBoundaries';
@@ -28,7 +30,7 @@ describe('first screen', () => {
     expect(t.opened).toEqual(['home']);
   });
 
-  test('a problem dialog names the host; "Fazer Login Novamente" and a tap outside both open a fresh first screen', async () => {
+  test('a problem dialog names the host; its button and a tap outside open one fresh first screen, back leaves the app', async () => {
     t = await startFirstScreen({ '/api22/new55.php': { status: 500, body: 'erro' } });
     await t.storage.stores.user.saveUser({ idusuario: '1', nome: 'a', email: 'a@b', idgoogle: 'ZEROO', photourl: 'p' });
     await render(<SplashView session={t.session} />);
@@ -36,11 +38,38 @@ describe('first screen', () => {
     expect(
       screen.getByText('Error ao Connectar ao servidor 127.0.0.1 !! Verifique sua internet tente mudar para 4G'),
     ).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Fazer Login Novamente' }));
+
+    // Back, again and again: the app leaves each time, and nothing is asked again.
+    const exits = backExits();
+    for (let i = 0; i < 3; i++) await act(async () => modalOf(screen.getByTestId('app-dialog')).props.onRequestClose());
+    expect(backExits()).toBe(exits + 3);
+    expect(t.opened).toEqual([]);
+
+    // Taps as fast as they come: one fresh first screen.
+    for (let i = 0; i < 3; i++) await fireEvent.press(screen.getByRole('button', { name: 'Fazer Login Novamente' }));
+    await fireEvent.press(screen.getByTestId('app-dialog-outside'));
     expect(t.opened).toEqual(['splash']);
+
+    const outside = t.another();
+    await render(<SplashView session={outside} />);
+    await screen.findByText('Problema ao Cadastrar !');
     await fireEvent.press(screen.getByTestId('app-dialog-outside'));
     expect(t.opened).toEqual(['splash', 'splash']);
   });
+
+  test('a switched-off service says so; "Tentar novamente" lets the user in once it is back on', async () => {
+    t = await startFirstScreen({
+      '/api22/new55.php': [latin1Json([{ LIGADO: 'OFF', NOVO: '', APP: '' }]), latin1Json([{ LIGADO: 'ON', NOVO: '', APP: '' }])],
+    });
+    await t.storage.stores.user.saveUser({ idusuario: '1', nome: 'a', email: 'a@b', idgoogle: 'ZEROO', photourl: 'p' });
+    await render(<SplashView session={t.session} />);
+    await screen.findByText('Serviço indisponível no momento. Tente mais tarde.');
+    expect(screen.queryByTestId('splash-progress')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await act(() => until(() => t.opened.length > 0));
+    expect(t.opened).toEqual(['home']);
+  });
+
   test('once first screens have opened, a drawing error is recorded and printed in full once', async () => {
     t = await startFirstScreen();
     await t.session.installErrorReporting();
@@ -61,6 +90,14 @@ describe('first screen', () => {
     printed.mockRestore();
   });
 });
+
+/** The modal host around a dialog: Android's back reaches a dialog through its onRequestClose. */
+function modalOf(element: ReturnType<typeof screen.getByTestId>) {
+  let at: typeof element | null = element;
+  while (at && typeof at.props.onRequestClose !== 'function') at = at.parent;
+  if (!at) throw new Error('no modal around the dialog');
+  return at;
+}
 
 describe('update pages', () => {
   type Params = { below: undefined; at: { arg: PlayerArgs | null }; fc: { arg: PlayerArgs | null } };

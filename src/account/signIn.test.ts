@@ -3,7 +3,7 @@ import { FAKE_USER } from '../../test/fakes';
 import { DEFAULT_ANSWERS, settle, startFirstScreen, until, type Answers, type FirstScreen } from '../../test/firstScreenHarness';
 import { latin1Json, multipartFields, type ServedAnswer } from '../../test/httpServer';
 import type { FirebaseUser } from '../platform/types';
-import { PREF_NOTIFICATIONS_ASKED } from '../core/preferenceKeys';
+import { PREF_NOTIFICATIONS_ASKED, PREF_PLAYBACK_SPEED } from '../core/preferenceKeys';
 
 let t: FirstScreen;
 afterEach(async () => {
@@ -66,11 +66,33 @@ describe('Google sign-in', () => {
       nomefoto: 'http://127.0.0.1/ana.jpg',
     });
     expect(t.lines).toEqual(expect.arrayContaining(['DADOS : 0', 'DADOS : 1', 'akii nivel:vazio', 'linha inserida id: 1']));
-    expect(t.lines).toContain('ID: uid-1 [{providerId: google.com, uid: g-1, email: ana@example.com}]');
+    // Ids this short show none of their characters.
+    expect(t.lines).toContain('ID: ***** [{providerId: google.com, uid: ***, email: ana@example.com}]');
     // The progress circle while the server step runs; tokens never reach the console.
     expect(t.session.snapshot().busy).toBe(true);
     expect(t.lines.some((l) => l.includes('id-token') || l.includes('access-token'))).toBe(false);
     expect(t.errors).toEqual([]);
+  });
+
+  test('the console shows the messaging token and the account ids by their first 6 characters only', async () => {
+    const user: FirebaseUser = {
+      ...FAKE_USER,
+      uid: 'Xk29vBq7LmP0aZ3sT1',
+      providerData: [{ providerId: 'google.com', uid: '104839201938475610293', email: 'ana@example.com' }],
+    };
+    t = await startFirstScreen({}, { auth: { signInWithGoogleCredential: async () => user, signOut: async () => {} } });
+    t.services.messaging.getToken = async () => 'fcm-TOKEN-1234567890abcdef';
+    t.session.open();
+    await until(() => !t.session.snapshot().busy, 'the buttons');
+    t.session.pressGoogle();
+    await until(() => t.opened.includes('home'), 'the home screen');
+    expect(t.lines).toContain('token-msg fcm-TO…');
+    expect(t.lines).toContain('ID: Xk29vB… [{providerId: google.com, uid: 104839…, email: ana@example.com}]');
+    // The e-mail and the name stay, as the lines always showed them.
+    expect(t.lines).toContain('Ana Souza');
+    for (const secret of ['1234567890abcdef', 'Bq7LmP0aZ3sT1', '201938475610293']) {
+      expect(t.lines.filter((l) => l.includes(secret))).toEqual([]);
+    }
   });
 
   test('an answer of two items runs the step for each in turn, enters once, and the last item is the one user', async () => {
@@ -197,7 +219,7 @@ describe('Google sign-in', () => {
     expect(t.opened).toEqual([]);
   });
 
-  test('a failed second Firebase step clears the preferences and offers to start again', async () => {
+  test('a failed second Firebase step clears the user\'s preferences and offers to start again', async () => {
     await ready();
     let n = 0;
     t.services.auth.signInWithGoogleCredential = async () => {
@@ -205,11 +227,107 @@ describe('Google sign-in', () => {
       return FAKE_USER;
     };
     t.services.record.preferences.set('idusuario', 'velho');
+    t.services.record.preferences.set('nomeusuario', 'Velho');
+    t.services.record.preferences.set(PREF_PLAYBACK_SPEED, '1.5');
+    t.services.record.preferences.set(PREF_NOTIFICATIONS_ASKED, 'denied');
     t.session.pressGoogle();
     await until(() => problems().length > 0);
     expect(problems()).toEqual(['login']);
-    expect(prefs()).toEqual({});
+    await settle();
+    // Only the user's keys go: the speed and the notification answer are the app's own.
+    expect(Object.fromEntries(t.services.record.preferences)).toEqual({ [PREF_PLAYBACK_SPEED]: '1.5', [PREF_NOTIFICATIONS_ASKED]: 'denied' });
     expect(t.lines).toContain('Error: auth/network-request-failed');
+  });
+});
+
+describe('switches that decide nothing, or keep the user out', () => {
+  const ON = latin1Json([{ LIGADO: 'ON', NOVO: 'NAO', APP: 'cx.outro' }]);
+
+  test('an empty answer after a Google sign-in is a failed one: its dialog, and the retry enters the user it stored', async () => {
+    await ready({ '/api22/new55.php': [latin1Json([]), latin1Json([]), ON] });
+    t.session.pressGoogle();
+    await until(() => problems().length > 0, 'the dialog');
+    expect(problems()).toEqual(['loginStep2']);
+    expect(t.opened).toEqual([]);
+    t.session.tryAgain();
+    t.another().open();
+    await until(() => t.opened.includes('home'), 'the home screen');
+    expect(t.requests('/api22/checa_usuario2.php')).toHaveLength(1);
+  });
+
+  test('switched off after a Google sign-in: the notice, and the next check in the foreground lets the user in', async () => {
+    await ready({ '/api22/new55.php': [ON, latin1Json([{ LIGADO: 'OFF', NOVO: '', APP: '' }]), ON] });
+    t.session.pressGoogle();
+    await until(() => t.session.snapshot().serviceOff, 'the notice');
+    expect(problems()).toEqual([]);
+    t.recheck.foreground();
+    await until(() => t.opened.includes('home'), 'the home screen');
+    expect(prefs()).toMatchObject({ idusuario: '77' });
+  });
+});
+
+describe('a user the device cannot keep', () => {
+  /** The database file refuses every new row with SQLite's own error. */
+  async function refuseRows(message: string) {
+    const db = await t.storage.stores.user.database();
+    await db.execute(`CREATE TRIGGER refuse BEFORE INSERT ON usuarios BEGIN SELECT RAISE(ABORT, '${message}'); END`);
+  }
+
+  test.each(['google', 'accountless'] as const)('a row that fails on the %s path: no preferences, the dialog, no home', async (flow) => {
+    await ready();
+    await refuseRows('disk I/O error');
+    if (flow === 'google') t.session.pressGoogle();
+    else t.session.pressWithoutAccount();
+    await until(() => problems().length > 0, 'the dialog');
+    await settle();
+    expect(problems()).toEqual(['registration']);
+    expect(t.opened).toEqual([]);
+    expect(prefs()).toEqual({});
+    expect(t.errors.map(String)).toEqual([expect.stringContaining('disk I/O error')]);
+    // The next start finds nobody, as the preferences say.
+    const next = t.another();
+    next.open();
+    await until(() => !next.snapshot().busy, 'the buttons of the next start');
+  });
+
+  test.each([
+    ['the preferences (the browser\'s quota)', async () => {
+      const setString = t.services.preferences.setString;
+      t.services.preferences.setString = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+      return () => {
+        t.services.preferences.setString = setString;
+      };
+    }],
+    ['the database file', async () => {
+      await refuseRows('database or disk is full');
+      return async () => {
+        const db = await t.storage.stores.user.database();
+        await db.execute('DROP TRIGGER refuse');
+      };
+    }],
+  ])('no room for %s: "Sem espaço no aparelho" once, and its retry keeps the one user registered', async (_, fill) => {
+    await ready();
+    const free = await fill();
+    t.session.pressWithoutAccount();
+    await until(() => problems().length > 0, 'the dialog');
+    t.session.pressWithoutAccount();
+    await settle();
+    expect(problems()).toEqual(['noSpace']);
+    expect(t.opened).toEqual([]);
+    expect(t.errors).toEqual([]);
+
+    // Still full: the same dialog again, nobody registered again.
+    const [first] = t.session.snapshot().problems;
+    t.session.dismissProblem(first.id);
+    await until(() => problems().length === 1 && t.session.snapshot().problems[0].id !== first.id, 'the dialog again');
+
+    await free();
+    t.session.pressProblemAction(t.session.snapshot().problems[0].id);
+    await until(() => t.opened.includes('home'), 'the home screen');
+    expect(problems()).toEqual([]);
+    expect(t.requests('/api22/google_cadastro_id.php')).toHaveLength(1);
+    expect(await t.storage.stores.user.loadUser()).toMatchObject([{ idusuario: '1235' }]);
+    expect(prefs()).toMatchObject({ idusuario: '1235', nomeusuario: 'semconta' });
   });
 });
 

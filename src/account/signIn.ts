@@ -4,11 +4,11 @@
 // screen's state and end by storing the user on the device.
 //
 // The Google tokens stay in the session's memory: no console line, preference or
-// store ever receives them.
-import { accountlessEmail, nextAccountlessId, type AccountApi, type StartSwitches } from '../api/account';
+// store ever receives them; the account ids reach the console masked.
+import { accountlessEmail, nextAccountlessId, startSwitchesOf, type AccountApi, type StartSwitches } from '../api/account';
 import type { AppConfig } from '../core/config';
 import { log } from '../core/log';
-import { textForm } from '../core/textForm';
+import { masked, textForm } from '../core/textForm';
 import type { FirebaseUser, GoogleTokens, Services } from '../platform/types';
 import type { ProblemKind } from './problemDialogs';
 
@@ -45,12 +45,15 @@ export interface SignInHost {
   switches(): Readonly<StartSwitches>;
   /** One switch item over the screen's three values; absent keys overwrite with absent. */
   applySwitches(item: StartSwitches): void;
-  /** Stores the user and writes its preferences, after any change asked before; not awaited. */
-  rememberUser(user: EnteredUser): void;
-  /** Settles once every change of the user asked so far has been made (or has failed). */
-  userChanged(): Promise<void>;
+  /**
+   * Stores the user and writes its preferences, after any change asked before; settles
+   * true once both are written, false when they could not be (its dialog is shown).
+   */
+  rememberUser(user: EnteredUser): Promise<boolean>;
   clearPreferences(): void;
   showProblem(kind: ProblemKind): void;
+  /** The backend keeps a known user out: says so and asks again by itself. */
+  showServiceOff(): void;
   openHome(): void;
   openUpdate(storeId: string | null): void;
   /** Runs a step that nobody awaits: its failure goes to the error zone. */
@@ -99,7 +102,8 @@ export async function finishFirebaseSignIn(s: SignInHost, idToken: string, acces
     const user = await auth.signInWithGoogleCredential(credential);
     s.setFirebaseUser(user);
     s.start(serverSignIn(s, credential));
-    log('ID: ' + user.uid + ' ' + textForm(user.providerData));
+    const providers = user.providerData.map((p) => ({ ...p, uid: masked(p.uid) }));
+    log('ID: ' + masked(user.uid) + ' ' + textForm(providers));
   } catch (e) {
     log(textForm(e));
     s.clearPreferences();
@@ -192,28 +196,29 @@ async function serverSteps(s: SignInHost, credential: GoogleTokens, flow: SignIn
     // The user this sign-in found replaces whoever was stored, in the store and in the
     // preferences alike; with several items the last one is the current user. The
     // backend's e-mail for the id goes to both, so they name the same account.
-    saveLocalUser(s, item.id, name, itemEmail, 'ZEROO', photo);
+    const saved = saveLocalUser(s, item.id, name, itemEmail, 'ZEROO', photo);
     const switches = await step(s, 'loginStep2', () => backend.fetchStartSwitches());
     if (switches.status !== 200) {
       s.setBusy(false);
       s.showProblem('loginStep2');
       continue;
     }
-    await step(s, 'loginStep2', () => {
-      for (const sw of switches.read().each()) s.applySwitches(sw);
-    });
+    // An answer that sets no switch is a failed one: it would leave the circle for good.
+    s.applySwitches(await step(s, 'loginStep2', () => startSwitchesOf(switches)));
     if (s.switches().serviceOn === 'ON') {
       log('akii nivel:' + textForm(s.storedUserId()));
       if (s.storedUserId() !== null && !flow.homeOpened) {
+        // The home screen reads the preferences as it opens; a user not kept stays out.
+        if (!(await saved)) return;
         flow.homeOpened = true;
-        // The home screen reads the preferences as it opens.
-        await s.userChanged();
         s.openHome();
       }
     }
-    if (s.switches().newAppFlag === 'OK' && !flow.updateOpened) {
+    if (s.switches().newAppFlag === 'OK') {
+      if (!flow.updateOpened) s.openUpdate(s.switches().newAppId);
       flow.updateOpened = true;
-      s.openUpdate(s.switches().newAppId);
+    } else if (s.switches().serviceOn !== 'ON') {
+      s.showServiceOff();
     }
   }
 }
@@ -226,8 +231,8 @@ export function saveLocalUser(
   email: string | null,
   googleId: string,
   photo: string | null,
-): void {
-  s.rememberUser({ id, name, email, googleId, photo });
+): Promise<boolean> {
+  return s.rememberUser({ id, name, email, googleId, photo });
 }
 
 function presentText(text: string | null): string | null {
@@ -255,7 +260,7 @@ async function accountlessSteps(s: SignInHost): Promise<void> {
     s.showProblem('registration');
     return;
   }
-  for (const item of switches.read().each()) s.applySwitches(item);
+  s.applySwitches(startSwitchesOf(switches));
   if (s.switches().serviceOn !== 'ON') return;
 
   let lastId: string | null = null;
@@ -279,13 +284,11 @@ async function accountlessSteps(s: SignInHost): Promise<void> {
         log('IDFINAL: Cadastrado');
         const email = accountlessEmail(newId, config.PLACEHOLDER_EMAIL_DOMAIN);
         // It runs whatever `userId` is: the new user replaces whoever was stored.
-        saveLocalUser(s, newId, 'semconta', email, 'SEMCONTA', config.ACCOUNTLESS_PHOTO_URL);
+        const saved = saveLocalUser(s, newId, 'semconta', email, 'SEMCONTA', config.ACCOUNTLESS_PHOTO_URL);
         if (s.switches().serviceOn === 'ON') {
           log('akii nivel:' + textForm(s.storedUserId()));
-          if (s.storedUserId() !== null) {
-            await s.userChanged();
-            s.openHome();
-          }
+          // The home screen reads the preferences as it opens; a user not kept stays out.
+          if (s.storedUserId() !== null && (await saved)) s.openHome();
         }
         if (s.switches().newAppFlag === 'OK') s.openUpdate(s.switches().newAppId);
       }

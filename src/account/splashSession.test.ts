@@ -147,7 +147,7 @@ describe('opening', () => {
       ]),
     );
     expect(screens).toEqual(['/Login']);
-    expect(t.lines).toContain('token-msg fake-token');
+    expect(t.lines).toContain('token-msg fake-t…');
   });
 
   test('the privacy policy opens in the browser; one that cannot be opened is an uncaught error', async () => {
@@ -160,5 +160,75 @@ describe('opening', () => {
     t.session.pressPrivacyPolicy();
     await until(() => t.errors.length === 1);
     expect(String(t.errors[0])).toBe('Error: Could not launch ' + t.http.config.PRIVACY_POLICY_URL);
+  });
+});
+
+describe('answers that set no switch', () => {
+  const GOOD = latin1Json([{ LIGADO: 'ON', NOVO: 'NAO', APP: 'cx.outro' }]);
+
+  test.each([
+    ['an empty answer', latin1Json([])],
+    ['an item without "LIGADO"', latin1Json([{ NOVO: 'NAO', APP: 'cx.outro' }])],
+    ['a "LIGADO" of null', { status: 200, body: '[{"LIGADO":null}]' }],
+  ])('a stored user and %s: the dialog, and its retry asks again and enters', async (_, answer) => {
+    await open({ '/api22/new55.php': [answer, GOOD] }, { stored: true });
+    await until(() => problems().length > 0, 'the dialog');
+    expect(problems()).toEqual(['registration']);
+    expect(t.opened).toEqual([]);
+    t.session.tryAgain();
+    expect(t.opened).toEqual(['splash']);
+    t.another().open();
+    await until(() => t.opened.includes('home'), 'the home screen');
+    expect(t.requests('/api22/new55.php')).toHaveLength(2);
+  });
+});
+
+describe('the service switched off', () => {
+  const OFF = latin1Json([{ LIGADO: 'OFF', NOVO: '', APP: '' }]);
+  const ON = latin1Json([{ LIGADO: 'ON', NOVO: 'NAO', APP: 'cx.outro' }]);
+
+  test('a stored user is told, and asked again every 30 s and at the return to the foreground until it is on', async () => {
+    await open({ '/api22/new55.php': [OFF, OFF, { destroy: true }, ON] }, { stored: true });
+    await until(() => t.session.snapshot().serviceOff, 'the notice');
+    expect(problems()).toEqual([]);
+    expect(t.recheck.periods()).toEqual([30_000]);
+
+    // Still off, then no connection: the notice stays and nothing else is shown.
+    t.recheck.tick();
+    await until(() => t.requests('/api22/new55.php').length === 2 && !t.session.snapshot().rechecking);
+    t.recheck.foreground();
+    await until(() => t.requests('/api22/new55.php').length === 3 && !t.session.snapshot().rechecking);
+    expect(t.session.snapshot()).toMatchObject({ serviceOff: true, problems: [] });
+    expect(t.opened).toEqual([]);
+
+    // Back on: "Tentar novamente" lets the user in, and nothing asks again after.
+    t.session.recheckService();
+    t.session.recheckService();
+    await until(() => t.opened.includes('home'), 'the home screen');
+    await settle();
+    expect(t.opened).toEqual(['home']);
+    expect(t.requests('/api22/new55.php')).toHaveLength(4);
+    expect(t.session.snapshot().serviceOff).toBe(false);
+    expect(t.recheck.running()).toBe(0);
+  });
+
+  test('a page that has gone asks nothing again', async () => {
+    await open({ '/api22/new55.php': OFF }, { stored: true });
+    await until(() => t.session.snapshot().serviceOff, 'the notice');
+    t.session.close();
+    expect(t.recheck.running()).toBe(0);
+  });
+});
+
+describe('"Fazer Login Novamente"', () => {
+  test('taps while the fresh first screen takes over start no second one', async () => {
+    await open({ '/api22/new55.php': { status: 500, body: 'erro' } }, { stored: true });
+    await until(() => problems().length > 0);
+    const [problem] = t.session.snapshot().problems;
+    for (let i = 0; i < 10; i++) {
+      t.session.tryAgain();
+      t.session.dismissProblem(problem.id);
+    }
+    expect(t.opened).toEqual(['splash']);
   });
 });

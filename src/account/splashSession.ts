@@ -3,12 +3,13 @@
 // privacy link. The sign-in flows working on the same state are in signIn.ts.
 // The view (SplashLoginScreen) only draws `snapshot` and forwards presses.
 import type { AccountApi, StartSwitches } from '../api/account';
-import { isUpdateRequired, majorVersion, majorVersionText } from '../api/account';
+import { isUpdateRequired, majorVersion, majorVersionText, startSwitchesOf } from '../api/account';
 import { isTransportFailure } from '../api/http';
 import type { AppConfig } from '../core/config';
 import { setDrawingErrorHandler } from '../platform/crashReports';
 import { log } from '../core/log';
-import { PREF_EMAIL, PREF_NAME, PREF_PHOTO, PREF_USER_ID } from '../core/preferenceKeys';
+import { PREF_EMAIL, PREF_NAME, PREF_PHOTO, PREF_USER_ID, USER_PREFERENCE_KEYS } from '../core/preferenceKeys';
+import { isNoSpace } from '../core/noSpace';
 import { createValueStore } from '../core/valueStore';
 import { HOME_REFUSED, playerArgs } from '../ui/pageArgs';
 import { keepingStartAnswers, type KeptStartAnswers } from '../ui/keptStartAnswers';
@@ -45,7 +46,19 @@ export interface SplashDeps {
   config: Pick<AppConfig, 'BACKEND_BASE_URL' | 'PRIVACY_POLICY_URL' | 'PLACEHOLDER_EMAIL_DOMAIN' | 'ACCOUNTLESS_PHOTO_URL'>;
   /** The error zone's path for errors nobody catches. */
   uncaught(error: unknown): void;
+  /** Runs the check of a switched-off service again by itself. */
+  recheck: RecheckSchedule;
 }
+
+/** When a check is run again without a press; each call hands back its own cancel. */
+export interface RecheckSchedule {
+  every(ms: number, run: () => void): () => void;
+  /** Each time the app comes back to the foreground. */
+  onForeground(run: () => void): () => void;
+}
+
+/** How long a switched-off service waits between two checks of its own. */
+export const SERVICE_RECHECK_MS = 30_000;
 
 export type EntryFlow = 'google' | 'accountless';
 
@@ -56,6 +69,10 @@ export interface SplashSnapshot {
   problems: readonly { id: number; kind: ProblemKind }[];
   /** The entry flow running, whose button shows that it is working. */
   entering: EntryFlow | null;
+  /** The backend has switched the service off: said in place of the progress circle. */
+  serviceOff: boolean;
+  /** The switches are being asked again for a switched-off service. */
+  rechecking: boolean;
 }
 
 let drawingReportInstalled = false;
@@ -94,9 +111,26 @@ export class SplashSession implements SignInHost {
   private nextProblemId = 1;
   private opened = false;
   private drawScheduled = false;
-  private readonly view = createValueStore<SplashSnapshot>({ busy: true, problems: [], entering: null });
+  private readonly view = createValueStore<SplashSnapshot>({
+    busy: true,
+    problems: [],
+    entering: null,
+    serviceOff: false,
+    rechecking: false,
+  });
   // The stored user and the preferences change in the order asked, one change at a time.
   private userWrites: Promise<void> = Promise.resolve();
+  /** Whether the last user a sign-in handed over was kept. */
+  private lastSave: Promise<boolean> = Promise.resolve(true);
+  /** A save the device had no room for waits here for the user's "Tentar novamente". */
+  private roomAsked: { problemId: number; answered: Promise<void>; retry: () => void } | null = null;
+
+  private serviceOff = false;
+  private rechecking = false;
+  private cancelRechecks: (() => void)[] = [];
+  private closed = false;
+  /** "Fazer Login Novamente" was taken: this screen is on its way out, more taps change nothing. */
+  private retrying = false;
 
   readonly deps: SplashDeps;
 
@@ -132,7 +166,13 @@ export class SplashSession implements SignInHost {
       }
     }
     log('idusuario:' + textForm(this.userId));
-    this.view.set({ busy: this.busy, problems: [...this.problems], entering: this.entering });
+    this.view.set({
+      busy: this.busy,
+      problems: [...this.problems],
+      entering: this.entering,
+      serviceOff: this.serviceOff,
+      rechecking: this.rechecking,
+    });
   }
 
   start(step: Promise<unknown>): void {
@@ -143,6 +183,7 @@ export class SplashSession implements SignInHost {
 
   /** The opening, when the screen is first shown; every step is started, none awaited. */
   open(): void {
+    this.closed = false;
     if (this.opened) return;
     this.opened = true;
     const { services, uncaught } = this.deps;
@@ -158,6 +199,12 @@ export class SplashSession implements SignInHost {
     }
     this.start(logPushToken(services.messaging));
     this.redraw();
+  }
+
+  /** The page has gone: nothing runs again by itself for it. */
+  close(): void {
+    this.closed = true;
+    this.stopRechecks();
   }
 
   async installErrorReporting(): Promise<void> {
@@ -264,7 +311,8 @@ export class SplashSession implements SignInHost {
           this.showProblem('registration');
           return;
         }
-        for (const item of answer.read().each()) this.applySwitches(item);
+        // An answer that sets no switch is a failed one: it would leave the circle for good.
+        this.applySwitches(startSwitchesOf(answer));
       }
     } catch (e) {
       this.checkFailed(e);
@@ -275,12 +323,85 @@ export class SplashSession implements SignInHost {
       this.checkFailed(this.offline.error);
       return;
     }
+    this.actOnSwitches();
+  }
+
+  /** The stored user's way on once the switches are known. */
+  private actOnSwitches(): void {
     if (this.startSwitches.serviceOn === 'ON') {
+      this.endServiceOff();
       if (this.homeRefused) this.showProblem('registration');
       else this.openHome();
     }
-    if (this.startSwitches.newAppFlag === 'OK') this.openUpdate(this.startSwitches.newAppId);
-    // Any other answer keeps the progress circle: the service's own switch is off.
+    if (this.startSwitches.newAppFlag === 'OK') {
+      this.endServiceOff();
+      this.openUpdate(this.startSwitches.newAppId);
+    } else if (this.startSwitches.serviceOn !== 'ON') {
+      this.showServiceOff();
+    }
+  }
+
+  // --- a service switched off ----------------------------------------------
+
+  /**
+   * The backend keeps the user out: the circle would say nothing, so the notice says
+   * why, and the switches are asked again every little while and at every return to
+   * the foreground, so the user gets in once the service is back.
+   */
+  showServiceOff(): void {
+    this.serviceOff = true;
+    this.redraw();
+    if (this.closed || this.cancelRechecks.length > 0) return;
+    const { recheck } = this.deps;
+    const run = () => this.recheckService();
+    this.cancelRechecks = [recheck.every(SERVICE_RECHECK_MS, run), recheck.onForeground(run)];
+  }
+
+  private endServiceOff(): void {
+    this.stopRechecks();
+    if (!this.serviceOff) return;
+    this.serviceOff = false;
+    this.redraw();
+  }
+
+  private stopRechecks(): void {
+    for (const cancel of this.cancelRechecks.splice(0)) cancel();
+  }
+
+  /** "Tentar novamente" on the notice, a tick or a return to the foreground; one check at a time. */
+  recheckService(): void {
+    if (!this.serviceOff || this.rechecking || this.closed) return;
+    this.rechecking = true;
+    this.redraw();
+    this.start(
+      this.askSwitchesAgain().finally(() => {
+        this.rechecking = false;
+        this.redraw();
+      }),
+    );
+  }
+
+  private async askSwitchesAgain(): Promise<void> {
+    let switches: StartSwitches;
+    try {
+      const answer = await this.deps.backend.fetchStartSwitches();
+      if (answer.status !== 200) throw new Error('status ' + answer.status);
+      switches = startSwitchesOf(answer);
+    } catch (e) {
+      // Still no good answer: the notice stays, and the next tick asks again.
+      log('serviço: ' + textForm(e));
+      return;
+    }
+    if (this.closed || !this.serviceOff) return;
+    this.applySwitches(switches);
+    if (switches.serviceOn === 'ON' && !(await this.lastSave)) {
+      // The user could not be kept: the dialog already says so.
+      this.endServiceOff();
+      return;
+    }
+    // The home screen reads the preferences as it opens.
+    if (switches.serviceOn === 'ON') await this.userWrites;
+    this.actOnSwitches();
   }
 
   /**
@@ -346,10 +467,6 @@ export class SplashSession implements SignInHost {
     this.start(run);
   }
 
-  userChanged(): Promise<void> {
-    return this.userWrites;
-  }
-
   /** The four preference keys of the stored user; an absent value leaves its key absent. */
   private writeUserPreferences(id: string | null, email: string | null, name: string | null, photo: string | null): void {
     this.changeUser(() => this.putPreferences(id, email, name, photo));
@@ -367,29 +484,77 @@ export class SplashSession implements SignInHost {
 
   /**
    * A sign-in's user becomes the one current user: the stored row is replaced, then the
-   * preferences follow, so the two never name different users.
+   * preferences follow, so the two never name different users. Settles true once both
+   * are written; false when they could not be, with its dialog shown: preferences
+   * without the row would let this start in and send the next one to register again.
+   * A device without room asks the user to make some and keeps the same user to try
+   * again, so the backend is not asked for another one.
    */
-  rememberUser(user: EnteredUser): void {
-    this.changeUser(async () => {
-      try {
-        // The table keeps an absent name or photo as "", its only way to hold one.
-        const rowId = await this.deps.userStore.saveUser({
-          idusuario: user.id,
-          nome: user.name ?? '',
-          email: user.email,
-          idgoogle: user.googleId,
-          photourl: user.photo ?? '',
-        });
-        log('linha inserida id: ' + rowId);
-      } finally {
-        await this.putPreferences(user.id, user.email, user.name, user.photo);
+  rememberUser(user: EnteredUser): Promise<boolean> {
+    const save = async (): Promise<boolean> => {
+      for (;;) {
+        const run = this.userWrites.then(() => this.writeUser(user));
+        this.userWrites = run.catch(() => undefined);
+        try {
+          await run;
+          return true;
+        } catch (e) {
+          if (!isNoSpace(e) || this.closed) {
+            if (isNoSpace(e)) log(textForm(e));
+            else this.deps.uncaught(e);
+            this.showProblem(isNoSpace(e) ? 'noSpace' : 'registration');
+            return false;
+          }
+          log(textForm(e));
+          await this.askForRoom();
+        }
       }
-    });
+    };
+    const saved = save();
+    this.lastSave = saved;
+    return saved;
   }
 
-  /** Every key of the preference store goes, after the changes already asked. */
+  private async writeUser(user: EnteredUser): Promise<void> {
+    // The table keeps an absent name or photo as "", its only way to hold one.
+    const rowId = await this.deps.userStore.saveUser({
+      idusuario: user.id,
+      nome: user.name ?? '',
+      email: user.email,
+      idgoogle: user.googleId,
+      photourl: user.photo ?? '',
+    });
+    log('linha inserida id: ' + rowId);
+    await this.putPreferences(user.id, user.email, user.name, user.photo);
+  }
+
+  /** One "Sem espaço no aparelho" dialog, however many saves wait; settles when the user asks to try again. */
+  private askForRoom(): Promise<void> {
+    if (this.roomAsked) return this.roomAsked.answered;
+    const problemId = this.nextProblemId;
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    this.showProblem('noSpace');
+    this.roomAsked = {
+      problemId,
+      answered,
+      retry: () => {
+        this.problems = this.problems.filter((p) => p.id !== problemId);
+        this.redraw();
+        answer();
+      },
+    };
+    return answered;
+  }
+
+  /** The user's keys go, after the changes already asked; the app's own (speed, the notification answer) stay. */
   clearPreferences(): void {
-    this.changeUser(() => this.deps.services.preferences.clear());
+    const { preferences } = this.deps.services;
+    this.changeUser(async () => {
+      const removed = await Promise.allSettled(USER_PREFERENCE_KEYS.map((key) => preferences.remove(key)));
+      const failed = removed.find((r) => r.status === 'rejected');
+      if (failed) throw failed.reason;
+    });
   }
 
   /**
@@ -450,19 +615,34 @@ export class SplashSession implements SignInHost {
   }
 
   /**
-   * A tap outside the dialog, or back: the same as its one action. Closing it alone
-   * would leave the progress circle with no way on.
+   * A tap outside the dialog: the same as its one action. Closing it alone would leave
+   * the progress circle with no way on. (Back leaves the app, as on the first screen.)
    */
   dismissProblem(id: number): void {
     if (!this.problems.some((p) => p.id === id)) return;
+    this.pressProblemAction(id);
+  }
+
+  /** The one action of a dialog: "Tentar novamente" tries the save again, the others start over. */
+  pressProblemAction(id: number): void {
+    const asked = this.roomAsked;
+    if (asked && asked.problemId === id) {
+      this.roomAsked = null;
+      asked.retry();
+      return;
+    }
     this.tryAgain();
   }
 
   /**
    * "Fazer Login Novamente": a fresh first screen, which runs its checks again, takes
-   * this one's place; back from it does not lead to this one's old state.
+   * this one's place; back from it does not lead to this one's old state. Taps that
+   * come while it takes over start nothing more.
    */
   tryAgain(): void {
+    if (this.retrying) return;
+    this.retrying = true;
+    this.close();
     this.deps.navigation.openPageAsRoot('splash');
   }
 }

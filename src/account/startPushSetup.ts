@@ -2,7 +2,7 @@
 // it: the permission asked once, and a foreground message turned into one local notification.
 import { log } from '../core/log';
 import { PREF_NOTIFICATIONS_ASKED } from '../core/preferenceKeys';
-import { textForm } from '../core/textForm';
+import { masked, textForm } from '../core/textForm';
 import type {
   LocalNotification,
   LocalNotificationService,
@@ -66,7 +66,7 @@ export function createPushSetup(messaging: MessagingService, notifications: Loca
       // Runs before the error zone exists: a failure is only printed.
       messaging
         .getToken()
-        .then((token) => log('token: ' + token))
+        .then((token) => log('token: ' + masked(token)))
         .catch((e: unknown) => console.error(e));
       messaging.onForegroundMessage((message) => {
         log('on message ' + textForm(message));

@@ -139,6 +139,19 @@ function accountAnswer<T>(
   };
 }
 
+/**
+ * The switches a start-switch answer sets: its last item's. An answer that sets no
+ * switch ("[]", or a last item without "LIGADO") fails like a broken one: taken as
+ * it stands it would leave the caller with no decision at all.
+ */
+export function startSwitchesOf(answer: AccountAnswer<StartSwitches>): StartSwitches {
+  const last = answer.read().last();
+  if (last === null || last.serviceOn === null) {
+    throw new BackendError('wrongType', 'A resposta das chaves não traz "LIGADO"', { key: 'LIGADO' });
+  }
+  return last;
+}
+
 /** The e-mail of an accountless user: the id, "@", the placeholder domain. */
 export function accountlessEmail(id: string, domain: string): string {
   return `${id}@${domain}`;

@@ -72,7 +72,7 @@ describe('start sequence', () => {
     downloads.resolve();
     await done;
     expect(calls.slice(-3)).toEqual(['crashReporter.prepare', 'zone', 'render']);
-    expect(lines).toContain('token: fake-token');
+    expect(lines).toContain('token: fake-t…');
   });
 
   test('a failing Firebase start ends the sequence: nothing drawn, nothing reported', async () => {

@@ -10,3 +10,6 @@ export const PREF_NOTIFICATIONS_ASKED = 'notificacoespedidas';
 
 /** The playback speed the user chose: the app's own key, apart from the user's. */
 export const PREF_PLAYBACK_SPEED = 'zelvora.playbackSpeed';
+
+/** The keys a sign-in writes for its user; the app-wide ones (speed, the notification question) stay. */
+export const USER_PREFERENCE_KEYS = [PREF_USER_ID, PREF_EMAIL, PREF_NAME, PREF_PHOTO] as const;

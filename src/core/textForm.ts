@@ -23,3 +23,12 @@ const DIACRITICS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-
 export function foldText(text: string): string {
   return text.toLowerCase().normalize('NFD').replace(DIACRITICS, '').normalize('NFC');
 }
+
+/**
+ * A secret or an account id as the console shows it: its first 6 characters, enough
+ * to tell two apart, never enough to use one.
+ */
+export function masked(value: string | null | undefined): string {
+  if (value === null || value === undefined) return 'null';
+  return value.length <= 6 ? '*'.repeat(value.length) : value.slice(0, 6) + '…';
+}

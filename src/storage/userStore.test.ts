@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { DatabaseSync } from 'node:sqlite';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
 import { nodeSqliteDriver } from '../../test/nodeSqliteDriver';
 import { closeAllDatabases } from './sqlite';
@@ -67,14 +68,21 @@ test('a second sign-in replaces the stored user: one row, and loadUser returns t
   expect(await storage.stores.user.loadUser()).toEqual([{ id: 1, ...accountless }]);
 });
 
-test('an installation that kept every sign-in as its own row loads the latest, and the next save leaves one', async () => {
-  const db = await store().database();
-  await db.insert('usuarios', { ...googleUser });
-  await db.insert('usuarios', { ...googleUser, idusuario: '58', nome: 'semconta' });
-  expect((await store().loadUser()).map((u) => [u.id, u.idusuario])).toEqual([[2, '58']]);
-  await store().saveUser({ ...googleUser, idusuario: '59' });
+test('an installation that kept every sign-in as its own row: the row with id 1 is the user, and the only row left', async () => {
+  // Written before the store opens the file, with the table's own SQL, as that version left it.
+  const file = new DatabaseSync(storage.directory + '/Zelvora_HDD.db');
+  file.exec(EXPECTED_CREATE);
+  file.exec('PRAGMA user_version = 1');
+  const insert = file.prepare('INSERT INTO usuarios (idusuario, nome, email, idgoogle, photourl) VALUES (?, ?, ?, ?, ?)');
+  insert.run('57', 'Ana Souza', 'ana@example.com', 'ZEROO', 'http://img/ana.png');
+  insert.run('58', 'semconta', '58@x.test', 'SEMCONTA', 'p');
+  insert.run('59', 'Bia', 'bia@example.com', 'ZEROO', 'q');
+  file.close();
+
+  expect(await store().loadUser()).toEqual([{ id: 1, ...googleUser }]);
   expect(await rowCount()).toBe(1);
-  expect((await store().loadUser()).map((u) => [u.id, u.idusuario])).toEqual([[1, '59']]);
+  await storage.restart();
+  expect(await storage.stores.user.loadUser()).toEqual([{ id: 1, ...googleUser }]);
 });
 
 test('a save that fails keeps the user stored before', async () => {

@@ -61,6 +61,14 @@ const OPTIONS: OpenOptions = {
   onCreate: async (db) => {
     await db.execute(CREATE_USUARIOS_TABLE);
   },
+  // Installations that kept every sign-in as a row of its own: the row the app has
+  // always read (id 1) is the user; the others, never read, go.
+  onOpen: async (db) => {
+    await db.execute(
+      'DELETE FROM ' + TABLE + ' WHERE id <> ? AND EXISTS (SELECT 1 FROM ' + TABLE + ' WHERE id = ?)',
+      [CURRENT_USER_ROW, CURRENT_USER_ROW],
+    );
+  },
 };
 export class UserStore {
   // Plain fields: the benchmarks load this file with Node's type stripping.
@@ -103,10 +111,7 @@ export class UserStore {
     });
   }
 
-  /**
-   * The current user as a one-element list; empty when there is none. Installations
-   * that kept every sign-in as a row of its own hold the latest one last.
-   */
+  /** The current user (the row with id 1) as a one-element list; empty when there is none. */
   async loadUser(): Promise<LocalUser[]> {
     const ahead = this.ahead;
     this.ahead = null;
@@ -136,7 +141,7 @@ export class UserStore {
 
   private async query(): Promise<LocalUser[]> {
     const db = await this.database();
-    const rows = await db.query('SELECT * FROM ' + TABLE + ' ORDER BY id DESC LIMIT 1');
+    const rows = await db.query('SELECT * FROM ' + TABLE + ' WHERE id=?', [CURRENT_USER_ROW]);
     return rows.map(toUser);
   }
 }

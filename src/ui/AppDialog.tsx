@@ -25,6 +25,8 @@ export interface AppDialogProps {
    * dialog can only be left through its actions.
    */
   onDismiss?: () => void;
+  /** Called on the system back in place of onDismiss, for a dialog whose back does something else. */
+  onBack?: () => void;
   testID?: string;
 }
 
@@ -51,11 +53,11 @@ export function usePageFocused(): boolean {
   return useSyncExternalStore(subscribe, focused, focused);
 }
 
-export function AppDialog({ visible, title, content, actions, onDismiss, testID }: AppDialogProps) {
+export function AppDialog({ visible, title, content, actions, onDismiss, onBack: back, testID }: AppDialogProps) {
   const focused = usePageFocused();
   // Android's back closes a dismissible dialog; otherwise back is swallowed
   // while the dialog is up, as a modal dialog does.
-  const onBack = () => onDismiss?.();
+  const onBack = () => (back ?? onDismiss)?.();
   return (
     <Modal visible={visible && focused} transparent animationType="fade" onRequestClose={onBack}>
       <View style={styles.screen}>

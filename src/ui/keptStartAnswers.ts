@@ -2,7 +2,7 @@
 // lists, so that a stored user can still enter when the backend cannot be reached.
 // Only whole, readable answers are kept: an error page or a broken answer keeps
 // nothing, and an older good answer stays.
-import { parseDecimal, type AccountApi, type StartSwitches } from '../api/account';
+import { parseDecimal, startSwitchesOf, type AccountApi, type StartSwitches } from '../api/account';
 import { keptAnswerKeys, type KeptAnswerStore } from '../storage/keptAnswerStore';
 
 export interface KeptStart {
@@ -104,8 +104,8 @@ export function keepingStartAnswers(api: AccountApi, kept: KeptStartAnswers): Ac
       const answer = await api.fetchStartSwitches();
       if (answer.status === 200) {
         try {
-          const last = answer.read().last();
-          if (last !== null) void kept.keepSwitches(last);
+          // Only an answer that sets the switches is kept.
+          void kept.keepSwitches(startSwitchesOf(answer));
         } catch {
           // Not a good answer: the check itself reports it.
         }

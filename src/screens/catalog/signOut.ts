@@ -2,16 +2,13 @@
 // account where the user came in with one, the device forgets the user (stored row,
 // the user's preference keys, the user's kept favourites), and the first screen takes
 // the place of everything, as on a new installation. The watch history stays.
-import { PREF_EMAIL, PREF_NAME, PREF_PHOTO, PREF_USER_ID } from '../../core/preferenceKeys';
+import { PREF_USER_ID, USER_PREFERENCE_KEYS } from '../../core/preferenceKeys';
 import { log } from '../../core/log';
 import { textForm } from '../../core/textForm';
 import type { Services } from '../../platform/types';
 import { keptAnswerKeys, type KeptAnswerStore } from '../../storage/keptAnswerStore';
 import type { UserStore } from '../../storage/userStore';
 import type { AppNavigation } from '../../ui/appNavigation';
-
-/** The keys a sign-in writes for its user; the app-wide ones (speed, the notification question) stay. */
-export const USER_PREFERENCE_KEYS = [PREF_USER_ID, PREF_EMAIL, PREF_NAME, PREF_PHOTO] as const;
 
 /** The stored row's mark of a Google sign-in. */
 const GOOGLE_MARK = 'ZEROO';
