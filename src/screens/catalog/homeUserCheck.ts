@@ -84,3 +84,83 @@ export async function recheckStart({ backend, packageInfo, navigation, shown }: 
 }
 
 export type RecheckOutcome = 'ok' | 'offline' | 'handedOver';
+
+/** When the checks run again by themselves; each call hands back its own cancel. */
+export interface HomeRecheckSchedule {
+  after(ms: number, run: () => void): () => void;
+  /** Each time the app comes back to the foreground. */
+  onForeground(run: () => void): () => void;
+}
+
+/** How long home waits between tries while the backend cannot be reached. */
+export const RECHECK_MS = 15_000;
+
+export interface HomeChecksDeps extends Omit<HomeCheckDeps, 'backend' | 'shown'>, Omit<StartRecheckDeps, 'shown'> {
+  backend: Pick<AccountApi, 'fetchHomeSwitch' | 'fetchRequiredVersion' | 'fetchStartSwitches'>;
+  schedule: HomeRecheckSchedule;
+  /** The error zone, for the failures nobody else sees. */
+  report(error: unknown): void;
+}
+
+/**
+ * The user check when home is first shown and, when the backend could not be reached
+ * (a start on the kept answers, or a connection lost since), the start-up checks
+ * again once it can: at every return to the foreground, and every little while until
+ * then. Any failure of a check run again keeps them going; only a good answer, or a
+ * hand-over to the first screen, ends them. Returns the stop, for when home goes.
+ */
+export function startHomeChecks(deps: HomeChecksDeps): () => void {
+  const { schedule, report } = deps;
+  let shown = true;
+  let waiting = false;
+  let running = false;
+  let cancelTimer: (() => void) | null = null;
+  const isShown = () => shown;
+  const userCheck = () => checkHomeUser({ ...deps, shown: isShown });
+
+  const waitForConnection = () => {
+    if (!shown) return;
+    waiting = true;
+    cancelTimer?.();
+    cancelTimer = schedule.after(RECHECK_MS, () => {
+      cancelTimer = null;
+      tryAgain();
+    });
+  };
+
+  async function again(): Promise<void> {
+    const outcome = await recheckStart({ ...deps, shown: isShown });
+    if (!shown) return;
+    if (outcome === 'offline') waitForConnection();
+    else if (outcome === 'ok') await userCheck();
+  }
+
+  function tryAgain(): void {
+    if (!shown || !waiting || running) return;
+    waiting = false;
+    running = true;
+    cancelTimer?.();
+    cancelTimer = null;
+    again()
+      .catch((e: unknown) => {
+        // No connection yet, or a broken answer on the way: either way, again later.
+        waitForConnection();
+        if (!isTransportFailure(e)) report(e);
+      })
+      .finally(() => {
+        running = false;
+      });
+  }
+
+  // A failure (no connection, a body that is not JSON) goes to the error zone, as before.
+  userCheck().catch((e: unknown) => {
+    if (isTransportFailure(e)) waitForConnection();
+    report(e);
+  });
+  const stopForeground = schedule.onForeground(tryAgain);
+  return () => {
+    shown = false;
+    cancelTimer?.();
+    stopForeground();
+  };
+}
