@@ -124,7 +124,7 @@ test('a long title is cut before the speed and picture-in-picture controls on a 
   assert.equal(await page.title(), before);
 });
 
-test('a finished episode moves to the next after the count, as "PRÓXIMO" does', async () => {
+test('a finished episode moves to the next after the count, which plays once the step\'s ad is closed', async () => {
   const episode = episodeWhere(true);
   const next = nextOf(episode)!;
   const { page, console: lines } = await openPlayer(episode);
@@ -147,6 +147,10 @@ test('a finished episode moves to the next after the count, as "PRÓXIMO" does',
   const loadedNext = () => lines.slice(lines.indexOf('asdf: ' + next.vdoname)).some((l) => l.startsWith('onPlayerLoaded'));
   for (let i = 0; i < 100 && !loadedNext(); i++) await page.waitForTimeout(100);
   assert.ok(loadedNext(), 'the next episode loaded');
+  // Behind the step's interstitial it waits; once the ad is closed it plays, as the count promised.
+  await page.getByText('Fechar anúncio').click();
+  await page.getByRole('button', { name: 'Pausar' }).waitFor({ timeout: 15_000 });
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, { timeout: 15_000 });
   await page.goto(journey.backend.origin + '/h');
   await page.getByRole('button', { name: next.title, exact: true }).waitFor();
 });

@@ -212,6 +212,31 @@ test('"PRÓXIMO" plays the next episode, the address follows it, and the history
   await page.getByText(episode.title).first().waitFor();
 });
 
+test('with "player.php" slow, the step controls wait for the new episode\'s answer; "ANTERIOR" then goes back to the episode left', async () => {
+  const episode = episodeWhere((e) => e.ad !== 'A');
+  const next = nextOf(episode)!;
+  const { page, console: lines } = await openEpisode(null, episode);
+  await page.getByText(`${episode.title} SD`).waitFor();
+  await fetch(journey.backend.origin + '/__control', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Dev-Control': '1' },
+    body: JSON.stringify({ path: '/api22/player.php', delayMs: 2500 }),
+  });
+  await page.getByRole('button', { name: 'PRÓXIMO' }).click();
+  await closeInterstitial(page);
+  await page.getByRole('heading').getByText(next.title).waitFor();
+  const previous = page.getByRole('button', { name: 'ANTERIOR' });
+  assert.equal(await previous.isDisabled(), true);
+  // A press before the answer does nothing: it would step by the neighbours of the episode left.
+  await previous.click({ force: true });
+  for (let i = 0; i < 150 && (await previous.isDisabled()); i++) await page.waitForTimeout(100);
+  assert.equal(await previous.isDisabled(), false, 'the controls come back with the answer');
+  assert.deepEqual(lines.filter((l) => l.startsWith('asdf: ')), ['asdf: ' + episode.vdoname, 'asdf: ' + next.vdoname]);
+  await previous.click();
+  await closeInterstitial(page);
+  await page.getByRole('heading').getByText(episode.title).waitFor();
+});
+
 test('an episode reached by "PRÓXIMO" replays from "Histórico" on the server family it played on', async () => {
   const family = (server: string) => (server === '3' ? 'sdr2' : 'mobilesd');
   const episode = episodeWhere(
