@@ -245,6 +245,26 @@ test('the media session names the episode with its thumbnail, its keys play, pau
   assert.deepEqual(pageErrors, []);
 });
 
+test('a media key\'s play under the step\'s interstitial waits for the ad, and the episode plays once it is closed', async () => {
+  const episode = episodeWithNext();
+  const next = nextOf(episode)!;
+  const { page, pageErrors } = await openPlayer(episode, { longVideo: true, before: keepMediaHandlers });
+  await page.getByRole('button', { name: 'PRÓXIMO' }).click();
+  await page.getByText('Anúncio de teste').waitFor();
+  await page.waitForFunction((t) => navigator.mediaSession.metadata?.title === t, next.title, { timeout: 15_000 });
+  await waitForSource(page, next.vdoname);
+  await mediaKey(page, 'play');
+  // Long enough for a start to show in the element's clock.
+  await page.waitForTimeout(1_000);
+  const under = await video(page);
+  assert.equal(under.paused, true, 'nothing plays under the interstitial');
+  assert.ok(under.time < 0.5, `the video ran to ${under.time} s under the interstitial`);
+  await page.getByText('Fechar anúncio').click();
+  await page.getByRole('button', { name: 'Pausar' }).waitFor({ timeout: 15_000 });
+  await waitForTime(page, 1);
+  assert.deepEqual(pageErrors, []);
+});
+
 test('a media key\'s play after a step whose answer failed leaves the episode left paused behind the error', async () => {
   const episode = episodeWithNext();
   const { page, pageErrors } = await openPlayer(episode, { longVideo: true, before: keepMediaHandlers });
