@@ -3,14 +3,14 @@
 // still open, and so does a reload; backend answers, images and video are never kept; and a
 // new build served on the same address replaces the old code and its cache.
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevBackend, type DevBackend, type DevBackendExtras } from '../dev-backend/server.ts';
 import { CACHE_PREFIX, manifestOf, writeServiceWorker } from '../scripts/serviceWorker.ts';
-import { waitForHome, waitForSignInButtons } from './accountSteps.ts';
+import { misbehave, resetBackend, waitForHome, waitForSignInButtons } from './accountSteps.ts';
 import { CHROMIUM_FLAGS, E2E_PORT } from './harness.ts';
 
 const ROUTE_FAILED = 'Não foi possível mostrar esta página.';
@@ -155,5 +155,116 @@ test('a new build on the same address: the next reload runs its page, and its wo
     writeFileSync(join(webRoot, 'index.html'), oldIndex);
     writeServiceWorker(webRoot);
     await close();
+  }
+});
+
+/** The app is drawn (not the browser's own error page, nor the server's). */
+async function appDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, null, { timeout: 30_000 });
+}
+
+test('a page load that fails in any way gets the kept app: a proxy answering 502, and /index.html offline', async () => {
+  const { page, pageErrors, close } = await openFresh();
+  try {
+    await waitForSignInButtons(page);
+    await workerInControl(page);
+    await misbehave(backend, { path: '/', status: 502, body: 'html' });
+    await page.reload();
+    await waitForSignInButtons(page);
+    assert.equal(await page.getByText('Internal Server Error').count(), 0);
+
+    await backend.setDown('origin', true);
+    await page.goto(backend.origin + '/index.html');
+    await appDrawn(page);
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await backend.setDown('origin', false);
+    await resetBackend(backend);
+    await close();
+  }
+});
+
+/**
+ * What a new export over the old one does to the code: every script gets a new
+ * name (and the names inside the scripts and the page follow), the old ones are gone
+ * from the server, and a worker is written for the new files.
+ */
+function deployNextBuild(root: string): { version: string; index: string } {
+  const folder = join(root, '_expo', 'static', 'js', 'web');
+  const names = readdirSync(folder).filter((n) => n.endsWith('.js'));
+  const renamed = names.map((n) => [n, n.replace(/\.js$/, '-next.js')] as const);
+  const rewrite = (text: string) => renamed.reduce((t, [old, next]) => t.split('/' + old).join('/' + next), text);
+  for (const [old, next] of renamed) {
+    writeFileSync(join(folder, old), rewrite(readFileSync(join(folder, old), 'utf8')));
+    renameSync(join(folder, old), join(folder, next));
+  }
+  const page = join(root, 'index.html');
+  writeFileSync(page, rewrite(readFileSync(page, 'utf8')).replace('</head>', '<meta name="zelvora-build" content="next"></head>'));
+  const index = renamed.find(([old]) => old.startsWith('index-'))![1];
+  return { version: writeServiceWorker(root).version, index };
+}
+
+const mainScript = (page: Page) =>
+  page.evaluate(() => [...document.scripts].map((s) => s.src).find((src) => /\/index-[^/]*\.js$/.test(src)) ?? '');
+
+test('a deploy while a tab is open: another visit leaves that tab working, pages it never opened included; its reload runs the new build', async () => {
+  const built = process.env.E2E_WEB_ROOT!;
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const first = await context.newPage();
+    const pageErrors: string[] = [];
+    first.on('pageerror', (e) => pageErrors.push(String(e)));
+    await first.goto(backend.origin + '/');
+    await waitForSignInButtons(first);
+    await first.getByRole('button', { name: 'Entrar Sem Conta' }).click();
+    await waitForHome(first);
+    await workerInControl(first);
+    const oldCache = CACHE_PREFIX + manifestOf(webRoot).version;
+
+    const next = deployNextBuild(webRoot);
+    const newCache = CACHE_PREFIX + next.version;
+    // Another tab visits: the browser finds the new worker and installs it.
+    const second = await context.newPage();
+    await second.goto(backend.origin + '/');
+    const settled = () =>
+      first.evaluate(
+        async ([oldName, newName]) => {
+          const names = await caches.keys();
+          const registration = await navigator.serviceWorker.getRegistration();
+          // Waiting beside the old one, or (taken over) with the old cache gone.
+          return names.includes(newName) && (registration?.waiting != null || !names.includes(oldName));
+        },
+        [oldCache, newCache],
+      );
+    for (let waited = 0; !(await settled()); waited += 200) {
+      assert.ok(waited < 30_000, `caches ${JSON.stringify(await cacheNames(first))}`);
+      await first.waitForTimeout(200);
+    }
+
+    // The open tab opens a page whose code it never fetched, and which the server no longer has.
+    await openFromDrawer(first, 'Gêneros');
+    await first.getByRole('button', { name: 'Aventura', exact: true }).waitFor();
+    assert.equal(await first.getByText(ROUTE_FAILED).count(), 0);
+    assert.ok((await cacheNames(first)).includes(oldCache));
+
+    // Its reload runs the new build, whose worker then takes over and drops the old files.
+    await second.close();
+    await first.reload();
+    await first.getByRole('button', { name: 'Aventura', exact: true }).waitFor();
+    assert.ok((await mainScript(first)).endsWith('/' + next.index), await mainScript(first));
+    assert.equal(await first.locator('meta[name="zelvora-build"]').count(), 1);
+    for (let waited = 0; JSON.stringify(await cacheNames(first)) !== JSON.stringify([newCache]); waited += 200) {
+      assert.ok(waited < 30_000, `caches still ${JSON.stringify(await cacheNames(first))}`);
+      await first.waitForTimeout(200);
+    }
+    await first.getByRole('button', { name: 'Voltar' }).last().click();
+    await waitForHome(first);
+    await openFromDrawer(first, 'Histórico');
+    await first.getByRole('button', { name: 'Limpar Histórico' }).first().waitFor();
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+    rmSync(webRoot, { recursive: true, force: true });
+    cpSync(built, webRoot, { recursive: true });
   }
 });
