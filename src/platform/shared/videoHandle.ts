@@ -100,7 +100,7 @@ export function createVideoHandle(player: ExpoPlayerLike, options: VideoHandleOp
   // A media key's play while a source loads: the paused start would otherwise swallow it.
   let playWhenLoaded = false;
   // Whether the video plays, as its events said. The browser's player reports a start
-  // before its own \`playing\` turns true, so a pause asked for from that report would
+  // before its own `playing` turns true, so a pause asked for from that report would
   // read false and be skipped.
   let playingNow = false;
   // A play() that no event has confirmed yet: a pause right after it must still act.

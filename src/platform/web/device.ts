@@ -125,11 +125,7 @@ export function createWebSystemBars(): SystemBarsService {
   // The change that our own exit brings is not news to the page.
   let leaving = false;
   const changed = () => {
-    if (document.fullscreenElement) {
-      leaving = false;
-      return;
-    }
-    if (leaving) {
+    if (document.fullscreenElement || leaving) {
       leaving = false;
       return;
     }
