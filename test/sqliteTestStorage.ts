@@ -1,6 +1,6 @@
 // Real SQLite files for store tests: a temporary documents folder per test, the
 // node:sqlite driver, and a fresh set of stores built as the start sequence builds them.
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,7 +55,7 @@ export function storesWithoutFolder(): Stores {
   });
 }
 
-/** Overwrites the root page of `table` with garbage, leaving the schema page as it was. */
+/** Overwrites the root page of `table` with garbage, leaving the schema as it was. */
 export function overwriteTablePage(path: string, table: string): void {
   const peek = new DatabaseSync(path, { readOnly: true });
   const [{ rootpage }] = peek.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').all(table) as { rootpage: number }[];
@@ -63,5 +63,11 @@ export function overwriteTablePage(path: string, table: string): void {
   peek.close();
   const fd = openSync(path, 'r+');
   writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, (Number(rootpage) - 1) * pageSize);
+  // Bump the file change counter, as any writer does, so that a connection holding the
+  // page in its cache reads it again instead of answering from the cache.
+  const counter = Buffer.alloc(4);
+  readSync(fd, counter, 0, 4, 24);
+  counter.writeUInt32BE((counter.readUInt32BE(0) + 1) >>> 0, 0);
+  writeSync(fd, counter, 0, 4, 24);
   closeSync(fd);
 }
