@@ -11,7 +11,7 @@ import { CREATE_VIDEOS_TABLE, HISTORY_DATABASE_FILE } from './historyStore';
 import { KEPT_DATABASE_FILE } from './keptDatabase';
 import { nodeSqliteDriver } from '../../test/nodeSqliteDriver';
 import { closeAllDatabases } from './sqlite';
-import { CREATE_USUARIOS_TABLE, USER_DATABASE_FILE, UserStore } from './userStore';
+import { CREATE_USUARIOS_TABLE, USER_DATABASE_FILE, USER_SCHEMA, UserStore } from './userStore';
 
 const lines = captureLogLines();
 let storage: TestStorage;
@@ -160,7 +160,7 @@ test('a file without a version whose table is the app\'s own is taken as it is, 
   expect(await storage.stores.user.loadUser()).toEqual([{ id: 1, idusuario: '57', nome: 'Ana', email: 'ana@x.test', idgoogle: 'ZEROO', photourl: 'p' }]);
   expect(damagedCopies()).toEqual([]);
   const db = await storage.stores.user.database();
-  expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: USER_SCHEMA.version }]);
 });
 
 test('the history of a good file survives the damage of another file', async () => {

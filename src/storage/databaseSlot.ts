@@ -1,19 +1,19 @@
 // A store's connection slot: opened on first use, then kept. The slot holds
 // the opening itself, so every operation waits on the same open and reaches the queue
 // in the order it was issued; a failed open empties the slot and the next call retries.
-import { openDatabase, type Database, type OpenOptions } from './sqlite';
+import { openDatabase, type Database, type Schema } from './sqlite';
 import { joinPath, type StorageConfig } from './storageConfig';
 
 export class DatabaseSlot {
   readonly fileName: string;
   readonly #config: StorageConfig;
-  readonly #options: OpenOptions;
+  readonly #schema: Schema;
   #opening: Promise<Database> | null = null;
 
-  constructor(config: StorageConfig, fileName: string, options: OpenOptions) {
+  constructor(config: StorageConfig, fileName: string, schema: Schema) {
     this.#config = config;
     this.fileName = fileName;
-    this.#options = options;
+    this.#schema = schema;
   }
 
   get(): Promise<Database> {
@@ -29,6 +29,6 @@ export class DatabaseSlot {
   async #open(): Promise<Database> {
     const { driver, documentsDirectory } = this.#config;
     const directory = await documentsDirectory();
-    return openDatabase(driver, joinPath(directory, this.fileName), this.#options);
+    return openDatabase(driver, joinPath(directory, this.fileName), this.#schema);
   }
 }

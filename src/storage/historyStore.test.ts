@@ -1,11 +1,10 @@
 /** @jest-environment node */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
 import { historyRowFor } from '../../test/historyRows';
 import { captureLogLines } from '../../test/logLines';
-import { HistoryStore, type NewHistoryEntry } from './historyStore';
+import { CREATE_VIDEOS_TABLE, HISTORY_SCHEMA, HistoryStore, type NewHistoryEntry } from './historyStore';
 import { nodeSqliteDriver } from '../../test/nodeSqliteDriver';
 import { closeAllDatabases } from './sqlite';
 
@@ -75,22 +74,8 @@ describe('the file', () => {
     expect(columns.map((c) => c.name)).toEqual([
       'id', 'vid', 'downsd', 'downhd', 'downfullhd', 'server', 'serverurl', 'ad', 'idvideo', 'titulo', 'seek', 'seektotal', 'fullhd',
     ]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
-  });
-
-  test('a file made before the look-up indexes gains them on open and keeps its rows', async () => {
-    const file = join(storage.directory, 'ZelvoraFinalABCCD.db');
-    const old = new DatabaseSync(file);
-    old.exec(EXPECTED_CREATE + '; PRAGMA user_version = 1;');
-    old.exec("INSERT INTO videos VALUES (1, 'ep 1', 'sd', 'hd', 'fhd', 'A', 'u', 'A', 'ep 1.mp4', 'T', '5', '0', 'SIM')");
-    old.close();
-
-    expect(await store().updatePosition({ vid: 'ep 1', seek: '9' })).toBe(1);
-    const db = await store().database();
-    const plan = async (sql: string) => JSON.stringify(await db.query('EXPLAIN QUERY PLAN ' + sql, ['x']));
-    expect(await plan('UPDATE videos SET seek = 1 WHERE vid = ?')).toContain('videos_vid');
-    expect(await plan('SELECT id FROM videos WHERE idvideo = ?')).toContain('videos_idvideo');
-    expect(await store().listEntries()).toEqual([expect.objectContaining({ id: 1, vid: 'ep 1', seek: '9' })]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: HISTORY_SCHEMA.version }]);
+    expect(CREATE_VIDEOS_TABLE).toBe(EXPECTED_CREATE);
   });
 
   test('the store is one object and its connection is opened once', async () => {

@@ -2,44 +2,66 @@
 // position text the player reported. Nothing of it leaves the device.
 import { log } from '../core/log';
 import { DatabaseSlot } from './databaseSlot';
-import { readInteger, readText } from './rowValues';
-import type { Database, OpenOptions, SqlArg, SqlRow, SqlValue } from './sqlite';
+import { readInteger, readText, readTexts } from './rowValues';
+import { columnNames, type Database, type Schema, type SqlArg, type SqlRow, type SqlValue, type TableColumns } from './sqlite';
 import type { StorageConfig } from './storageConfig';
 
 export const HISTORY_DATABASE_FILE = 'ZelvoraFinalABCCD.db';
-export const HISTORY_SCHEMA_VERSION = 1;
 const TABLE = 'videos';
 
+/** Every column of "videos" in table order, with the schema version that added it. */
+const VIDEOS_COLUMNS = {
+  id: 1,
+  vid: 1,
+  downsd: 1,
+  downhd: 1,
+  downfullhd: 1,
+  server: 1,
+  serverurl: 1,
+  ad: 1,
+  idvideo: 1,
+  titulo: 1,
+  seek: 1,
+  seektotal: 1,
+  fullhd: 1,
+} as const satisfies TableColumns;
+
+export type HistoryColumn = Exclude<keyof typeof VIDEOS_COLUMNS, 'id'>;
+
 /** The columns a caller writes, in table order after "id". */
-export const HISTORY_COLUMNS = [
-  'vid',
-  'downsd',
-  'downhd',
-  'downfullhd',
-  'server',
-  'serverurl',
-  'ad',
-  'idvideo',
-  'titulo',
-  'seek',
-  'seektotal',
-  'fullhd',
-] as const;
+export const HISTORY_COLUMNS = columnNames(VIDEOS_COLUMNS).filter((column): column is HistoryColumn => column !== 'id');
 
-export type HistoryColumn = (typeof HISTORY_COLUMNS)[number];
+// What every history file was created with, kept byte for byte (blanks and line feeds
+// too): installed files hold this text. A later column comes through an upgrade.
+export const CREATE_VIDEOS_TABLE = `          CREATE TABLE videos (
+            id INTEGER PRIMARY KEY,
+            vid TEXT NOT NULL,
+            downsd TEXT NOT NULL,
+            downhd TEXT NOT NULL,
+            downfullhd TEXT NOT NULL,
+            server TEXT NOT NULL,
+            serverurl TEXT NOT NULL,
+            ad TEXT NOT NULL,
+            idvideo TEXT NOT NULL,
+            titulo TEXT NOT NULL,
+            seek TEXT NOT NULL,
+            seektotal TEXT NOT NULL,
+            fullhd TEXT NOT NULL
+          )
+          `;
 
-// Kept byte for byte (blanks and line feeds too): existing installations hold this text.
-export const CREATE_VIDEOS_TABLE =
-  '          CREATE TABLE ' +
-  TABLE +
-  ' (\n            ' +
-  'id' +
-  ' INTEGER PRIMARY KEY,\n            ' +
-  HISTORY_COLUMNS.slice(0, -1)
-    .map((column) => column + ' TEXT NOT NULL,\n            ')
-    .join('') +
-  'fullhd' +
-  ' TEXT NOT NULL\n          )\n          ';
+export const HISTORY_SCHEMA: Schema = {
+  version: 2,
+  tables: { [TABLE]: VIDEOS_COLUMNS },
+  create: [CREATE_VIDEOS_TABLE],
+  upgrades: {
+    // Every position report rewrites rows by vid, and every start, watched mark and
+    // resume point looks rows up by idvideo: without these, each reads the whole table.
+    // Reads by recency need none: "id" is the rowid. Files of the first version made
+    // since these indexes came already hold them.
+    2: ['CREATE INDEX IF NOT EXISTS videos_vid ON videos (vid)', 'CREATE INDEX IF NOT EXISTS videos_idvideo ON videos (idvideo)'],
+  },
+};
 
 const UPDATE_POSITION = '    UPDATE videos \n    SET seek = ? \n    WHERE vid = ?\n    ';
 const DELETE_ALL = '    DELETE FROM videos \n    ';
@@ -51,59 +73,15 @@ export type HistoryValue = string | number | boolean | null;
 export type NewHistoryEntry = Record<HistoryColumn, HistoryValue>;
 
 /** One stored row, copied out of the database. */
-export interface HistoryEntry {
-  id: number;
-  vid: string;
-  idvideo: string;
-  titulo: string;
-  downsd: string;
-  downhd: string;
-  downfullhd: string;
-  server: string;
-  serverurl: string;
-  ad: string;
-  seek: string;
-  seektotal: string;
-  fullhd: string;
-}
+export type HistoryEntry = { id: number } & Record<HistoryColumn, string>;
 
 export interface PositionUpdate {
   vid: string;
   seek: string;
 }
 
-const ENTRY_COLUMNS = [
-  'id',
-  'vid',
-  'idvideo',
-  'titulo',
-  'downsd',
-  'downhd',
-  'downfullhd',
-  'server',
-  'serverurl',
-  'ad',
-  'seek',
-  'seektotal',
-  'fullhd',
-] as const;
-
 function toEntry(row: SqlRow): HistoryEntry {
-  return {
-    id: readInteger(row, 'id'),
-    vid: readText(row, 'vid'),
-    idvideo: readText(row, 'idvideo'),
-    titulo: readText(row, 'titulo'),
-    downsd: readText(row, 'downsd'),
-    downhd: readText(row, 'downhd'),
-    downfullhd: readText(row, 'downfullhd'),
-    server: readText(row, 'server'),
-    serverurl: readText(row, 'serverurl'),
-    ad: readText(row, 'ad'),
-    seek: readText(row, 'seek'),
-    seektotal: readText(row, 'seektotal'),
-    fullhd: readText(row, 'fullhd'),
-  };
+  return { id: readInteger(row, 'id'), ...readTexts(row, HISTORY_COLUMNS) };
 }
 
 /** The row's values as plain JSON data, the way the lookup reads them. */
@@ -133,30 +111,12 @@ function rowsText(rows: readonly SqlRow[]): string {
   return `[${maps.join(', ')}]`;
 }
 
-// Every position report rewrites a row by vid and every start looks one up by idvideo:
-// without these, both read the whole table. Files made before them gain them on open.
-const INDEXES = [
-  'CREATE INDEX IF NOT EXISTS videos_vid ON videos (vid)',
-  'CREATE INDEX IF NOT EXISTS videos_idvideo ON videos (idvideo)',
-];
-
-const OPTIONS: OpenOptions = {
-  version: HISTORY_SCHEMA_VERSION,
-  tables: { [TABLE]: ['id', ...HISTORY_COLUMNS] },
-  onCreate: async (db) => {
-    await db.execute(CREATE_VIDEOS_TABLE);
-  },
-  onOpen: async (db) => {
-    for (const sql of INDEXES) await db.execute(sql);
-  },
-};
-
 export class HistoryStore {
   // A plain field: the benchmarks load this file with Node's type stripping.
   private readonly slot: DatabaseSlot;
 
   constructor(config: StorageConfig) {
-    this.slot = new DatabaseSlot(config, HISTORY_DATABASE_FILE, OPTIONS);
+    this.slot = new DatabaseSlot(config, HISTORY_DATABASE_FILE, HISTORY_SCHEMA);
   }
 
   /** The open connection; opened on first use, then kept. */
@@ -173,7 +133,7 @@ export class HistoryStore {
     const idvideo = lookupValue(jsonCopy(row).idvideo);
     // Look-up and insert as one unit: overlapping starts of one episode add one row.
     return db.transaction(async (tx) => {
-      const found = await tx.select(TABLE, { columns: ['id', 'idvideo'], where: 'idvideo' + ' = ?', whereArgs: [idvideo] });
+      const found = await tx.select(TABLE, { columns: ['id', 'idvideo'], where: 'idvideo = ?', whereArgs: [idvideo] });
       if (found.length < 1) return tx.insert(TABLE, row);
       return null;
     });
@@ -194,7 +154,7 @@ export class HistoryStore {
   /** All rows, newest first. */
   async listEntries(): Promise<HistoryEntry[]> {
     const db = await this.database();
-    const rows = await db.select(TABLE, { columns: ENTRY_COLUMNS, orderBy: 'id DESC' });
+    const rows = await db.select(TABLE, { columns: columnNames(VIDEOS_COLUMNS), orderBy: 'id DESC' });
     return rows.map(toEntry);
   }
 

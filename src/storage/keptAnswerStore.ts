@@ -2,12 +2,10 @@
 // when the connection fails. In the app's own database: the history and user files
 // are never touched. Bounded in size; the entries saved longest ago go first.
 import type { DatabaseSlot } from './databaseSlot';
-import { keptDatabaseSlot } from './keptDatabase';
+import { CATALOG_ANSWERS_TABLE as TABLE, keptDatabaseSlot } from './keptDatabase';
 import { readText } from './rowValues';
 import type { Database } from './sqlite';
 import type { StorageConfig } from './storageConfig';
-
-const TABLE = 'catalog_answers';
 
 /** Total size of the kept answers (UTF-8 bytes of key and body). */
 export const KEPT_ANSWERS_LIMIT_BYTES = 4 * 1024 * 1024;

@@ -12,3 +12,10 @@ export function readInteger(row: SqlRow, column: string): number {
   if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`column "${column}" is not an integer`);
   return value;
 }
+
+/** The text of each of `columns`, as a record of those names. */
+export function readTexts<C extends string>(row: SqlRow, columns: readonly C[]): Record<C, string> {
+  const out = {} as Record<C, string>;
+  for (const column of columns) out[column] = readText(row, column);
+  return out;
+}

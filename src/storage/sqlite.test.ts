@@ -1,9 +1,10 @@
 /** @jest-environment node */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { DatabaseSync } from 'node:sqlite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeSqliteDriver } from '../../test/nodeSqliteDriver';
-import { closeAllDatabases, isDamagedDatabase, openDatabase, type OpenOptions, type SqliteDriver } from './sqlite';
+import { closeAllDatabases, isDamagedDatabase, openDatabase, type Schema, type SqliteDriver } from './sqlite';
 
 let directory: string;
 
@@ -16,38 +17,67 @@ afterEach(async () => {
   rmSync(directory, { recursive: true, force: true });
 });
 
-function options(onCreate: OpenOptions['onCreate'] = async (db) => {
-  await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
-}): OpenOptions {
-  return { version: 3, onCreate };
+const T: Schema = {
+  version: 1,
+  tables: { t: { id: 1, name: 1 } },
+  create: ['CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)'],
+  upgrades: {},
+};
+
+/** The same table at version 3: "note" came with version 2, an index with 3. */
+const T3: Schema = {
+  version: 3,
+  tables: { t: { id: 1, name: 1, note: 2 } },
+  create: T.create,
+  upgrades: {
+    2: ["ALTER TABLE t ADD COLUMN note TEXT NOT NULL DEFAULT ''"],
+    3: ['CREATE INDEX t_note ON t (note)'],
+  },
+};
+
+/** A file as an earlier build left it: written by `statements`, marked `version`. */
+function fileOf(path: string, version: number, statements: readonly string[]): void {
+  const db = new DatabaseSync(path);
+  for (const sql of statements) db.exec(sql);
+  db.exec(`PRAGMA user_version = ${version}`);
+  db.close();
 }
 
+/** What is in a closed file, read past the store. */
+function peek(path: string): { version: unknown; columns: unknown[]; rows: unknown[]; indexes: unknown[] } {
+  const db = new DatabaseSync(path, { readOnly: true });
+  const all = (sql: string) => db.prepare(sql).all().map((row) => ({ ...row }));
+  const result = {
+    version: all('PRAGMA user_version')[0].user_version,
+    columns: all("SELECT name FROM pragma_table_info('t')").map((row) => row.name),
+    rows: all('SELECT * FROM t ORDER BY id'),
+    indexes: all("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name").map((row) => row.name),
+  };
+  db.close();
+  return result;
+}
+
+const filesIn = () => readdirSync(directory).sort();
+
 describe('opening', () => {
-  test('the creation handler runs for a new file only, and the version lands in user_version', async () => {
+  test('a new file is built by the SQL of the first version and every upgrade, and carries the version', async () => {
     const path = join(directory, 'a.db');
-    const onCreate = jest.fn(async (db: Parameters<OpenOptions['onCreate']>[0], version: number) => {
-      expect(version).toBe(3);
-      await db.execute('CREATE TABLE t (name TEXT)');
-    });
-    const first = await openDatabase(nodeSqliteDriver, path, { version: 3, onCreate });
+    const first = await openDatabase(nodeSqliteDriver, path, T3);
     expect(await first.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     await first.insert('t', { name: 'kept' });
     await closeAllDatabases();
 
-    const again = await openDatabase(nodeSqliteDriver, path, { version: 3, onCreate });
-    expect(onCreate).toHaveBeenCalledTimes(1);
-    expect(await again.select('t')).toEqual([{ name: 'kept' }]);
+    // Opened again: nothing is built a second time.
+    const again = await openDatabase(nodeSqliteDriver, path, T3);
+    expect(await again.select('t')).toEqual([{ id: 1, name: 'kept', note: '' }]);
+    await closeAllDatabases();
+    expect(peek(path)).toMatchObject({ version: 3, columns: ['id', 'name', 'note'], indexes: ['t_note'] });
   });
 
-  test('a failing creation handler leaves the file new, so the next open creates it again', async () => {
+  test('a failing creation leaves the file new, so the next open creates it again', async () => {
     const path = join(directory, 'b.db');
-    await expect(
-      openDatabase(nodeSqliteDriver, path, options(async (db) => {
-        await db.execute('CREATE TABLE t (name TEXT)');
-        throw new Error('disk full');
-      })),
-    ).rejects.toThrow('disk full');
-    const db = await openDatabase(nodeSqliteDriver, path, options());
+    await expect(openDatabase(nodeSqliteDriver, path, { ...T, create: [...T.create, 'INSERT INTO nowhere VALUES (1)'] })).rejects.toThrow(/no such table/);
+    const db = await openDatabase(nodeSqliteDriver, path, T);
     expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 't' }]);
   });
 
@@ -60,32 +90,100 @@ describe('opening', () => {
       },
     };
     const path = join(directory, 'c.db');
-    const [a, b] = await Promise.all([openDatabase(counting, path, options()), openDatabase(counting, path, options())]);
-    const c = await openDatabase(counting, path, options());
+    const [a, b] = await Promise.all([openDatabase(counting, path, T), openDatabase(counting, path, T)]);
+    const c = await openDatabase(counting, path, T);
     expect(a).toBe(b);
     expect(a).toBe(c);
     expect(opens).toBe(1);
-    expect(await openDatabase(counting, join(directory, 'other.db'), options())).not.toBe(a);
+    expect(await openDatabase(counting, join(directory, 'other.db'), T)).not.toBe(a);
   });
 
   test('a failed open is forgotten, so the next open tries again', async () => {
     const path = join(directory, 'missing-folder', 'd.db');
-    await expect(openDatabase(nodeSqliteDriver, path, options())).rejects.toThrow();
+    await expect(openDatabase(nodeSqliteDriver, path, T)).rejects.toThrow();
     mkdirSync(join(directory, 'missing-folder'));
-    const db = await openDatabase(nodeSqliteDriver, path, options());
+    const db = await openDatabase(nodeSqliteDriver, path, T);
     expect(await db.insert('t', { name: 'x' })).toBe(1);
   });
 
-  test.each([0, -1, 1.5])('schema version %p is refused', async (version) => {
-    await expect(openDatabase(nodeSqliteDriver, join(directory, 'v.db'), { version, onCreate: async () => {} })).rejects.toThrow(
-      RangeError,
-    );
+  test.each([
+    ['version 0', { ...T, version: 0 }],
+    ['version -1', { ...T, version: -1 }],
+    ['version 1.5', { ...T, version: 1.5 }],
+    ['version 3 without the upgrade to 3', { ...T3, upgrades: { 2: T3.upgrades[2] } }],
+    ['version 2 with an upgrade to 3', { ...T3, version: 2 }],
+  ])('a schema of %s is refused before the file is touched', async (_, schema) => {
+    await expect(openDatabase(nodeSqliteDriver, join(directory, 'v.db'), schema)).rejects.toThrow(RangeError);
+    expect(filesIn()).toEqual([]);
+  });
+
+  test.each([
+    ['a listed column the SQL does not build', { ...T, tables: { t: { id: 1, name: 1, extra: 1 } } }],
+    ['a column the list does not have', { ...T, tables: { t: { id: 1 } } }],
+    ['the columns in another order', { ...T, tables: { t: { name: 1, id: 1 } } }],
+  ])('a new file whose SQL builds other columns than the list names fails: %s', async (_, schema) => {
+    await expect(openDatabase(nodeSqliteDriver, join(directory, 'n.db'), schema)).rejects.toThrow(/schema version 1: table "t" has/);
+    expect(filesIn()).toEqual(['n.db']);
+  });
+});
+
+describe('upgrades', () => {
+  test.each([
+    ['version 1', 1],
+    ['version 2', 2],
+    // Builds that never set a version wrote the first version's table.
+    ['no version', 0],
+  ])('a file of %s is upgraded in place, in order, and keeps every row', async (_, version) => {
+    const path = join(directory, 'old.db');
+    const steps = version === 2 ? [...T.create, ...T3.upgrades[2]] : T.create;
+    fileOf(path, version, [...steps, "INSERT INTO t (name) VALUES ('ep1')", "INSERT INTO t (name) VALUES ('ep2')"]);
+
+    const db = await openDatabase(nodeSqliteDriver, path, T3);
+    expect(await db.select('t')).toEqual([
+      { id: 1, name: 'ep1', note: '' },
+      { id: 2, name: 'ep2', note: '' },
+    ]);
+    await closeAllDatabases();
+    expect(peek(path)).toMatchObject({ version: 3, columns: ['id', 'name', 'note'], indexes: ['t_note'] });
+    expect(filesIn()).toEqual(['old.db']);
+  });
+
+  test('an upgrade that fails leaves the file as it was, version and rows, with no step half done; the fixed upgrade then runs', async () => {
+    const path = join(directory, 'fail.db');
+    fileOf(path, 1, [...T.create, "INSERT INTO t (name) VALUES ('ep1')"]);
+    const before = peek(path);
+    const broken: Schema = { ...T3, upgrades: { ...T3.upgrades, 3: ['CREATE INDEX t_note ON t (nowhere)'] } };
+
+    await expect(openDatabase(nodeSqliteDriver, path, broken)).rejects.toThrow(/nowhere/);
+    expect(peek(path)).toEqual(before);
+    expect(filesIn()).toEqual(['fail.db']);
+
+    const db = await openDatabase(nodeSqliteDriver, path, T3);
+    expect(await db.select('t', { columns: ['name'] })).toEqual([{ name: 'ep1' }]);
+  });
+
+  test('an upgrade that leaves out a listed column fails the open, and the file stays as it was', async () => {
+    const path = join(directory, 'short.db');
+    fileOf(path, 1, [...T.create, "INSERT INTO t (name) VALUES ('ep1')"]);
+    const forgot: Schema = { ...T3, upgrades: { 2: [], 3: [] } };
+    await expect(openDatabase(nodeSqliteDriver, path, forgot)).rejects.toThrow('schema version 3: table "t" lacks "note"');
+    expect(peek(path)).toMatchObject({ version: 1, rows: [{ id: 1, name: 'ep1' }] });
+    expect(filesIn()).toEqual(['short.db']);
+  });
+
+  test('a file of a newer build is used as it is and keeps its version', async () => {
+    const path = join(directory, 'newer.db');
+    fileOf(path, 3, [...T.create, ...T3.upgrades[2], ...T3.upgrades[3], "INSERT INTO t (name, note) VALUES ('ep1', 'n')"]);
+    const db = await openDatabase(nodeSqliteDriver, path, T);
+    expect(await db.select('t', { columns: ['id', 'name'] })).toEqual([{ id: 1, name: 'ep1' }]);
+    await closeAllDatabases();
+    expect(peek(path)).toMatchObject({ version: 3, rows: [{ id: 1, name: 'ep1', note: 'n' }] });
   });
 });
 
 describe('statements', () => {
   test('run in the order they were issued, without waiting between them', async () => {
-    const db = await openDatabase(nodeSqliteDriver, join(directory, 'order.db'), options());
+    const db = await openDatabase(nodeSqliteDriver, join(directory, 'order.db'), T);
     const results = [
       db.insert('t', { name: 'a' }),
       db.insert('t', { name: 'b' }),
@@ -101,7 +199,7 @@ describe('statements', () => {
   });
 
   test('a failing statement fails alone; the next one still runs', async () => {
-    const db = await openDatabase(nodeSqliteDriver, join(directory, 'fail.db'), options());
+    const db = await openDatabase(nodeSqliteDriver, join(directory, 'fail.db'), T);
     const bad = db.execute('INSERT INTO nowhere VALUES (1)');
     const good = db.insert('t', { name: 'ok' });
     await expect(bad).rejects.toThrow(/no such table/);
@@ -109,7 +207,7 @@ describe('statements', () => {
   });
 
   test('a transaction holds the connection and rolls back as a whole', async () => {
-    const db = await openDatabase(nodeSqliteDriver, join(directory, 'tx.db'), options());
+    const db = await openDatabase(nodeSqliteDriver, join(directory, 'tx.db'), T);
     const failing = db.transaction(async (tx) => {
       await tx.insert('t', { name: 'first' });
       await tx.execute('INSERT INTO t (name) VALUES (NULL)');
@@ -143,8 +241,8 @@ describe('statements', () => {
       },
     };
     const [a, b] = await Promise.all([
-      openDatabase(traced, join(directory, 'a.db'), options()),
-      openDatabase(traced, join(directory, 'b.db'), options()),
+      openDatabase(traced, join(directory, 'a.db'), T),
+      openDatabase(traced, join(directory, 'b.db'), T),
     ]);
     events.length = 0;
     await Promise.all([
@@ -161,27 +259,25 @@ describe('statements', () => {
   });
 
   test('values bind as expo-sqlite binds them: integral numbers as integers, booleans as 1 and 0', async () => {
-    const db = await openDatabase(nodeSqliteDriver, join(directory, 'bind.db'), options(async (tx) => {
-      await tx.execute('CREATE TABLE v (a TEXT, b TEXT, c TEXT, d TEXT, e)');
-    }));
+    const db = await openDatabase(nodeSqliteDriver, join(directory, 'bind.db'), T);
+    await db.execute('CREATE TABLE v (a TEXT, b TEXT, c TEXT, d TEXT, e)');
     await db.insert('v', { a: 0, b: 83.5, c: true, d: null, e: 12 });
     expect(await db.select('v')).toEqual([{ a: '0', b: '83.5', c: '1', d: null, e: 12 }]);
   });
 
   test('table and column names are quoted, values always bound', async () => {
-    const db = await openDatabase(nodeSqliteDriver, join(directory, 'quote.db'), options(async (tx) => {
-      await tx.execute('CREATE TABLE "odd ""name""" ("we""ird" TEXT, "select" TEXT)');
-    }));
+    const db = await openDatabase(nodeSqliteDriver, join(directory, 'quote.db'), T);
+    await db.execute('CREATE TABLE "odd ""name""" ("we""ird" TEXT, "select" TEXT)');
     await db.insert('odd "name"', { 'we"ird': "x'); DROP TABLE t; --", select: 'y' });
     expect(await db.update('odd "name"', { select: 'z' }, '"select" = ?', ['y'])).toBe(1);
     expect(await db.select('odd "name"')).toEqual([{ 'we"ird': "x'); DROP TABLE t; --", select: 'z' }]);
   });
 
   test('a closed database refuses further statements', async () => {
-    const db = await openDatabase(nodeSqliteDriver, join(directory, 'closed.db'), options());
+    const db = await openDatabase(nodeSqliteDriver, join(directory, 'closed.db'), T);
     await db.close();
     await expect(db.select('t')).rejects.toThrow(/closed/);
-    const reopened = await openDatabase(nodeSqliteDriver, join(directory, 'closed.db'), options());
+    const reopened = await openDatabase(nodeSqliteDriver, join(directory, 'closed.db'), T);
     expect(reopened).not.toBe(db);
   });
 });

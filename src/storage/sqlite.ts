@@ -1,9 +1,9 @@
 // The small SQLite contract the stores are written against. A driver (expo-sqlite on
 // device and web, node:sqlite in tests) supplies raw connections; this module adds the
-// schema version, the creation handler, one shared connection per path and a queue
-// that runs statements strictly in the order they were issued. A file that cannot be
-// read as the database it should be, at its open or at any statement later, is moved
-// aside, and the path starts empty.
+// schema version with its upgrades, one shared connection per path and a queue that
+// runs statements strictly in the order they were issued. A file of an older version
+// is upgraded; a file that cannot be read as the database it should be, at its open or
+// at any statement later, is moved aside, and the path starts empty.
 import { log } from '../core/log';
 
 /** A value that comes back from a column. */
@@ -80,21 +80,31 @@ export interface Database extends SqlExecutor {
   close(): Promise<void>;
 }
 
-export interface OpenOptions {
+/**
+ * A table's columns in table order, each with the schema version that added it (1 for
+ * the columns the first version created). The one list of a table's columns: the
+ * checks read it, and the stores build their rows from it.
+ */
+export type TableColumns<C extends string = string> = Readonly<Record<C, number>>;
+
+/** What a store keeps in its file, and how a file of each earlier version becomes the current one. */
+export interface Schema {
   /** Positive schema version, kept in PRAGMA user_version. */
   version: number;
+  /** The tables the code reads. A file without what its own version wrote is not ours. */
+  tables: Readonly<Record<string, TableColumns>>;
   /**
-   * Runs only when the file is new (user_version 0 and none of `tables` there), inside
-   * the opening transaction.
+   * The SQL that built the first version in an empty file. A new file then takes every
+   * upgrade in turn, so it holds exactly what an upgraded one holds.
    */
-  onCreate: (db: SqlExecutor, version: number) => Promise<void>;
-  /** Runs at every open after `onCreate`, in the same transaction (indexes, for instance). */
-  onOpen?: (db: SqlExecutor) => Promise<void>;
-  /**
-   * The tables the code reads and the columns each must have. A file without them is
-   * damaged: it is moved aside (where the driver can) and the path opens as a new file.
-   */
-  tables?: Readonly<Record<string, readonly string[]>>;
+  create: readonly string[];
+  /** For each version after the first, the SQL that takes a file of the version before to it. */
+  upgrades: Readonly<Record<number, readonly string[]>>;
+}
+
+/** The names of a table's columns, in table order. */
+export function columnNames<C extends string>(columns: TableColumns<C>): C[] {
+  return Object.keys(columns) as C[];
 }
 
 /** A file that opens but does not hold what the code reads. */
@@ -204,7 +214,7 @@ function queueOf(driver: SqliteDriver): Serial {
 /** How a database takes a file found damaged after its open out of the way and starts it anew. */
 interface Recovery {
   driver: SqliteDriver;
-  options: OpenOptions;
+  schema: Schema;
 }
 
 class QueuedDatabase implements Database {
@@ -249,7 +259,7 @@ class QueuedDatabase implements Database {
   }
 
   /** Runs with the queue held: close, move the file aside, open the path as a new file. */
-  async #startAnew({ driver, options }: Recovery, damage: unknown): Promise<void> {
+  async #startAnew({ driver, schema }: Recovery, damage: unknown): Promise<void> {
     await this.#connection.close().catch(() => undefined);
     try {
       await setAside(driver, this.path, damage);
@@ -261,7 +271,7 @@ class QueuedDatabase implements Database {
     const connection = await driver.open(this.path);
     this.#connection = connection;
     try {
-      await runTransaction(connection, (tx) => prepare(tx, options));
+      await runTransaction(connection, (tx) => prepare(tx, schema));
     } catch (again) {
       log(`Banco de dados não abriu: ${this.path}: ${errorText(again)}`);
       throw again;
@@ -345,10 +355,10 @@ function connectionsOf(driver: SqliteDriver): Map<string, Promise<Database>> {
   return byPath;
 }
 
-/** Column names of every table in the file. */
+/** Column names of every table in the file, in table order. */
 async function tablesIn(tx: SqlExecutor): Promise<Map<string, Set<string>>> {
   const rows = await tx.query(
-    "SELECT m.name AS tbl, p.name AS col FROM sqlite_master AS m JOIN pragma_table_info(m.name) AS p WHERE m.type = 'table'",
+    "SELECT m.name AS tbl, p.name AS col FROM sqlite_master AS m JOIN pragma_table_info(m.name) AS p WHERE m.type = 'table' ORDER BY m.name, p.cid",
   );
   const tables = new Map<string, Set<string>>();
   for (const row of rows) {
@@ -360,46 +370,96 @@ async function tablesIn(tx: SqlExecutor): Promise<Map<string, Set<string>>> {
   return tables;
 }
 
-function checkTables(found: Map<string, Set<string>>, wanted: Readonly<Record<string, readonly string[]>>): void {
-  for (const [table, columns] of Object.entries(wanted)) {
+/** The columns of `columns` that a file of `version` holds. */
+function columnsAt(columns: TableColumns, version: number): string[] {
+  return Object.entries(columns)
+    .filter(([, since]) => since <= version)
+    .map(([column]) => column);
+}
+
+/** What of `tables` a file of `version` lacks, in words; null when it holds all of it. */
+function lackingAt(found: Map<string, Set<string>>, tables: Schema['tables'], version: number): string | null {
+  for (const [table, columns] of Object.entries(tables)) {
+    const wanted = columnsAt(columns, version);
+    // A table a later version brings is not there yet.
+    if (wanted.length === 0) continue;
     const present = found.get(table);
-    if (!present) throw new DamagedDatabaseError(`no table "${table}"`);
-    const missing = columns.filter((column) => !present.has(column));
-    if (missing.length > 0) throw new DamagedDatabaseError(`table "${table}" lacks ${missing.map((c) => `"${c}"`).join(', ')}`);
+    if (!present) return `no table "${table}"`;
+    const missing = wanted.filter((column) => !present.has(column));
+    if (missing.length > 0) return `table "${table}" lacks ${missing.map((c) => `"${c}"`).join(', ')}`;
   }
+  return null;
 }
 
-async function prepare(tx: SqlExecutor, options: OpenOptions): Promise<void> {
-  const rows = await tx.query('PRAGMA user_version');
-  const current = Number(rows[0]?.user_version ?? 0);
-  const wanted = options.tables;
-  if (!wanted) {
-    if (current === 0) await options.onCreate(tx, options.version);
+/** Where a file just built by the schema's own SQL differs from its column lists, in words. */
+function unlikeLists(found: Map<string, Set<string>>, tables: Schema['tables']): string | null {
+  for (const [table, columns] of Object.entries(tables)) {
+    const built = [...(found.get(table) ?? [])].join(', ');
+    const listed = columnNames(columns).join(', ');
+    if (built !== listed) return `table "${table}" has (${built}) where its list has (${listed})`;
+  }
+  return null;
+}
+
+async function runAll(tx: SqlExecutor, statements: readonly string[]): Promise<void> {
+  for (const sql of statements) await tx.execute(sql);
+}
+
+/**
+ * Brings the file to the schema's version, inside the opening transaction: creates a
+ * new file, upgrades an older one step by step, and checks that the file holds what
+ * the code reads. Any failure rolls all of it back, the version included.
+ */
+async function prepare(tx: SqlExecutor, schema: Schema): Promise<void> {
+  const [row] = await tx.query('PRAGMA user_version');
+  const stored = Number(row?.user_version ?? 0);
+  const found = await tablesIn(tx);
+  const isNew = stored === 0 && Object.keys(schema.tables).every((table) => !found.has(table));
+  // Builds that never set the version wrote the first version's tables.
+  const from = isNew ? 1 : Math.max(stored, 1);
+  if (isNew) {
+    await runAll(tx, schema.create);
   } else {
-    let found = await tablesIn(tx);
-    // A file without a version but with the tables already there (written by a build
-    // that never set it) is taken as it is, if it holds what the code reads.
-    if (current === 0 && Object.keys(wanted).every((table) => !found.has(table))) {
-      await options.onCreate(tx, options.version);
-      found = await tablesIn(tx);
-    }
-    checkTables(found, wanted);
+    // Only against what the file's own version wrote, so an older file is never taken
+    // for a damaged one; a file without even that is not ours, and no upgrade would fit it.
+    const lacking = lackingAt(found, schema.tables, Math.min(from, schema.version));
+    if (lacking !== null) throw new DamagedDatabaseError(lacking);
   }
+  for (let version = from + 1; version <= schema.version; version++) await runAll(tx, schema.upgrades[version]);
+  if (isNew || from < schema.version) {
+    // A fault of our own SQL, not of the file: the open fails and the file stays as it was.
+    const after = await tablesIn(tx);
+    const fault = isNew ? unlikeLists(after, schema.tables) : lackingAt(after, schema.tables, schema.version);
+    if (fault !== null) throw new Error(`schema version ${schema.version}: ${fault}`);
+  }
+  // Never lowered: a file of a newer build keeps its number, so its upgrades never run twice.
   // The version is a checked integer; PRAGMA takes no bound arguments.
-  if (current !== options.version) await tx.execute(`PRAGMA user_version = ${options.version}`);
-  await options.onOpen?.(tx);
+  if (stored < schema.version) await tx.execute(`PRAGMA user_version = ${schema.version}`);
 }
 
-async function openOnce(driver: SqliteDriver, path: string, options: OpenOptions, forget: () => void): Promise<Database> {
+/** Refuses a schema whose version and upgrades do not agree, before any file is touched. */
+function checkSchema(schema: Schema): void {
+  const { version, upgrades } = schema;
+  if (!Number.isInteger(version) || version < 1) {
+    throw new RangeError(`schema version must be a positive integer, got ${version}`);
+  }
+  const steps = Object.keys(upgrades).map(Number).sort((x, y) => x - y);
+  const expected = Array.from({ length: version - 1 }, (_, i) => i + 2);
+  if (steps.join() !== expected.join()) {
+    throw new RangeError(`schema version ${version} needs upgrades to [${expected.join(', ')}], got [${steps.join(', ')}]`);
+  }
+}
+
+async function openOnce(driver: SqliteDriver, path: string, schema: Schema, forget: () => void): Promise<Database> {
   const queue = queueOf(driver);
   const connection = await queue(() => driver.open(path));
   try {
-    await queue(() => runTransaction(connection, (tx) => prepare(tx, options)));
+    await queue(() => runTransaction(connection, (tx) => prepare(tx, schema)));
   } catch (error) {
     await queue(() => connection.close()).catch(() => undefined);
     throw error;
   }
-  return new QueuedDatabase(path, connection, forget, queue, { driver, options });
+  return new QueuedDatabase(path, connection, forget, queue, { driver, schema });
 }
 
 function errorText(error: unknown): string {
@@ -427,13 +487,11 @@ async function setAside(driver: SqliteDriver, path: string, damage: unknown): Pr
   log(`Banco de dados ilegível: ${path}: ${errorText(damage)}; ${keptAs === null ? 'apagado' : `guardado como ${keptAs}`}, começa vazio`);
 }
 
-async function openAndPrepare(driver: SqliteDriver, path: string, options: OpenOptions, forget: () => void): Promise<Database> {
-  if (!Number.isInteger(options.version) || options.version < 1) {
-    throw new RangeError(`schema version must be a positive integer, got ${options.version}`);
-  }
+async function openAndPrepare(driver: SqliteDriver, path: string, schema: Schema, forget: () => void): Promise<Database> {
+  checkSchema(schema);
   if (sealed) throw new Error(`storage is closed: ${path} not opened`);
   try {
-    return await openOnce(driver, path, options, forget);
+    return await openOnce(driver, path, schema, forget);
   } catch (error) {
     if (!isDamagedDatabase(error) || !driver.moveAside) {
       log(`Banco de dados não abriu: ${path}: ${errorText(error)}`);
@@ -441,7 +499,7 @@ async function openAndPrepare(driver: SqliteDriver, path: string, options: OpenO
     }
     await queueOf(driver)(() => setAside(driver, path, error));
     try {
-      return await openOnce(driver, path, options, forget);
+      return await openOnce(driver, path, schema, forget);
     } catch (again) {
       log(`Banco de dados não abriu: ${path}: ${errorText(again)}`);
       throw again;
@@ -453,7 +511,7 @@ async function openAndPrepare(driver: SqliteDriver, path: string, options: OpenO
  * Opens the database file at `path`, or hands back the connection already open (or
  * opening) for it. A failed open is forgotten, so the next call tries again.
  */
-export function openDatabase(driver: SqliteDriver, path: string, options: OpenOptions): Promise<Database> {
+export function openDatabase(driver: SqliteDriver, path: string, schema: Schema): Promise<Database> {
   const byPath = connectionsOf(driver);
   const existing = byPath.get(path);
   if (existing) return existing;
@@ -461,7 +519,7 @@ export function openDatabase(driver: SqliteDriver, path: string, options: OpenOp
     if (byPath.get(path) === pending) byPath.delete(path);
     allOpen.delete(pending);
   };
-  const pending: Promise<Database> = openAndPrepare(driver, path, options, () => forget());
+  const pending: Promise<Database> = openAndPrepare(driver, path, schema, () => forget());
   byPath.set(path, pending);
   allOpen.add(pending);
   pending.catch(() => forget());

@@ -3,7 +3,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
 import { nodeSqliteDriver } from '../../test/nodeSqliteDriver';
 import { closeAllDatabases } from './sqlite';
-import { UserStore, type NewLocalUser } from './userStore';
+import { CREATE_USUARIOS_TABLE, UserStore, type NewLocalUser } from './userStore';
 
 // Written out by hand: 10 blanks before CREATE, 12 before each column, 10 before ")" and after the last line feed.
 const EXPECTED_CREATE =
@@ -50,6 +50,7 @@ test('the file lies in the documents directory and holds the table exactly as cr
   expect(master).toEqual([{ type: 'table', name: 'usuarios', sql: EXPECTED_CREATE.slice(10, -11) }]);
   const columns = await db.query("SELECT name FROM pragma_table_info('usuarios')");
   expect(columns.map((c) => c.name)).toEqual(['id', 'idusuario', 'nome', 'email', 'idgoogle', 'photourl']);
+  expect(CREATE_USUARIOS_TABLE).toBe(EXPECTED_CREATE);
 });
 
 test('a new installation has no user', async () => {

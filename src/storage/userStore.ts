@@ -1,32 +1,44 @@
 // The signed-in user kept on the device, so later starts can skip the sign-in.
 import { DatabaseSlot } from './databaseSlot';
-import { readInteger, readText } from './rowValues';
-import type { Database, OpenOptions, SqlRow } from './sqlite';
+import { readInteger, readTexts } from './rowValues';
+import { columnNames, type Database, type Schema, type SqlRow, type TableColumns } from './sqlite';
 import type { StorageConfig } from './storageConfig';
 
 export const USER_DATABASE_FILE = 'Zelvora_HDD.db';
-export const USER_SCHEMA_VERSION = 1;
 const TABLE = 'usuarios';
 /** The one row the current user is kept in. */
 const CURRENT_USER_ROW = 1;
 
+/** Every column of "usuarios" in table order, with the schema version that added it. */
+const USUARIOS_COLUMNS = { id: 1, idusuario: 1, nome: 1, email: 1, idgoogle: 1, photourl: 1 } as const satisfies TableColumns;
+
+export type UserColumn = Exclude<keyof typeof USUARIOS_COLUMNS, 'id'>;
+
 /** The columns a caller writes, in table order after "id". */
-export const USER_COLUMNS = ['idusuario', 'nome', 'email', 'idgoogle', 'photourl'] as const;
+export const USER_COLUMNS = columnNames(USUARIOS_COLUMNS).filter((column): column is UserColumn => column !== 'id');
 
-export type UserColumn = (typeof USER_COLUMNS)[number];
+// What every user file was created with, kept byte for byte (blanks and line feeds
+// too): installed files hold this text. A later column comes through an upgrade.
+export const CREATE_USUARIOS_TABLE = `          CREATE TABLE usuarios (
+            id INTEGER PRIMARY KEY,
+            idusuario TEXT NOT NULL,
+            nome TEXT NOT NULL,
+            email TEXT NOT NULL,
+            idgoogle TEXT NOT NULL,
+            photourl TEXT NOT NULL
+          )
+          `;
 
-// Kept byte for byte (blanks and line feeds too): existing installations hold this text.
-export const CREATE_USUARIOS_TABLE =
-  '          CREATE TABLE ' +
-  TABLE +
-  ' (\n            ' +
-  'id' +
-  ' INTEGER PRIMARY KEY,\n            ' +
-  USER_COLUMNS.slice(0, -1)
-    .map((column) => column + ' TEXT NOT NULL,\n            ')
-    .join('') +
-  'photourl' +
-  ' TEXT NOT NULL\n          )\n          ';
+export const USER_SCHEMA: Schema = {
+  version: 2,
+  tables: { [TABLE]: USUARIOS_COLUMNS },
+  create: [CREATE_USUARIOS_TABLE],
+  upgrades: {
+    // Builds that kept every sign-in as a row of its own: the row the app has always
+    // read (id 1) is the user; the others, never read, go.
+    2: ['DELETE FROM usuarios WHERE id <> 1 AND EXISTS (SELECT 1 FROM usuarios WHERE id = 1)'],
+  },
+};
 
 /**
  * The row `saveUser` writes, no "id". A null (a sign-in that gave no name, e-mail or
@@ -35,41 +47,12 @@ export const CREATE_USUARIOS_TABLE =
 export type NewLocalUser = Record<UserColumn, string | null>;
 
 /** One stored user, copied out of the database. */
-export interface LocalUser {
-  id: number;
-  idusuario: string;
-  nome: string;
-  email: string;
-  idgoogle: string;
-  photourl: string;
-}
+export type LocalUser = { id: number } & Record<UserColumn, string>;
 
 function toUser(row: SqlRow): LocalUser {
-  return {
-    id: readInteger(row, 'id'),
-    idusuario: readText(row, 'idusuario'),
-    nome: readText(row, 'nome'),
-    email: readText(row, 'email'),
-    idgoogle: readText(row, 'idgoogle'),
-    photourl: readText(row, 'photourl'),
-  };
+  return { id: readInteger(row, 'id'), ...readTexts(row, USER_COLUMNS) };
 }
 
-const OPTIONS: OpenOptions = {
-  version: USER_SCHEMA_VERSION,
-  tables: { [TABLE]: ['id', ...USER_COLUMNS] },
-  onCreate: async (db) => {
-    await db.execute(CREATE_USUARIOS_TABLE);
-  },
-  // Installations that kept every sign-in as a row of its own: the row the app has
-  // always read (id 1) is the user; the others, never read, go.
-  onOpen: async (db) => {
-    await db.execute(
-      'DELETE FROM ' + TABLE + ' WHERE id <> ? AND EXISTS (SELECT 1 FROM ' + TABLE + ' WHERE id = ?)',
-      [CURRENT_USER_ROW, CURRENT_USER_ROW],
-    );
-  },
-};
 export class UserStore {
   // Plain fields: the benchmarks load this file with Node's type stripping.
   private readonly slot: DatabaseSlot;
@@ -77,7 +60,7 @@ export class UserStore {
   private ahead: Promise<LocalUser[]> | null = null;
 
   constructor(config: StorageConfig) {
-    this.slot = new DatabaseSlot(config, USER_DATABASE_FILE, OPTIONS);
+    this.slot = new DatabaseSlot(config, USER_DATABASE_FILE, USER_SCHEMA);
   }
 
   /** The open connection; opened on first use, then kept. */

@@ -2,12 +2,10 @@
 // the user got (the history keeps the position, not the length). In the app's own
 // database: the history's table stays exactly as it is.
 import type { DatabaseSlot } from './databaseSlot';
-import { keptDatabaseSlot } from './keptDatabase';
+import { VIDEO_LENGTHS_TABLE as TABLE, keptDatabaseSlot } from './keptDatabase';
 import { readText } from './rowValues';
 import type { Database } from './sqlite';
 import type { StorageConfig } from './storageConfig';
-
-const TABLE = 'video_lengths';
 
 export class WatchLengths {
   // A plain field: the benchmarks load this file with Node's type stripping.
