@@ -74,6 +74,43 @@ test('a stored user whose start switches fail gets the dialog, and trying again 
   assert.equal((await requestsTo(journey.backend, '/api22/new55.php')).length, before + 2);
 });
 
+test('a stored user whose switches set nothing gets the dialog, not a circle for good; trying again enters', async () => {
+  const { page, pageErrors } = await journey.open('/');
+  await waitForSignInButtons(page);
+  await page.getByRole('button', { name: 'Entrar Sem Conta' }).click();
+  await waitForHome(page);
+
+  await misbehave(journey.backend, { path: '/api22/new55.php', body: 'empty', times: 1 });
+  await page.reload();
+  await page.getByText('Problema ao Cadastrar !', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Fazer Login Novamente' }).click();
+  await waitForHome(page);
+  assert.deepEqual(pageErrors, []);
+});
+
+test('a stored user whose service is switched off is told so, and "Tentar novamente" enters once it is back on', async () => {
+  const { page, pageErrors } = await journey.open('/');
+  await waitForSignInButtons(page);
+  await page.getByRole('button', { name: 'Entrar Sem Conta' }).click();
+  await waitForHome(page);
+
+  await misbehave(journey.backend, { path: '/api22/new55.php', body: '[{"LIGADO":"OFF","NOVO":"","APP":""}]' });
+  await page.reload();
+  const notice = page.getByText('Serviço indisponível no momento. Tente mais tarde.', { exact: true });
+  await notice.waitFor();
+  const before = (await requestsTo(journey.backend, '/api22/new55.php')).length;
+  await page.getByRole('button', { name: 'Tentar novamente' }).click();
+  await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'));
+  assert.equal((await requestsTo(journey.backend, '/api22/new55.php')).length, before + 1);
+  await notice.waitFor();
+
+  // The switch back on: a rule that only waits no time answers as normal, and lapses.
+  await misbehave(journey.backend, { path: '/api22/new55.php', delayMs: 0, times: 1 });
+  await page.getByRole('button', { name: 'Tentar novamente' }).click();
+  await waitForHome(page);
+  assert.deepEqual(pageErrors, []);
+});
+
 test('the Google path registers a new user, checks again and enters', async () => {
   const { page, console: lines, pageErrors } = await journey.open('/');
   await waitForSignInButtons(page);

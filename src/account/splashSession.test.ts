@@ -232,3 +232,20 @@ describe('"Fazer Login Novamente"', () => {
     expect(t.opened).toEqual(['splash']);
   });
 });
+
+test('a stored user whose preferences find no room: "Sem espaço no aparelho", and home once they are written', async () => {
+  t = await startFirstScreen();
+  await t.storage.stores.user.saveUser(STORED);
+  const setString = t.services.preferences.setString;
+  t.services.preferences.setString = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+  t.session.open();
+  await until(() => problems().length > 0, 'the dialog');
+  await settle();
+  expect(problems()).toEqual(['noSpace']);
+  expect(t.opened).toEqual([]);
+  expect(t.errors).toEqual([]);
+  t.services.preferences.setString = setString;
+  t.session.pressProblemAction(t.session.snapshot().problems[0].id);
+  await until(() => t.opened.includes('home'), 'the home screen');
+  expect(t.services.record.preferences.get('idusuario')).toBe('1230');
+});

@@ -297,8 +297,10 @@ export class SplashSession implements SignInHost {
       log('vazio:aki' + textForm(this.startSwitches.newAppFlag) + 'C');
       return;
     }
+    const { userId, userEmail, userName, userPhoto } = this;
+    // Not awaited before the request; home, which reads them, waits for them.
+    const written = this.keepUser(() => this.putPreferences(userId, userEmail, userName, userPhoto), 'report');
     try {
-      this.writeUserPreferences(this.userId, this.userEmail, this.userName, this.userPhoto);
       // Once the backend could not be reached, the kept answers stand in without asking again.
       const answer = this.offline
         ? null
@@ -323,6 +325,7 @@ export class SplashSession implements SignInHost {
       this.checkFailed(this.offline.error);
       return;
     }
+    await written;
     this.actOnSwitches();
   }
 
@@ -467,11 +470,32 @@ export class SplashSession implements SignInHost {
     this.start(run);
   }
 
-  /** The four preference keys of the stored user; an absent value leaves its key absent. */
-  private writeUserPreferences(id: string | null, email: string | null, name: string | null, photo: string | null): void {
-    this.changeUser(() => this.putPreferences(id, email, name, photo));
+  /**
+   * Writes the user after the changes asked before; settles true once written. A
+   * device without room says so once and writes the same again when the user asks;
+   * another failure is reported, with the registration dialog where asked.
+   */
+  private async keepUser(write: () => Promise<void>, otherFailure: 'dialog' | 'report'): Promise<boolean> {
+    for (;;) {
+      const run = this.userWrites.then(write);
+      this.userWrites = run.catch(() => undefined);
+      try {
+        await run;
+        return true;
+      } catch (e) {
+        if (!isNoSpace(e)) {
+          this.deps.uncaught(e);
+          if (otherFailure === 'dialog') this.showProblem('registration');
+          return false;
+        }
+        log(textForm(e));
+        if (this.closed) return false;
+        await this.askForRoom();
+      }
+    }
   }
 
+  /** The four preference keys of the stored user; an absent value leaves its key absent. */
   private async putPreferences(id: string | null, email: string | null, name: string | null, photo: string | null) {
     const { preferences } = this.deps.services;
     const write = (key: string, value: string | null) =>
@@ -491,26 +515,7 @@ export class SplashSession implements SignInHost {
    * again, so the backend is not asked for another one.
    */
   rememberUser(user: EnteredUser): Promise<boolean> {
-    const save = async (): Promise<boolean> => {
-      for (;;) {
-        const run = this.userWrites.then(() => this.writeUser(user));
-        this.userWrites = run.catch(() => undefined);
-        try {
-          await run;
-          return true;
-        } catch (e) {
-          if (!isNoSpace(e) || this.closed) {
-            if (isNoSpace(e)) log(textForm(e));
-            else this.deps.uncaught(e);
-            this.showProblem(isNoSpace(e) ? 'noSpace' : 'registration');
-            return false;
-          }
-          log(textForm(e));
-          await this.askForRoom();
-        }
-      }
-    };
-    const saved = save();
+    const saved = this.keepUser(() => this.writeUser(user), 'dialog');
     this.lastSave = saved;
     return saved;
   }
