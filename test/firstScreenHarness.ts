@@ -199,9 +199,11 @@ export interface AppOptions {
   respond?: (request: RecordedRequest) => ServedAnswer | undefined;
   limits?: Partial<HttpLimits>;
   overrides?: Parameters<typeof makeFakeServices>[0];
+  /** The SQLite driver under the stores (node:sqlite unless a test wraps it). */
+  driver?: Parameters<typeof createTestStorage>[0];
 }
 
-export async function startAppOnStack({ answers = {}, respond, limits, overrides = {} }: AppOptions = {}): Promise<AppOnStack> {
+export async function startAppOnStack({ answers = {}, respond, limits, overrides = {}, driver }: AppOptions = {}): Promise<AppOnStack> {
   const table: Answers = { ...DEFAULT_ANSWERS, ...answers };
   const http = await startHarness((request) => {
     const own = respond?.(request);
@@ -220,7 +222,7 @@ export async function startAppOnStack({ answers = {}, respond, limits, overrides
     }
   };
   const backend = createBackendClient({ fetch: counted, config: http.config, limits });
-  const storage = await createTestStorage();
+  const storage = await createTestStorage(driver);
   const services = makeFakeServices(overrides);
   const errors: unknown[] = [];
   const uncaught = (e: unknown) => errors.push(e);

@@ -22,11 +22,12 @@ export interface TestStorage {
   dispose(): Promise<void>;
 }
 
-export async function createTestStorage(): Promise<TestStorage> {
+/** `driver` stands between the stores and the files, for a test that makes them fail. */
+export async function createTestStorage(driver: StorageConfig['driver'] = nodeSqliteDriver): Promise<TestStorage> {
   // Each case starts as a fresh process would: no connection left open by another.
   await closeAllDatabases();
   const directory = mkdtempSync(join(tmpdir(), 'zelvora-store-'));
-  const config: StorageConfig = { driver: nodeSqliteDriver, documentsDirectory: async () => directory };
+  const config: StorageConfig = { driver, documentsDirectory: async () => directory };
   let stores = createStores(config);
   return {
     directory,

@@ -1,16 +1,25 @@
 /** @jest-environment node */
 // Random walks through the way in: start-up answers that are good, refused,
-// garbage, switched off, never come or find no connection; Google sign-ins that succeed or are cancelled; the
+// garbage, empty, switched off, never come or find no connection; Google sign-ins that succeed or are cancelled; the
 // accountless entry; presses twice over; dialogs dismissed or taken; back; a new
-// process. After every step the app must come to rest with something the user can
-// use, and with one current user that the store and the preferences agree on.
+// process; the user file damaged after it opened; a device with no room left; the
+// clock and the return to the foreground. After every step the app must come to rest
+// with something the user can use, and with one current user that the store and the
+// preferences agree on.
 //
 // MODEL_RUNS=500 MODEL_SEED=123 MODEL_STEPS=30 runs a long walk; a failure prints its seed and path.
+import { closeSync, existsSync, openSync, readSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
 import * as fc from 'fast-check';
 import { BackendError } from '../api/http';
+import { isNoSpace } from '../core/noSpace';
 import { FAKE_USER } from '../../test/fakes';
 import { startAppOnStack, untilAtRest, type AppOnStack } from '../../test/firstScreenHarness';
 import { latin1Json, multipartFields, type RecordedRequest, type ServedAnswer } from '../../test/httpServer';
+import { nodeSqliteDriver } from '../../test/nodeSqliteDriver';
+import { overwriteTablePage } from '../../test/sqliteTestStorage';
+import type { SqliteDriver } from '../storage/sqlite';
+import { USER_DATABASE_FILE } from '../storage/userStore';
 import type { FirebaseUser } from '../platform/types';
 
 const LIMITS = { headersMs: 150, answerMs: 300 };
@@ -20,7 +29,7 @@ const STEPS = Number(process.env.MODEL_STEPS ?? 12);
 
 const PATHS = ['version.php', 'new55.php', 'new32.php', 'checa_usuario2.php', 'google_cadastro.php', 'id.php', 'google_cadastro_id.php'] as const;
 type Path = (typeof PATHS)[number];
-const MODES = ['good', '500', 'garbage', 'stall', 'drop', 'off'] as const;
+const MODES = ['good', '500', 'garbage', 'empty', 'stall', 'drop', 'off'] as const;
 type Mode = (typeof MODES)[number];
 
 /** A platform failure the rules send to the error zone (a cancelled chooser, Firebase refusing). */
@@ -43,6 +52,7 @@ class Backend {
     if (mode === undefined) return undefined;
     if (mode === '500') return { status: 500, body: 'erro' };
     if (mode === 'garbage') return { status: 200, body: '<html>erro</html>' };
+    if (mode === 'empty') return latin1Json([]);
     if (mode === 'stall') return { hold: true };
     if (mode === 'drop') return { destroy: true };
     switch (path) {
@@ -78,9 +88,38 @@ class Backend {
   };
 }
 
+/** The device under the stores and the preferences: full, or with room. */
+class Device {
+  full = false;
+  /** The user file was damaged since a user was last found stored. */
+  damaged = false;
+  /**
+   * The user file was damaged in this process. The stores start a damaged file anew once
+   * per connection (a file that breaks again at once is not moved aside in a loop), so the
+   * walk damages it once per process.
+   */
+  damagedInProcess = false;
+
+  /** The node driver, refusing every write while the device is full, as SQLite does (SQLITE_FULL). */
+  readonly driver: SqliteDriver = {
+    ...nodeSqliteDriver,
+    open: async (path) => {
+      const connection = await nodeSqliteDriver.open(path);
+      const refused = (sql: string) => this.full && /^\s*(INSERT|UPDATE|DELETE|REPLACE|CREATE)\b/i.test(sql);
+      return {
+        execute: (sql, args) =>
+          refused(sql) ? Promise.reject(Object.assign(new Error('database or disk is full'), { errcode: 13 })) : connection.execute(sql, args),
+        query: (sql, args) => connection.query(sql, args),
+        close: () => connection.close(),
+      };
+    },
+  };
+}
+
 interface Real {
   app: AppOnStack;
   backend: Backend;
+  device: Device;
   google: { outcome: 'succeed' | 'cancel'; user: FirebaseUser };
   /** Requests before the step, to bound the step's own. */
   before: number;
@@ -113,9 +152,8 @@ async function invariants(real: Real): Promise<void> {
   if (front === null) throw new Error('No page at all');
   if (front.kind === 'splash') {
     const s = front.session.snapshot();
-    // Except where the backend switched the service off: the circle is then its answer.
-    const switchedOff = real.backend.lastServiceOn === 'OFF';
-    if (s.busy && s.problems.length === 0 && !switchedOff) throw new Error(`A progress circle with no way on: ${where}`);
+    // A service switched off says so, with its button: never a bare circle.
+    if (s.busy && s.problems.length === 0 && !s.serviceOff) throw new Error(`A progress circle with no way on: ${where}`);
   }
 
   // One screen at rest: a few pages, no first screen kept under the home screen.
@@ -141,9 +179,18 @@ async function invariants(real: Real): Promise<void> {
     }
   }
 
-  // One current user, the same in the store and in the preferences.
-  const db = await app.storage.stores.user.database();
-  const rows = await db.query('SELECT * FROM usuarios');
+  // One current user, the same in the store and in the preferences; not while a save
+  // waits for room, which is said on screen.
+  const waitsForRoom = pages.some((p) => p.kind === 'splash' && p.session.snapshot().problems.some((d) => d.kind === 'noSpace'));
+  if (waitsForRoom) return;
+  let rows: Awaited<ReturnType<Awaited<ReturnType<typeof app.storage.stores.user.database>>['query']>>;
+  try {
+    rows = await (await app.storage.stores.user.database()).query('SELECT * FROM usuarios');
+  } catch (e) {
+    // A full device may not even create the file: there is nobody to compare then.
+    if (real.device.full && isNoSpace(e)) return;
+    throw e;
+  }
   if (rows.length > 1) throw new Error(`${rows.length} stored users`);
   const prefs = app.services.record.preferences;
   for (const key of ['nomeusuario', 'nomefoto']) {
@@ -152,9 +199,11 @@ async function invariants(real: Real): Promise<void> {
   const loaded = await app.storage.stores.user.loadUser();
   if (rows.length === 0) {
     if (loaded.length !== 0) throw new Error('loadUser returns a user the table does not hold');
-    if (prefs.has('idusuario')) throw new Error(`"idusuario" ${prefs.get('idusuario')} with nobody stored`);
+    // A damaged file takes the user with it; the preferences name them until the next entry.
+    if (prefs.has('idusuario') && !real.device.damaged) throw new Error(`"idusuario" ${prefs.get('idusuario')} with nobody stored`);
     return;
   }
+  real.device.damaged = false;
   const [user] = loaded;
   if (!user || user.idusuario !== rows[0].idusuario) throw new Error('loadUser does not return the stored user');
   const agree =
@@ -266,9 +315,53 @@ class Back extends Step {
 class NewProcess extends Step {
   async act(real: Real) {
     await real.app.endProcess();
+    real.device.damagedInProcess = false;
     real.app.launch();
   }
   toString = () => 'the app is started again';
+}
+
+class Storage extends Step {
+  readonly full: boolean;
+  constructor(full: boolean) {
+    super();
+    this.full = full;
+  }
+  act(real: Real) {
+    real.device.full = this.full;
+  }
+  toString = () => (this.full ? 'the device is full' : 'the device has room again');
+}
+
+class DamageUserFile extends Step {
+  act(real: Real) {
+    const path = join(real.app.storage.directory, USER_DATABASE_FILE);
+    if (!existsSync(path) || real.device.damagedInProcess) return;
+    real.device.damagedInProcess = true;
+    overwriteTablePage(path, 'usuarios');
+    // The file change counter moves, as after another writer: the open connection reads the pages anew.
+    const fd = openSync(path, 'r+');
+    const counter = Buffer.alloc(4);
+    readSync(fd, counter, 0, 4, 24);
+    counter.writeUInt32BE((counter.readUInt32BE(0) + 1) >>> 0, 0);
+    writeSync(fd, counter, 0, 4, 24);
+    closeSync(fd);
+    real.device.damaged = true;
+  }
+  toString = () => 'the user file is damaged after it opened';
+}
+
+class Clock extends Step {
+  readonly what: 'tick' | 'foreground';
+  constructor(what: 'tick' | 'foreground') {
+    super();
+    this.what = what;
+  }
+  act(real: Real) {
+    if (this.what === 'tick') real.app.recheck.tick();
+    else real.app.recheck.foreground();
+  }
+  toString = () => (this.what === 'tick' ? '30 s pass' : 'the app comes back to the foreground');
 }
 
 const steps = [
@@ -280,6 +373,9 @@ const steps = [
   fc.tuple(fc.constantFrom('tryAgain' as const, 'outside' as const), fc.boolean()).map(([how, t]) => new DialogStep(how, t)),
   fc.constant(new Back()),
   fc.constant(new NewProcess()),
+  fc.boolean().map((full) => new Storage(full)),
+  fc.constant(new DamageUserFile()),
+  fc.constantFrom('tick' as const, 'foreground' as const).map((what) => new Clock(what)),
 ];
 
 /** How each path answers at the first launch: mostly well, now and then not. */
@@ -289,6 +385,13 @@ const startingModes = fc.record(
 
 const STORED = { idusuario: '1230', nome: 'Ana Souza', email: 'ana@example.com', idgoogle: 'ZEROO', photourl: 'http://img/ana.jpg' };
 
+/** How many commands each walk ran, for the longest walk's report. */
+const walks: number[] = [];
+afterAll(() => {
+  // Printed once: what the walks really did, against what they may do.
+  console.log(`first-screen model: ${walks.length} walks, the longest ${Math.max(0, ...walks)} of ${STEPS} commands`);
+});
+
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 beforeAll(() => process.on('unhandledRejection', onUnhandled));
@@ -296,13 +399,15 @@ afterAll(() => process.off('unhandledRejection', onUnhandled));
 
 test('whatever the answers and presses, the way in comes to rest usable, with one current user', async () => {
   await fc.assert(
-    fc.asyncProperty(fc.boolean(), startingModes, fc.commands(steps, { maxCommands: STEPS }), async (stored, modes, commands) => {
+    fc.asyncProperty(fc.boolean(), startingModes, fc.commands(steps, { maxCommands: STEPS, size: 'max' }), async (stored, modes, commands) => {
       const backend = new Backend();
       Object.assign(backend.modes, modes);
+      const device = new Device();
       const google: Real['google'] = { outcome: 'succeed', user: FAKE_USER };
       const app = await startAppOnStack({
         respond: backend.answer,
         limits: LIMITS,
+        driver: device.driver,
         overrides: {
           googleSignIn: {
             async signIn() {
@@ -333,9 +438,14 @@ test('whatever the answers and presses, the way in comes to rest usable, with on
           }
           backend.googleIds.set(STORED.email, STORED.idusuario);
         }
-        const real: Real = { app, backend, google, before: 0, homesBefore: new Set() };
+        // The browser's preferences refuse a write once its quota is used up.
+        const setString = app.services.preferences.setString.bind(app.services.preferences);
+        app.services.preferences.setString = (key, value) =>
+          device.full ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')) : setString(key, value);
+        const real: Real = { app, backend, device, google, before: 0, homesBefore: new Set() };
         app.launch();
         await invariants(real);
+        walks.push([...commands].length);
         await fc.asyncModelRun(() => ({ model: {}, real }), commands);
         if (unhandled.length > 0) throw new Error(`Unhandled rejection: ${String(unhandled[0])}`);
       } finally {

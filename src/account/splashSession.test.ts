@@ -249,3 +249,16 @@ test('a stored user whose preferences find no room: "Sem espaço no aparelho", a
   await until(() => t.opened.includes('home'), 'the home screen');
   expect(t.services.record.preferences.get('idusuario')).toBe('1230');
 });
+
+test('a user file the full device cannot even create: "Sem espaço no aparelho", not a fault to report', async () => {
+  t = await startFirstScreen();
+  const full = t.another();
+  const noRoom = () => Promise.reject(Object.assign(new Error('database or disk is full'), { errcode: 13 }));
+  (full.deps as { userStore: unknown }).userStore = { loadUser: noRoom, saveUser: noRoom };
+  full.open();
+  await until(() => full.snapshot().problems.length > 0, 'the dialog');
+  expect(full.snapshot().problems.map((p) => p.kind)).toEqual(['noSpace']);
+  expect(t.errors).toEqual([]);
+  full.pressProblemAction(full.snapshot().problems[0].id);
+  expect(t.opened).toEqual(['splash']);
+});

@@ -430,6 +430,12 @@ export class SplashSession implements SignInHost {
    * progress circle with no way out.
    */
   private checkFailed(error: unknown): void {
+    // A device without room is the user's to mend, not a fault to report: it is said.
+    if (isNoSpace(error)) {
+      log(textForm(error));
+      this.showProblem('noSpace');
+      return;
+    }
     this.deps.uncaught(error);
     this.showProblem('registration');
   }
