@@ -1,6 +1,7 @@
 // The watch history of the player session: the row of each started episode, the
 // position saved on every report, and where a new source of the episode starts.
 import { log } from '../core/log';
+import { isNoSpace } from '../core/noSpace';
 import { parsePositionText, positionText } from '../core/positionText';
 import { textForm } from '../core/textForm';
 import { watchedToEnd } from '../core/watchedToEnd';
@@ -13,6 +14,29 @@ const END_MARGIN_S = 1;
 const RESUME_TOLERANCE_S = 1;
 /** Reports after the seek was asked for before the target counts as unreachable. */
 const RESUME_ATTEMPTS = 6;
+
+/** Pages already told that the device has no room for their history. */
+const toldNoSpace = new WeakSet<SessionCore>();
+
+/**
+ * A history write the device has no room for is said once per page ("Sem espaço no
+ * aparelho"), not dropped in silence nor reported as a fault; other failures stay failures.
+ */
+async function keptInHistory<T>(core: SessionCore, write: Promise<T>): Promise<T | null> {
+  try {
+    return await write;
+  } catch (error) {
+    if (!isNoSpace(error)) throw error;
+    log('historico: ' + textForm(error));
+    if (!toldNoSpace.has(core)) {
+      toldNoSpace.add(core);
+      core.say(NO_SPACE_NOTICE);
+    }
+    return null;
+  }
+}
+
+export const NO_SPACE_NOTICE = 'Sem espaço no aparelho';
 
 /** The history key of a video file name: ".mp4" becomes a blank, then the ends are trimmed. */
 export function videoKey(videoName: string): string {
@@ -41,12 +65,13 @@ export function recordEpisode(core: SessionCore, videoName: string | null): Prom
     seektotal: 0,
     fullhd: text(a.fullHd),
   };
-  return core.deps.history.insertIfNew(row).then(() => undefined);
+  return keptInHistory(core, core.deps.history.insertIfNew(row)).then(() => undefined);
 }
 
 export async function savePosition(core: SessionCore, videoName: string, position: string): Promise<void> {
   const vid = videoKey(videoName);
-  const changed = await core.deps.history.updatePosition({ vid, seek: position });
+  const changed = await keptInHistory(core, core.deps.history.updatePosition({ vid, seek: position }));
+  if (changed === null) return;
   log('update: ' + changed + ' ' + position + ' ' + vid);
 }
 
