@@ -62,6 +62,28 @@ test('with the backend unreachable after a first visit, the releases list still 
   assert.deepEqual(pageErrors, []);
 });
 
+test('when the connection comes back, the list showing its kept copy loads again by itself', async () => {
+  const { page, context, pageErrors, console: lines } = await journey.open('/');
+  await waitForSignInButtons(page);
+  await page.getByRole('button', { name: 'Entrar Sem Conta' }).click();
+  await waitForHome(page);
+  const dates = page.getByText(/^Postado: /);
+  await dates.first().waitFor();
+
+  await backendUnreachable();
+  await page.getByRole('button', { name: 'Lançamentos' }).click();
+  await page.getByText(BANNER).waitFor();
+  // The device loses its connection and gets it back, with the backend answering again.
+  await context.setOffline(true);
+  await fetch(journey.backend.origin + '/__control/reset', { method: 'POST', headers: { 'X-Dev-Control': '1' } });
+  await context.setOffline(false);
+  await page.getByText(BANNER).waitFor({ state: 'detached' });
+  // The releases page's own cards (the home screen's lie hidden below it).
+  await dates.filter({ visible: true }).first().waitFor();
+  assert.equal(lines.filter((l) => l === 'lista: carregou!! ').length, 2);
+  assert.deepEqual(pageErrors, []);
+});
+
 test('a first visit without a connection has nothing kept: the failed state with its retry', async () => {
   await backendUnreachable();
   const { page } = await journey.open('/l');

@@ -19,6 +19,7 @@ import {
   createNativeMessaging,
 } from './native/firebase.native';
 import { createNativeGoogleSignIn } from './native/google.native';
+import { createNativeNetwork } from './native/network.native';
 import { createNativeNotifications } from './native/notifications.native';
 import { createPortRegistry } from './shared/ports';
 import { createPreferences } from './shared/preferences';
@@ -50,5 +51,6 @@ export function createServices(config: AppConfig, _versionName: string): Service
     orientation: createNativeOrientation(),
     systemBars: createNativeSystemBars(),
     packageInfo: createNativePackageInfo(),
+    network: createNativeNetwork(),
   };
 }

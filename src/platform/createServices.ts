@@ -27,6 +27,7 @@ import {
   createWebMessaging,
   parseDevGoogleAccount,
 } from './web/firebase';
+import { createWebNetwork } from './web/network';
 import { createWebNotifications } from './web/notifications';
 import { browserMediaControls } from './web/mediaSession';
 import { prepareBrowserPlayer } from './web/videoElement';
@@ -60,5 +61,6 @@ export function createServices(config: AppConfig, versionName: string): Services
     orientation: createWebOrientation(),
     systemBars: createWebSystemBars(),
     packageInfo: createWebPackageInfo(versionName),
+    network: createWebNetwork(),
   };
 }

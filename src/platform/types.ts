@@ -276,6 +276,12 @@ export interface SystemBarsService {
   onFullScreenLeft(listener: () => void): () => void;
 }
 
+/** The device's connection to the network. */
+export interface NetworkStateService {
+  /** Calls `listener` each time the device is back online after it was offline; the result stops it. */
+  onBackOnline(listener: () => void): () => void;
+}
+
 export interface PackageInfoService {
   versionName(): Promise<string>;
 }
@@ -302,4 +308,5 @@ export interface Services {
   orientation: OrientationService;
   systemBars: SystemBarsService;
   packageInfo: PackageInfoService;
+  network: NetworkStateService;
 }

@@ -1,12 +1,22 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { act, fireEvent, render as draw, screen } from '@testing-library/react-native';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
+import { makeFakeServices, type FakeServices } from '../../test/fakes';
 import { captureLogLines } from '../../test/logLines';
+import { ServicesProvider } from '../platform/ServicesProvider';
 import { BackendError, type BackendErrorKind } from '../api/http';
 import { ListLoadView, OFFLINE_TEXT, type ListNoteText } from './ListLoadView';
 import { useListLoad, type KeptAnswerSource, type ListLoad } from './useListLoad';
 
 const lines = captureLogLines();
+
+let services: FakeServices;
+beforeEach(() => {
+  services = makeFakeServices();
+});
+/** Draws under the platform services (the connection's return is heard through them). */
+const render = (ui: ReactElement) =>
+  draw(ui, { wrapper: ({ children }: { children: ReactNode }) => <ServicesProvider services={services}>{children}</ServicesProvider> });
 const LINES = { loaded: 'lista: carregou!! ', failed: 'lista: Erro ao carregar ' };
 
 /** A loader whose answers the test settles by hand, one per call. */

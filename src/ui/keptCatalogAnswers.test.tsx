@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { makeFakeServices, type FakeServices } from '../../test/fakes';
 import { captureLogLines } from '../../test/logLines';
+import { ServicesProvider } from '../platform/ServicesProvider';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
 import { EPISODE_ITEM_KEYS, TITLE_SUMMARY_KEYS, type TitleSummary } from '../api/catalog';
 import { BackendError, type BackendErrorKind } from '../api/http';
@@ -13,9 +15,11 @@ import { useListLoad } from './useListLoad';
 
 const lines = captureLogLines();
 let storage: TestStorage;
+let services: FakeServices;
 
 beforeEach(async () => {
   storage = await createTestStorage();
+  services = makeFakeServices();
 });
 
 afterEach(async () => {
@@ -49,9 +53,11 @@ async function keptFor(key: string): Promise<unknown> {
 
 async function show(genreId: string, answer: () => Promise<TitleSummary[]>) {
   await render(
-    <StoresProvider stores={storage.stores}>
-      <GenreTitles genreId={genreId} answer={answer} />
-    </StoresProvider>,
+    <ServicesProvider services={services}>
+      <StoresProvider stores={storage.stores}>
+        <GenreTitles genreId={genreId} answer={answer} />
+      </StoresProvider>
+    </ServicesProvider>,
   );
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -91,6 +97,42 @@ test('the banner retry shows the new answer once the connection is back, and kee
   expect(screen.getByTestId('titles').props.children).toBe('novo');
   expect(screen.queryByText(KEPT_ANSWER_BANNER)).toBeNull();
   expect(await storage.stores.keptAnswers.load('genre:7')).toEqual(keptForm(titles('novo')));
+});
+
+test('when the connection comes back, the kept list loads again by itself; a first visit that failed offline too', async () => {
+  await storage.stores.keptAnswers.save('genre:7', keptForm(titles('velho')));
+  let online = false;
+  const answer = () => (online ? Promise.resolve(titles('novo')) : transport());
+  await show('7', answer);
+  expect(screen.getByText(KEPT_ANSWER_BANNER)).toBeTruthy();
+  // Still offline: a return heard too early loads, fails, and the kept list stays.
+  await act(async () => services.network.backOnline());
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  expect(screen.getByTestId('titles').props.children).toBe('velho');
+
+  online = true;
+  await act(async () => services.network.backOnline());
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  expect(screen.getByTestId('titles').props.children).toBe('novo');
+  expect(screen.queryByText(KEPT_ANSWER_BANNER)).toBeNull();
+  // A list that came from the backend has nothing to wait for.
+  expect(services.network.listening).toBe(0);
+
+  // Nothing kept for genre 8: the failed state, which loads again when the connection returns.
+  online = false;
+  await show('8', answer);
+  expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
+  online = true;
+  await act(async () => services.network.backOnline());
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  expect(screen.getByTestId('titles').props.children).toBe('novo');
+  expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
 });
 
 test.each([

@@ -1,7 +1,9 @@
 // The load of one list: started when the screen is first shown and again when its
 // input changes, never on a redraw. A redraw reuses the answer it has.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { isTransportFailure } from '../api/http';
 import { log } from '../core/log';
+import { useServices } from '../platform/ServicesProvider';
 
 export type LoadStatus = 'pending' | 'loaded' | 'failed';
 
@@ -144,6 +146,16 @@ export function useListLoad<T>(
   }, [key, start]);
 
   const shown = state.key === key ? state : { key, ...PENDING };
+
+  // Back online: a list standing on its kept copy, or failed for want of a connection,
+  // loads again by itself (the kept copy stays in place meanwhile).
+  const { network } = useServices();
+  const offlineState = shown.fromKept ? 'kept' : shown.status === 'failed' && isTransportFailure(shown.error) ? 'failed' : null;
+  useEffect(() => {
+    if (offlineState === null) return;
+    return network.onBackOnline(offlineState === 'kept' ? refresh : reload);
+  }, [network, offlineState, refresh, reload]);
+
   return {
     status: shown.status,
     data: shown.data,

@@ -13,6 +13,7 @@ import type {
   Services,
 } from '../../src/platform/types';
 import { createFakeAdMob, createFakeAppLovin } from './ads';
+import { createFakeNetwork } from './network';
 import { createFakeVideo } from './video';
 
 export interface FakeRecord {
@@ -43,6 +44,7 @@ export type FakeServices = Services & {
   admob: ReturnType<typeof createFakeAdMob>;
   applovin: ReturnType<typeof createFakeAppLovin>;
   video: ReturnType<typeof createFakeVideo>;
+  network: ReturnType<typeof createFakeNetwork>;
 };
 
 export const FAKE_USER: FirebaseUser = {
@@ -268,6 +270,7 @@ export function makeFakeServices(overrides: Partial<Services> = {}): FakeService
         return '1.0.0';
       },
     },
+    network: createFakeNetwork(),
   };
   return Object.assign(services, overrides);
 }
