@@ -19,7 +19,7 @@ import { latin1Json, multipartFields, type RecordedRequest, type ServedAnswer } 
 import { nodeSqliteDriver } from '../../test/nodeSqliteDriver';
 import { overwriteTablePage } from '../../test/sqliteTestStorage';
 import type { SqliteDriver } from '../storage/sqlite';
-import { USER_DATABASE_FILE } from '../storage/userStore';
+import { USER_DATABASE_FILE } from '../core/storedNames';
 import type { FirebaseUser } from '../platform/types';
 
 const LIMITS = { headersMs: 150, answerMs: 300 };

@@ -3,7 +3,7 @@
 // the device, let a stored user in; anything else keeps what the first screen did.
 import { latin1Json, type ServedAnswer } from '../../test/httpServer';
 import { DEFAULT_ANSWERS, settle, startFirstScreen, until, type Answers, type FirstScreen } from '../../test/firstScreenHarness';
-import { keptAnswerKeys } from '../storage/keptAnswerStore';
+import { keptAnswerKeys } from '../core/storedNames';
 
 let t: FirstScreen;
 afterEach(async () => {

@@ -7,11 +7,11 @@ import { DatabaseSync } from 'node:sqlite';
 import { historyRowFor } from '../../test/historyRows';
 import { captureLogLines } from '../../test/logLines';
 import { createTestStorage, overwriteTablePage, type TestStorage } from '../../test/sqliteTestStorage';
-import { CREATE_VIDEOS_TABLE, HISTORY_DATABASE_FILE } from './historyStore';
-import { KEPT_DATABASE_FILE } from './keptDatabase';
+import { HISTORY_DATABASE_FILE, KEPT_DATABASE_FILE, USER_DATABASE_FILE } from '../core/storedNames';
+import { CREATE_VIDEOS_TABLE } from './historyStore';
 import { nodeSqliteDriver } from '../../test/nodeSqliteDriver';
 import { closeAllDatabases } from './sqlite';
-import { CREATE_USUARIOS_TABLE, USER_DATABASE_FILE, USER_SCHEMA, UserStore } from './userStore';
+import { CREATE_USUARIOS_TABLE, USER_SCHEMA, UserStore } from './userStore';
 
 const lines = captureLogLines();
 let storage: TestStorage;

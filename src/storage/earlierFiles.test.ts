@@ -8,11 +8,12 @@ import { DatabaseSync } from 'node:sqlite';
 import { historyRowFor } from '../../test/historyRows';
 import { captureLogLines } from '../../test/logLines';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
-import { HISTORY_DATABASE_FILE, HISTORY_SCHEMA } from './historyStore';
-import { KEPT_DATABASE_FILE, KEPT_SCHEMA } from './keptDatabase';
+import { HISTORY_DATABASE_FILE, KEPT_DATABASE_FILE, USER_DATABASE_FILE } from '../core/storedNames';
+import { HISTORY_SCHEMA } from './historyStore';
+import { KEPT_SCHEMA } from './keptDatabase';
 import type { Schema } from './sqlite';
 import type { Stores } from './stores';
-import { USER_DATABASE_FILE, USER_SCHEMA } from './userStore';
+import { USER_SCHEMA } from './userStore';
 
 const fixture = (name: string) => readFileSync(join(__dirname, '../../test/storeFiles', name), 'utf8');
 

@@ -1,12 +1,12 @@
 // The watch history: one row per episode video started on this device, with the last
 // position text the player reported. Nothing of it leaves the device.
 import { log } from '../core/log';
+import { HISTORY_DATABASE_FILE } from '../core/storedNames';
 import { DatabaseSlot } from './databaseSlot';
 import { readInteger, readText, readTexts } from './rowValues';
 import { columnNames, type Database, type Schema, type SqlArg, type SqlRow, type SqlValue, type TableColumns } from './sqlite';
 import type { StorageConfig } from './storageConfig';
 
-export const HISTORY_DATABASE_FILE = 'ZelvoraFinalABCCD.db';
 const TABLE = 'videos';
 
 /** Every column of "videos" in table order, with the schema version that added it. */

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import { readdirSync } from 'node:fs';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
-import { KeptAnswerStore, keptAnswerKeys, utf8Length } from './keptAnswerStore';
+import { keptAnswerKeys } from '../core/storedNames';
+import { KeptAnswerStore, utf8Length } from './keptAnswerStore';
 
 let storage: TestStorage;
 

@@ -10,18 +10,6 @@ import type { StorageConfig } from './storageConfig';
 /** Total size of the kept answers (UTF-8 bytes of key and body). */
 export const KEPT_ANSWERS_LIMIT_BYTES = 4 * 1024 * 1024;
 
-/** Where each list's answer is kept. */
-export const keptAnswerKeys = {
-  releases: () => 'releases',
-  category: (category: string) => `category:${category}`,
-  genres: () => 'genres',
-  genreTitles: (genreId: string | null) => `genre:${genreId ?? ''}`,
-  favorites: (userId: string) => `favorites:${userId}`,
-  episodes: (titleId: string | null) => `episodes:${titleId ?? ''}`,
-  /** The start-up checks' last good answers: the required version and the start switches. */
-  startChecks: () => 'start-checks',
-} as const;
-
 /** UTF-8 length of a text, without needing TextEncoder. */
 export function utf8Length(text: string): number {
   let bytes = 0;

@@ -1,11 +1,10 @@
 // The app's own database, apart from the history and user files (whose tables stay
 // exactly as they are): the kept catalogue answers and the video lengths. One file,
 // because the browser keeps every database in a small fixed pool of files.
+import { KEPT_DATABASE_FILE } from '../core/storedNames';
 import { DatabaseSlot } from './databaseSlot';
 import type { Schema, TableColumns } from './sqlite';
 import type { StorageConfig } from './storageConfig';
-
-export const KEPT_DATABASE_FILE = 'ZelvoraKept.db';
 
 export const CATALOG_ANSWERS_TABLE = 'catalog_answers';
 export const VIDEO_LENGTHS_TABLE = 'video_lengths';

@@ -1,10 +1,10 @@
 // The signed-in user kept on the device, so later starts can skip the sign-in.
+import { USER_DATABASE_FILE } from '../core/storedNames';
 import { DatabaseSlot } from './databaseSlot';
 import { readInteger, readTexts } from './rowValues';
 import { columnNames, type Database, type Schema, type SqlRow, type TableColumns } from './sqlite';
 import type { StorageConfig } from './storageConfig';
 
-export const USER_DATABASE_FILE = 'Zelvora_HDD.db';
 const TABLE = 'usuarios';
 /** The one row the current user is kept in. */
 const CURRENT_USER_ROW = 1;

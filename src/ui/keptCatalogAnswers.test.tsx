@@ -6,7 +6,7 @@ import { ServicesProvider } from '../platform/ServicesProvider';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
 import { EPISODE_ITEM_KEYS, TITLE_SUMMARY_KEYS, type TitleSummary } from '../api/catalog';
 import { BackendError, type BackendErrorKind } from '../api/http';
-import { keptAnswerKeys } from '../storage/keptAnswerStore';
+import { keptAnswerKeys } from '../core/storedNames';
 import { StoresProvider } from '../storage/StoresProvider';
 import { keptCatalogAnswers, keptRecords, keptSeparatedRecords, useKeptAnswers, KEPT_ANSWER_BANNER, KEPT_FORMAT_VERSION } from './keptCatalogAnswers';
 import { withSeparators } from './separatorRows';

@@ -3,7 +3,8 @@
 // Only whole, readable answers are kept: an error page or a broken answer keeps
 // nothing, and an older good answer stays.
 import { parseDecimal, startSwitchesOf, type AccountApi, type StartSwitches } from '../api/account';
-import { keptAnswerKeys, type KeptAnswerStore } from '../storage/keptAnswerStore';
+import { keptAnswerKeys } from '../core/storedNames';
+import type { KeptAnswerStore } from '../storage/keptAnswerStore';
 
 export interface KeptStart {
   /** The required version the last good answer named (null: it named none); absent when none was kept. */

@@ -8,7 +8,7 @@ import { useAppNavigation } from '../../ui/appNavigation';
 import { playerArgsForGenre } from '../../ui/pageArgs';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { TopBar } from '../../ui/TopBar';
-import { keptAnswerKeys } from '../../storage/keptAnswerStore';
+import { keptAnswerKeys } from '../../core/storedNames';
 import { keptCatalogAnswers, keptRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { SquareGrid } from './TitleGrid';

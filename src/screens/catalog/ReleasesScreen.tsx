@@ -22,7 +22,7 @@ import { useServices } from '../../platform/ServicesProvider';
 import { ListLoadView, listRefreshControl, type ListNoteText } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { separatedRowKey, withSeparators, type SeparatedRow } from '../../ui/separatorRows';
-import { keptAnswerKeys } from '../../storage/keptAnswerStore';
+import { keptAnswerKeys } from '../../core/storedNames';
 import { useStores } from '../../storage/StoresProvider';
 import { keptCatalogAnswers, keptSeparatedRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';

@@ -5,7 +5,7 @@ import { latin1Json, startTestServer, type TestServer } from '../../../test/http
 import { recordingNavigation, renderScreen } from '../../../test/renderScreen';
 import { createTestStorage, type TestStorage } from '../../../test/sqliteTestStorage';
 import { PREF_NOTIFICATIONS_ASKED, PREF_PLAYBACK_SPEED } from '../../core/preferenceKeys';
-import { keptAnswerKeys } from '../../storage/keptAnswerStore';
+import { keptAnswerKeys } from '../../core/storedNames';
 import type { NewLocalUser } from '../../storage/userStore';
 import { HomeScreen } from './HomeScreen';
 import { signOut } from './signOut';

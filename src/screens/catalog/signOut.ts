@@ -6,7 +6,8 @@ import { PREF_USER_ID, USER_PREFERENCE_KEYS } from '../../core/preferenceKeys';
 import { log } from '../../core/log';
 import { textForm } from '../../core/textForm';
 import type { Services } from '../../platform/types';
-import { keptAnswerKeys, type KeptAnswerStore } from '../../storage/keptAnswerStore';
+import { keptAnswerKeys } from '../../core/storedNames';
+import type { KeptAnswerStore } from '../../storage/keptAnswerStore';
 import type { UserStore } from '../../storage/userStore';
 import type { AppNavigation } from '../../ui/appNavigation';
 

@@ -5,7 +5,7 @@ import { TITLE_SUMMARY_KEYS, type TitleCategory, type TitleSummary } from '../..
 import { colors } from '../../core/colors';
 import { log } from '../../core/log';
 import type { PageProps } from '../../ui/pageArgs';
-import { keptAnswerKeys } from '../../storage/keptAnswerStore';
+import { keptAnswerKeys } from '../../core/storedNames';
 import { keptCatalogAnswers, keptRecords } from '../../ui/keptCatalogAnswers';
 import type { ListNoteText } from '../../ui/ListLoadView';
 import { TopBar } from '../../ui/TopBar';

@@ -5,7 +5,7 @@ import { latin1Json, type ServedAnswer } from '../../../test/httpServer';
 import { eachTestBackend, renderPage } from '../../../test/pageHarness';
 import { config } from '../../core/config';
 import { titleRef } from '../../ui/pageArgs';
-import { keptAnswerKeys } from '../../storage/keptAnswerStore';
+import { keptAnswerKeys } from '../../core/storedNames';
 import { separatorBelow } from '../../ui/separatorRows';
 
 const local = eachTestBackend({ storage: true });

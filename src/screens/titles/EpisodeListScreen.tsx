@@ -21,7 +21,7 @@ import type { NativeAdController } from '../../platform/adTypes';
 import { useServices } from '../../platform/ServicesProvider';
 import { useStores } from '../../storage/StoresProvider';
 import { ListLoadView, listRefreshControl, type ListNoteText } from '../../ui/ListLoadView';
-import { keptAnswerKeys } from '../../storage/keptAnswerStore';
+import { keptAnswerKeys } from '../../core/storedNames';
 import { keptCatalogAnswers, keptRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { useWatchProgress } from '../../ui/watchProgress';

@@ -15,7 +15,7 @@ import { useAppNavigation } from '../../ui/appNavigation';
 import { useServices } from '../../platform/ServicesProvider';
 import { ListLoadView, ProgressCircle, listRefreshControl, type ListNoteText } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';
-import { keptAnswerKeys } from '../../storage/keptAnswerStore';
+import { keptAnswerKeys } from '../../core/storedNames';
 import { keptCatalogAnswers, keptRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../catalog/TitleGrid';
