@@ -6,7 +6,7 @@ import { makeAppNavigation, type PageParams, type StackHandle } from '../src/app
 import { type AppNavigation } from '../src/ui/appNavigation';
 import type { PageKind, PlayerArgs } from '../src/ui/pageArgs';
 import { checkHomeUser, type UserFields } from '../src/screens/catalog/homeUserCheck';
-import { SplashSession, type RecheckSchedule } from '../src/account/splashSession';
+import { RETRY_SPACING_MS, SplashSession, retryGateOn, type RecheckSchedule, type RetryGate } from '../src/account/splashSession';
 import { KeptStartAnswers } from '../src/ui/keptStartAnswers';
 import { startHarness, type Harness } from './backendHarness';
 import { makeFakeServices, type FakeServices } from './fakes';
@@ -46,6 +46,22 @@ export class ManualRecheck implements RecheckSchedule {
   }
 }
 
+/** Retries as the app gates them, on a clock the test moves; it starts well past any retry. */
+export class ManualRetries implements RetryGate {
+  private readonly gate: RetryGate;
+  now = 0;
+  constructor() {
+    this.gate = retryGateOn(() => this.now);
+  }
+  start(): boolean {
+    return this.gate.start();
+  }
+  /** Time passes. */
+  advance(ms: number): void {
+    this.now += ms;
+  }
+}
+
 /** Answers per path; a list is served one after the other, its last entry from then on. */
 export type Answers = Record<string, ServedAnswer | ServedAnswer[]>;
 
@@ -73,6 +89,7 @@ export interface FirstScreen {
   /** Another first screen over the same backend, store and fakes (a page pushed on top). */
   another(): SplashSession;
   recheck: ManualRecheck;
+  retries: ManualRetries;
   close(): Promise<void>;
 }
 
@@ -103,6 +120,7 @@ export async function startFirstScreen(
   };
   const backend = limits ? createBackendClient({ fetch: nodeFetch, config: http.config, limits }) : http.client;
   const recheck = new ManualRecheck();
+  const retries = new ManualRetries();
   const make = () =>
     new SplashSession({
       services,
@@ -113,6 +131,7 @@ export async function startFirstScreen(
       config: http.config,
       uncaught: (e) => errors.push(e),
       recheck,
+      retries,
     });
   return {
     session: make(),
@@ -125,6 +144,7 @@ export async function startFirstScreen(
     requests: (path) => http.server.requests.filter((r) => r.url.split('?')[0] === path),
     another: make,
     recheck,
+    retries,
     close: async () => {
       await http.close();
       await storage.dispose();
@@ -177,6 +197,8 @@ export interface AppOnStack {
   /** The system back; false when the app has nothing left to close and leaves. */
   back(): boolean;
   recheck: ManualRecheck;
+  /** Time between retries moves on as the app comes to rest (untilAtRest): the user reads the dialog. */
+  retries: ManualRetries;
   /** Opens the app afresh (the launcher icon after leaving, or a new process): one first screen. */
   launch(): void;
   /** A page put in front the way an address opened directly puts it, over whatever is there. */
@@ -227,6 +249,7 @@ export async function startAppOnStack({ answers = {}, respond, limits, overrides
   const errors: unknown[] = [];
   const uncaught = (e: unknown) => errors.push(e);
   const recheck = new ManualRecheck();
+  const retries = new ManualRetries();
 
   let routes: StackEntry[] = [];
   const live = new Map<string, LivePage>();
@@ -276,6 +299,7 @@ export async function startAppOnStack({ answers = {}, respond, limits, overrides
           config: http.config,
           uncaught,
           recheck,
+          retries,
         },
         entry.params.arg,
       );
@@ -327,6 +351,7 @@ export async function startAppOnStack({ answers = {}, respond, limits, overrides
     pages,
     front,
     recheck,
+    retries,
     back() {
       const top = front();
       if (top === null) return false;
@@ -392,7 +417,10 @@ export async function untilAtRest(
     const now = signature();
     stable = now === last && app.inFlight() === 0 ? stable + 1 : 0;
     last = now;
-    if (stable >= 5) return;
+    if (stable >= 5) {
+      app.retries.advance(RETRY_SPACING_MS);
+      return;
+    }
   }
   throw new Error(`The app never came to rest: ${app.requests().length} requests, pages ${describe(app)}`);
 }

@@ -22,7 +22,7 @@ import {
   TRY_AGAIN_LABEL,
   problemContent,
 } from './problemDialogs';
-import { SplashSession, type RecheckSchedule, type SplashDeps } from './splashSession';
+import { SplashSession, retryGateOn, type RecheckSchedule, type SplashDeps } from './splashSession';
 import { KeptStartAnswers } from '../ui/keptStartAnswers';
 
 const APP_ICON = require('../../imagens/icon-512x512.png') as number;
@@ -140,11 +140,15 @@ export function SplashLoginScreen({ arg }: PageProps<'splash'>) {
       config,
       uncaught: (error) => reportNonFatal(services.crashReporter, error),
       recheck: appRecheckSchedule,
+      retries: appRetries,
     };
     return new SplashSession(deps, arg);
   });
   return <SplashView session={session} />;
 }
+
+/** One for the process: every first screen's retries count together. */
+const appRetries = retryGateOn(() => Date.now());
 
 /** The app's clock and its returns to the foreground. */
 const appRecheckSchedule: RecheckSchedule = {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { startDevBackend, type DevBackend, type DevBackendExtras } from '../../dev-backend/server.ts';
 import { makeFakeServices, FAKE_USER } from '../../test/fakes';
 import { CellMatrix, FAULTS, MANY, SLOW_MS, TEST_LIMITS, closedPort, setRule, type FaultId } from '../../test/faultMatrix';
-import { ManualRecheck } from '../../test/firstScreenHarness';
+import { ManualRecheck, ManualRetries } from '../../test/firstScreenHarness';
 import { captureLogLines } from '../../test/logLines';
 import { nodeFetch } from '../../test/nodeFetch';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
@@ -199,6 +199,7 @@ async function run(row: FlowRow, fault: FaultId, install: Install = { backend, u
     config: buildConfigValues({ BACKEND_BASE_URL: origin }),
     uncaught: (e) => uncaught.push(e),
     recheck: new ManualRecheck(),
+    retries: new ManualRetries(),
   });
   // Past a stall's time limit; a delayed answer may come after the flow looks settled: the cell waits it out below.
   const settleMs = 10_000;

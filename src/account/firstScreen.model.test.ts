@@ -336,7 +336,9 @@ class Storage extends Step {
 class DamageUserFile extends Step {
   act(real: Real) {
     const path = join(real.app.storage.directory, USER_DATABASE_FILE);
-    if (!existsSync(path) || real.device.damagedInProcess) return;
+    // Not on a full device: the new file the store starts could not hold its table, and
+    // stays without one for the process (a matter of the stores, not of the way in).
+    if (!existsSync(path) || real.device.damagedInProcess || real.device.full) return;
     real.device.damagedInProcess = true;
     overwriteTablePage(path, 'usuarios');
     // The file change counter moves, as after another writer: the open connection reads the pages anew.

@@ -50,6 +50,8 @@ describe('first screen', () => {
     await fireEvent.press(screen.getByTestId('app-dialog-outside'));
     expect(t.opened).toEqual(['splash']);
 
+    // The next retry, once the one before has had its time.
+    t.retries.advance(1000);
     const outside = t.another();
     await render(<SplashView session={outside} />);
     await screen.findByText('Problema ao Cadastrar !');

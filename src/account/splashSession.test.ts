@@ -2,6 +2,7 @@
 import { latin1Json } from '../../test/httpServer';
 import { settle, startFirstScreen, until, type Answers, type FirstScreen } from '../../test/firstScreenHarness';
 import { problemContent } from './problemDialogs';
+import { RETRY_SPACING_MS } from './splashSession';
 import { PREF_NOTIFICATIONS_ASKED } from '../core/preferenceKeys';
 
 let t: FirstScreen;
@@ -230,6 +231,20 @@ describe('"Fazer Login Novamente"', () => {
       t.session.dismissProblem(problem.id);
     }
     expect(t.opened).toEqual(['splash']);
+  });
+
+  test('the retried screen\'s dialog takes no taps meant for the one before: one retry a second', async () => {
+    await open({ '/api22/new55.php': { status: 500, body: 'erro' } }, { stored: true });
+    await until(() => problems().length > 0);
+    t.session.tryAgain();
+    const retried = t.another();
+    retried.open();
+    await until(() => retried.snapshot().problems.length > 0, 'the dialog again');
+    retried.tryAgain();
+    expect(t.opened).toEqual(['splash']);
+    t.retries.advance(RETRY_SPACING_MS);
+    retried.tryAgain();
+    expect(t.opened).toEqual(['splash', 'splash']);
   });
 });
 

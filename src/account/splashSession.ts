@@ -48,6 +48,35 @@ export interface SplashDeps {
   uncaught(error: unknown): void;
   /** Runs the check of a switched-off service again by itself. */
   recheck: RecheckSchedule;
+  /** Shared by the process's first screens: one retry at a time. */
+  retries: RetryGate;
+}
+
+/**
+ * Lets "Fazer Login Novamente" start a retry only when the one before it has had its
+ * time: a retry that fails at once puts its dialog back under the finger, and taps
+ * meant for the last dialog would otherwise start retry after retry, each one asking
+ * the backend again.
+ */
+export interface RetryGate {
+  /** True when a retry may start now (it is then counted as started). */
+  start(): boolean;
+}
+
+/** The least time from one retry to the next. */
+export const RETRY_SPACING_MS = 1000;
+
+/** The gate on a clock: a retry at most every RETRY_SPACING_MS. */
+export function retryGateOn(now: () => number): RetryGate {
+  let last = -Infinity;
+  return {
+    start() {
+      const at = now();
+      if (at - last < RETRY_SPACING_MS) return false;
+      last = at;
+      return true;
+    },
+  };
 }
 
 /** When a check is run again without a press; each call hands back its own cancel. */
@@ -648,10 +677,10 @@ export class SplashSession implements SignInHost {
   /**
    * "Fazer Login Novamente": a fresh first screen, which runs its checks again, takes
    * this one's place; back from it does not lead to this one's old state. Taps that
-   * come while it takes over start nothing more.
+   * come while it takes over, or right after the retry before it, start nothing more.
    */
   tryAgain(): void {
-    if (this.retrying) return;
+    if (this.retrying || !this.deps.retries.start()) return;
     this.retrying = true;
     this.close();
     this.deps.navigation.openPageAsRoot('splash');

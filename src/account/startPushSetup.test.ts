@@ -1,4 +1,5 @@
-import { notificationFor } from './startPushSetup';
+import { makeFakeServices } from '../../test/fakes';
+import { notificationFor, notificationPermissionGate } from './startPushSetup';
 
 test.each([
   [{ notification: { title: 'Novo episódio', body: 'Já disponível' } }, 'Novo episódio', 'Já disponível'],
@@ -11,4 +12,12 @@ test.each([
 
 test('a message without a notification map fails', () => {
   expect(() => notificationFor({ data: {} })).toThrow(TypeError);
+});
+
+test('the notification answer that finds no room is not kept, and the question comes again, without a fault', async () => {
+  const services = makeFakeServices();
+  services.preferences.setString = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+  await notificationPermissionGate(services.notifications, services.preferences)();
+  await notificationPermissionGate(services.notifications, services.preferences)();
+  expect(services.record.calls.filter((c) => c.startsWith('notifications.requestPermission'))).toHaveLength(2);
 });

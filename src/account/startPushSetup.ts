@@ -1,6 +1,7 @@
 // The start sequence's push set-up, and what the first screen's own set-up shares with
 // it: the permission asked once, and a foreground message turned into one local notification.
 import { log } from '../core/log';
+import { isNoSpace } from '../core/noSpace';
 import { PREF_NOTIFICATIONS_ASKED } from '../core/preferenceKeys';
 import { masked, textForm } from '../core/textForm';
 import type {
@@ -21,7 +22,11 @@ export function notificationPermissionGate(notifications: LocalNotificationServi
   const ask = async () => {
     if ((await preferences.getString(PREF_NOTIFICATIONS_ASKED)) !== null) return;
     const answer = await notifications.requestPermission();
-    await preferences.setString(PREF_NOTIFICATIONS_ASKED, answer);
+    await preferences.setString(PREF_NOTIFICATIONS_ASKED, answer).catch((e: unknown) => {
+      // A full device keeps no answer: the question comes again at the next entry.
+      if (!isNoSpace(e)) throw e;
+      log('notificacoes: ' + textForm(e));
+    });
   };
   return (): Promise<void> => {
     pending ??= ask().finally(() => {
