@@ -11,7 +11,7 @@ import { settle, startFirstScreen, until, type FirstScreen } from '../test/first
 import type { BackendClient } from './api';
 import { CONFIG_DEFAULTS, CONFIG_KEYS } from './core/configSchema';
 import { downloadFileName, downloadManagerIntent, nativeDownloadTask, viewIntent } from './player/handOff';
-import type { StreamQuality } from './player/streamAddresses';
+import type { StreamQuality } from './api/streamAddresses';
 
 // Everything that could end a query value early or change its meaning.
 const HOSTILE = 'a&b=c#d+e f%2F/?x=1;ação';

@@ -5,7 +5,7 @@
 import { log } from '../core/log';
 import { textForm } from '../core/textForm';
 import type { DownloadCallback, DownloadTask, IntentSpec, Services } from '../platform/types';
-import type { StreamQuality } from './streamAddresses';
+import type { StreamQuality } from '../api/streamAddresses';
 
 /** The name the player's progress port is registered under. */
 export const DOWNLOAD_PORT_NAME = 'downloading';

@@ -16,7 +16,7 @@ import { startPlayerRig, type PlayerAnswer, type PlayerRig } from '../../test/pl
 import type { Quality } from './playerSession';
 import { NO_ADDRESS } from './playerNotices';
 import { GATE_OF } from './sessionCore';
-import { serverOneAddresses } from './streamAddresses';
+import { serverOneAddresses } from '../api/streamAddresses';
 
 const RUNS = Number(process.env.MODEL_RUNS ?? 30);
 const MAX_COMMANDS = 30;

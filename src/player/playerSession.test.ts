@@ -5,7 +5,7 @@ import { playerArgsFromHistory } from '../ui/pageArgs';
 import { parsePositionText, positionText } from '../core/positionText';
 import { NO_ADDRESS, NO_NEXT_EPISODE, NO_PREVIOUS_EPISODE, VIDEO_NOT_LOADED } from './playerNotices';
 import { videoKey } from './sessionResume';
-import { serverOneAddresses } from './streamAddresses';
+import { serverOneAddresses } from '../api/streamAddresses';
 
 const { start } = eachPlayerRig();
 

@@ -6,6 +6,7 @@
 // tested as the rules state (equal to 0, less than 1, greater than 0).
 // Each concern lives in a module of its own beside this file, over one SessionCore.
 import { interstitialFor } from '../ads/adRules';
+import { chooseSource } from '../api/streamAddresses';
 import { log } from '../core/log';
 import { PREF_USER_ID } from '../core/preferenceKeys';
 import { textForm } from '../core/textForm';
@@ -128,7 +129,8 @@ export class PlayerSession {
     handOffs.listenForDownloads(core);
     services.downloads.registerCallback(downloadCallback(services));
     log('server: ' + textForm(args.server));
-    sources.setServerOneAddresses(core, args.server);
+    const chosen = chooseSource({ kind: 'open', episode: args });
+    sources.keepServerOne(core, chosen.serverOne);
     // Read before the row is added (the same place either way): the video's address
     // then waits for the read only, not for the write before it.
     core.started(resume.resumePointFor(core, args.itemId));
@@ -136,9 +138,9 @@ export class PlayerSession {
     log('asdf: ' + textForm(args.itemId));
     log('novo link antigo :' + textForm(state.sdUrl));
     log('novo link antigo :' + textForm(state.hdUrl));
-    state.quality = 'SD';
+    state.quality = chosen.quality;
     log('FULLHD' + textForm(args.fullHd));
-    this.loadSource(state.sdUrl);
+    this.loadSource(chosen.address);
     core.player.setListener(this.events);
     this.stopWatchingFullScreen = watchFullScreenLeft(core);
   }

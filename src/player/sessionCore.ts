@@ -15,7 +15,7 @@ import type { ReceivePort, Services, VideoPlayerEvents, VideoPlayerHandle } from
 import type { HistoryStore } from '../storage/historyStore';
 import type { WatchLengths } from '../storage/watchLengths';
 import type { DownloadProgressMessage, HandOffAppName } from './handOff';
-import type { StreamQuality } from './streamAddresses';
+import type { StreamQuality } from '../api/streamAddresses';
 
 export type Quality = StreamQuality;
 export type MirrorServer = 2 | 3;

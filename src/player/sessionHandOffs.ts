@@ -1,6 +1,7 @@
 // Downloads and hand-offs of the player session: native downloads with their progress
 // reports, the download manager, VLC, MX Player and Web Video Cast.
 import { showsAppLovinBeforeAction } from '../ads/adRules';
+import { chooseSource } from '../api/streamAddresses';
 import { log } from '../core/log';
 import { textForm } from '../core/textForm';
 import { DOWNLOAD_STATUS } from '../platform/shared/downloadProgress';
@@ -109,13 +110,12 @@ interface HandOff {
 function handOffOf(core: SessionCore, quality: Quality): HandOff {
   const { args, state } = core;
   const download = quality === 'SD' ? args.downloadSd : quality === 'HD' ? args.downloadHd : args.downloadFullHd;
-  const stream = quality === 'SD' ? state.sdUrl : quality === 'HD' ? state.hdUrl : state.fullHdUrl;
   return {
     generation: core.generation,
     quality,
     title: args.title,
     download: download === null || download.trim() === '' ? null : download,
-    stream,
+    stream: chooseSource({ kind: 'handOff', episode: args, quality }).address,
     gateOpen: state[GATE_OF[quality]] === 0,
   };
 }

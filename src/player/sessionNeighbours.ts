@@ -7,7 +7,8 @@ import { NO_NEXT_EPISODE, NO_PREVIOUS_EPISODE } from './playerNotices';
 import { NEIGHBOUR_FIELDS, type SessionCore, type StepDirection } from './sessionCore';
 import { newInterstitial } from './sessionAdGates';
 import { recordEpisode } from './sessionResume';
-import { loadSource, setServerOneAddresses } from './sessionSources';
+import { chooseSource } from '../api/streamAddresses';
+import { keepServerOne, loadSource } from './sessionSources';
 
 /** A neighbour's video name from "player.php"; an empty or blank one names no episode. */
 export function isNeighbourName(name: string | null): name is string {
@@ -36,6 +37,7 @@ export function step(core: SessionCore, direction: StepDirection, play = false):
     fullHd: prev ? s.prevFullHd : s.nextFullHd,
     server: prev ? s.prevServer : s.nextServer,
   };
+  const chosen = chooseSource({ kind: 'step', episode: args, neighbour: { videoName, ...neighbour }, quality: s.quality });
   if (interstitialFor('episodeStep', args.adKind)) newInterstitial(core);
   // From here on the page shows the neighbour: what is still on its way for the episode left is dropped.
   core.generation++;
@@ -44,16 +46,16 @@ export function step(core: SessionCore, direction: StepDirection, play = false):
   for (const field of NEIGHBOUR_FIELDS) s[field] = null;
   core.neighboursPending = true;
   args.title = neighbour.title;
-  args.itemId = videoName + '.mp4';
+  args.itemId = chosen.episode.itemId;
   args.downloadSd = neighbour.downloadSd;
   args.downloadHd = neighbour.downloadHd;
-  args.fullHd = neighbour.fullHd;
+  args.fullHd = chosen.episode.fullHd;
   // The episode's own server switch, so that its history row replays what plays now;
   // the answer names no FULLHD download for a neighbour, so none is known.
-  args.server = neighbour.server;
+  args.server = chosen.episode.server;
   args.downloadFullHd = null;
-  s.fullHdAvailable = neighbour.fullHd;
-  setServerOneAddresses(core, neighbour.server);
+  s.fullHdAvailable = chosen.episode.fullHd;
+  keepServerOne(core, chosen.serverOne);
   core.started(recordEpisode(core, args.itemId));
   log('asdf: ' + args.itemId);
   s.sdAdShown = 0;
@@ -64,15 +66,9 @@ export function step(core: SessionCore, direction: StepDirection, play = false):
   core.playing = false;
   core.playWhenLoaded = play;
   core.setAwake(false);
-  if (s.quality === 'HD') {
-    loadSource(core, s.hdUrl);
-  } else if (s.quality === 'FULLHD' && neighbour.fullHd === '1') {
-    loadSource(core, s.fullHdUrl);
-  } else {
-    // FULLHD without a FULLHD neighbour plays its SD, and the header says so.
-    s.quality = 'SD';
-    loadSource(core, s.sdUrl);
-  }
+  // FULLHD without a FULLHD neighbour plays its SD, and the header says so.
+  s.quality = chosen.quality;
+  loadSource(core, chosen.address);
   core.setPlayback({ phase: 'loading', header: (args.title ?? '') + ' ' + textForm(s.quality), position: 0, duration: 0 });
   core.redraw();
 }

@@ -8,12 +8,12 @@ import { VIDEO_NOT_LOADED } from './playerNotices';
 import { GATE_OF, NEIGHBOUR_FIELDS, type MirrorServer, type Quality, type SessionCore } from './sessionCore';
 import { interstitialStep } from './sessionAdGates';
 import { resumePointFor, videoKey } from './sessionResume';
-import { mirrorAddress, serverOneAddresses } from './streamAddresses';
+import { chooseSource, type ServerOneAddresses } from '../api/streamAddresses';
 
 const MIRROR_WAIT_MS = 1000;
 
-export function setServerOneAddresses(core: SessionCore, familySwitch: string | null): void {
-  const addresses = serverOneAddresses(core.args, familySwitch);
+/** The page keeps server 1's addresses of the episode on screen for its buttons and console lines. */
+export function keepServerOne(core: SessionCore, addresses: ServerOneAddresses): void {
   core.state.fullHdUrl = addresses.fullHd;
   core.state.sdUrl = addresses.sd;
   core.state.hdUrl = addresses.hd;
@@ -111,9 +111,10 @@ export function retryVideo(core: SessionCore): void {
 
 export function serverOneSd(core: SessionCore): void {
   log('anunciosd' + core.state.sdAdShown);
+  const { address } = chooseSource({ kind: 'switch', episode: core.args, server: 1, quality: 'SD' });
   core.redraw(() => {
     core.state.quality = 'SD';
-    loadSource(core, core.state.sdUrl);
+    loadSource(core, address);
     core.player.setListener(core.events);
   });
   interstitialStep(core, 'sdAdShown', core.state.sdAdShown === 0);
@@ -121,10 +122,11 @@ export function serverOneSd(core: SessionCore): void {
 }
 
 export function serverOneHd(core: SessionCore): void {
+  const { address } = chooseSource({ kind: 'switch', episode: core.args, server: 1, quality: 'HD' });
   core.redraw(() => {
     core.state.quality = 'HD';
-    log('link atual :' + textForm(core.state.hdUrl));
-    loadSource(core, core.state.hdUrl);
+    log('link atual :' + textForm(address));
+    loadSource(core, address);
     core.player.setListener(core.events);
   });
   log('anuncio' + core.state.hdAdShown);
@@ -132,14 +134,15 @@ export function serverOneHd(core: SessionCore): void {
 }
 
 export function serverOneFullHd(core: SessionCore): void {
-  if (core.state.fullHdAvailable !== '1') {
+  const chosen = chooseSource({ kind: 'switch', episode: core.args, server: 1, quality: 'FULLHD' });
+  if (chosen === null) {
     showFullHdUnavailable(core);
     return;
   }
   core.redraw(() => {
     core.state.quality = 'FULLHD';
-    log('link atual :' + textForm(core.state.fullHdUrl));
-    loadSource(core, core.state.fullHdUrl);
+    log('link atual :' + textForm(chosen.address));
+    loadSource(core, chosen.address);
     core.player.setListener(core.events);
   });
   interstitialStep(core, 'fullHdAdShown', core.state.fullHdAdShown < 1);
@@ -165,10 +168,10 @@ export function mirrorPressed(core: SessionCore, quality: Quality, server: Mirro
 }
 
 export function playOnMirror(core: SessionCore, server: MirrorServer): void {
-  const base = server === 2 ? core.deps.config.VIDEO_SERVER_A_BASE_URL : core.deps.config.VIDEO_SERVER_B_BASE_URL;
   const quality = core.state.quality ?? 'SD';
   const nextServer = core.state.nextServer;
-  loadSource(core, mirrorAddress(base, quality, nextServer, core.args));
+  const chosen = chooseSource({ kind: 'switch', episode: core.args, server, quality, nextServer, mirrors: core.deps.config });
+  loadSource(core, chosen.address);
   if (quality !== 'FULLHD' && nextServer === '3') log('akii ' + textForm(core.args.serverTypeHd));
   log('URL SERVER' + textForm(nextServer) + ' -- ' + textForm(core.args.serverUrl));
   core.player.setListener(core.events);

@@ -3,6 +3,7 @@
 // needs the route table that checks them (app/routes.ts).
 import type { ComponentType } from 'react';
 import type { EpisodeRecord, GenreRecord } from '../api/catalog';
+import { chooseSource } from '../api/streamAddresses';
 import type { HistoryEntry } from '../storage/historyStore';
 
 /** Episode, genre or application data handed to "/p", "/gen", "/at" and "/fc". */
@@ -74,23 +75,16 @@ export function playerArgsFromEpisode(episode: EpisodeRecord): PlayerArgs {
   });
 }
 
-/** The stream suffix a replay from the history uses for both server types. */
-export const HISTORY_STREAM_SUFFIX = '/playlist.m3u8';
-
-/** "/p" for a history row: the row keeps the video id without its ".mp4". */
+/** "/p" for a history row: the episode's stream fields are those its replay plays from. */
 export function playerArgsFromHistory(row: HistoryEntry): PlayerArgs {
+  const { episode } = chooseSource({ kind: 'replay', row: { vid: row.vid, server: row.server, serverUrl: row.serverurl, fullHd: row.fullhd } });
   return playerArgs({
-    itemId: row.vid + '.mp4',
-    server: row.server,
+    ...episode,
     title: row.titulo,
-    serverUrl: row.serverurl,
     downloadSd: row.downsd,
     downloadHd: row.downhd,
     downloadFullHd: row.downfullhd,
-    serverType: HISTORY_STREAM_SUFFIX,
-    serverTypeHd: HISTORY_STREAM_SUFFIX,
     adKind: row.ad,
-    fullHd: row.fullhd,
   });
 }
 
