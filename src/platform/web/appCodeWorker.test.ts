@@ -5,7 +5,7 @@ import { APP_CODE_WORKER, REGISTER_AFTER_LOAD_MS, TAKE_OVER_AGAIN_MS, WORKER_MES
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function fakeWindow({ secure = true, readyState = 'loading', withWorkers = true, fails = false } = {}) {
+function fakeWindow({ secure = true, readyState = 'loading', withWorkers = true, fails = false, nothing = false } = {}) {
   const registered: string[] = [];
   const onLoad: (() => void)[] = [];
   const win = {
@@ -16,7 +16,7 @@ function fakeWindow({ secure = true, readyState = 'loading', withWorkers = true,
           serviceWorker: {
             register: (url: string) => {
               registered.push(url);
-              return fails ? Promise.reject(new Error('404')) : Promise.resolve({});
+              return fails ? Promise.reject(new Error('404')) : Promise.resolve(nothing ? undefined : {});
             },
           },
         }
@@ -51,8 +51,12 @@ test.each([
   expect(registered).toEqual(expected);
 });
 
-test('a refused registration (no worker in this build) is no uncaught error', async () => {
-  const { win, registered } = fakeWindow({ readyState: 'complete', fails: true });
+test.each([
+  { registration: 'refused (no worker in this build)', options: { fails: true } },
+  // A browser that blocks workers.
+  { registration: 'resolved with nothing', options: { nothing: true } },
+])('a registration $registration is no uncaught error', async ({ options }) => {
+  const { win, registered } = fakeWindow({ readyState: 'complete', ...options });
   const unhandled = jest.fn();
   process.on('unhandledRejection', unhandled);
   registerAppCodeWorker(win);

@@ -70,7 +70,7 @@ export function registerAppCodeWorker(win: BrowserWindow = window as unknown as 
   container.startMessages?.();
   const register = () => {
     container.register(APP_CODE_WORKER, { scope: '/' }).then(
-      (registration) => askToTakeOver(registration as RegistrationLike),
+      (registration) => askToTakeOver(registration as RegistrationLike | undefined),
       () => {
         // No worker: the app runs as it would without one, needing the network for its pages.
       },
@@ -81,7 +81,9 @@ export function registerAppCodeWorker(win: BrowserWindow = window as unknown as 
   else win.addEventListener('load', later, { once: true });
 }
 
-function askToTakeOver(registration: RegistrationLike): void {
+function askToTakeOver(registration: RegistrationLike | undefined): void {
+  // A browser that blocks workers may resolve the registration with nothing.
+  if (!registration) return;
   const ask = (worker: WorkerLike | null | undefined) => worker?.postMessage({ type: WORKER_MESSAGES.takeOver });
   // A worker still filling its cache is asked once it has done so.
   const whenInstalled = (installing: WorkerLike | null | undefined) =>
