@@ -116,7 +116,9 @@ export async function startFirstScreen(
   const errors: unknown[] = [];
   const navigation: Pick<AppNavigation, 'openPageAsRoot' | 'openRoute'> = {
     openPageAsRoot: (page) => opened.push(page),
-    openRoute: (name, arg) => opened.push(`${name} ${(arg as PlayerArgs).itemId}`),
+    openRoute: (name, arg?) => {
+      opened.push(`${name} ${(arg as PlayerArgs).itemId}`);
+    },
   };
   const backend = limits ? createBackendClient({ fetch: nodeFetch, config: http.config, limits }) : http.client;
   const recheck = new ManualRecheck();

@@ -28,10 +28,14 @@ export function recordingNavigation(): AppNavigation & { opened: Opened[] } {
   const opened: Opened[] = [];
   return {
     opened,
-    openRoute: (name, arg) => opened.push({ how: 'route', name, arg }),
+    openRoute: (name, arg?) => {
+      opened.push({ how: 'route', name, arg });
+    },
     openPage: (name, arg) => opened.push({ how: 'page', name, arg }),
     openPageAsRoot: (name, arg) => opened.push({ how: 'root', name, arg }),
-    replaceRoute: (name, arg) => opened.push({ how: 'replace', name, arg }),
+    replaceRoute: (name, arg?) => {
+      opened.push({ how: 'replace', name, arg });
+    },
     setArgument: (arg) => opened.push({ how: 'argument', arg }),
     goBack: () => opened.push({ how: 'back' }),
   };

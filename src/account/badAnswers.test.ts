@@ -189,7 +189,7 @@ async function run(row: FlowRow, fault: FaultId, install: Install = { backend, u
     opened.push(page);
   };
   // Every way the session may open a page counts as opening it.
-  const navigation = { openPage, openPageAsRoot: openPage, openRoute: (name: string) => opened.push(name) };
+  const navigation = { openPage, openPageAsRoot: openPage, openRoute: (name: string, _arg?: unknown) => opened.push(name) };
   const session = new SplashSession({
     services,
     backend: routed,

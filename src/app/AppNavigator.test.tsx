@@ -44,6 +44,7 @@ describe('navigator', () => {
 
   test('an unknown name opens the error page; going back returns and "/" is reported again', async () => {
     const services = await renderApp();
+    // @ts-expect-error: a name the table does not know, as a browser address may carry
     await act(async () => nav().openRoute('/nada'));
     expect(await screen.findByText('ERROR')).toBeTruthy();
     await act(async () => nav().goBack());
@@ -62,6 +63,7 @@ describe('navigator', () => {
   test('a wrong argument type fails that page only and is reported', async () => {
     const services = await renderApp();
     jest.spyOn(console, 'error').mockImplementation(() => {});
+    // @ts-expect-error: an argument of the wrong type, as the navigator's kept state may carry
     await act(async () => nav().openRoute('/li', 'not a TitleRef'));
     expect(await screen.findByTestId('page-error-placeholder')).toBeTruthy();
     expect(services.record.crashes).toHaveLength(1);

@@ -2,8 +2,8 @@
 // shows as its name (its argument in the query), everything else as "/". Opening an
 // address starts the app at its first screen with that route's page on top.
 import type { PageParams, StackParams } from './navigation';
-import { ROOT_ROUTE, ROUTE_TABLE, resolveRoute, type ResolvedRoute } from './routes';
-import { type PageKind } from '../ui/pageArgs';
+import { resolveRoute, type ResolvedRoute } from './routes';
+import { isTableRouteName, ROOT_ROUTE, ROUTE_TABLE, type ArgRule, type PageKind } from '../ui/pageArgs';
 import { paramsFor } from './navigation';
 
 interface StateRoute {
@@ -52,8 +52,8 @@ export function stateFromAddress(path: string): StackState {
  * cannot show anything without its argument.
  */
 function opensFromAddress(name: string, resolved: ResolvedRoute, arg: unknown): boolean {
-  if (resolved.page === 'routeError' || resolved.badArgument) return false;
-  const rule = ROUTE_TABLE[name].arg;
+  if (resolved.page === 'routeError' || resolved.badArgument || !isTableRouteName(name)) return false;
+  const rule: ArgRule = ROUTE_TABLE[name].arg;
   const needsArgument = rule === 'playerArgs' || rule === 'titleRef' || rule === 'text';
   return !needsArgument || (arg !== undefined && arg !== null);
 }

@@ -100,7 +100,7 @@ export function makeAppNavigation(nav: StackHandle, callerKey?: string): AppNavi
     nav.dispatch({ type: 'PUSH', payload: { name: page, params } });
   };
   return {
-    openRoute(name, arg) {
+    openRoute(name, arg?) {
       const resolved = resolveRoute(name, arg);
       push(resolved.page, paramsFor(name, resolved));
     },
@@ -115,7 +115,7 @@ export function makeAppNavigation(nav: StackHandle, callerKey?: string): AppNavi
       // so its back does not lead to the pages that went.
       nav.dispatch({ type: 'RESET', payload: { index: routes.length - 1, routes } });
     },
-    replaceRoute(name, arg) {
+    replaceRoute(name, arg?) {
       const resolved = resolveRoute(name, arg);
       nav.dispatch({ type: 'REPLACE', payload: { name: resolved.page, params: paramsFor(name, resolved) } });
     },

@@ -1,38 +1,7 @@
-// Route names and the table that turns a name and an argument into a page. Pure:
-// the navigator (AppNavigator.tsx) does the pushing.
-import { isPlayerArgs, isTitleRef, type PageArgs, type PageKind, type PlayerArgs, type TitleRef } from '../ui/pageArgs';
-
-/** What each argument rule hands the page it opens. */
-interface RuleArgs {
-  none: undefined;
-  playerArgs: PlayerArgs | null;
-  playerArgsDiscarded: undefined;
-  titleRef: TitleRef | null;
-  text: string;
-}
-
-type ArgRule = keyof RuleArgs;
-
-/** The pages that take what a rule hands them, so the table cannot pair a route with the wrong page. */
-type PagesTaking<R extends ArgRule> = { [K in PageKind]: RuleArgs[R] extends PageArgs[K] ? K : never }[PageKind];
-
-type RouteEntry = { [R in ArgRule]: { page: PagesTaking<R>; arg: R } }[ArgRule];
-
-export const ROUTE_TABLE: Readonly<Record<string, RouteEntry>> = {
-  '/leg': { page: 'subbedTitles', arg: 'none' },
-  '/l': { page: 'releases', arg: 'none' },
-  '/h': { page: 'history', arg: 'none' },
-  '/at': { page: 'updateRequired', arg: 'playerArgs' },
-  '/fc': { page: 'alternateUpdate', arg: 'playerArgs' },
-  '/g': { page: 'genres', arg: 'playerArgsDiscarded' },
-  '/gen': { page: 'genreTitles', arg: 'playerArgs' },
-  '/p': { page: 'player', arg: 'playerArgs' },
-  '/f': { page: 'favorites', arg: 'none' },
-  '/detalhes': { page: 'titleDetails', arg: 'text' },
-  '/li': { page: 'episodeList', arg: 'titleRef' },
-};
-
-export const ROOT_ROUTE = '/';
+// Turns a route name and its argument into a page, checking what the route table
+// (ui/pageArgs.ts) says each name takes: names and arguments can arrive untyped (a
+// browser address, the navigator's state). Pure: the navigator does the pushing.
+import { isPlayerArgs, isTableRouteName, isTitleRef, ROOT_ROUTE, ROUTE_TABLE, type PageKind, type RouteEntry } from '../ui/pageArgs';
 
 /**
  * What the page receives. `badArgument` marks an argument of the wrong type: the
@@ -48,10 +17,8 @@ export interface ResolvedRoute {
 
 export function resolveRoute(name: string, arg?: unknown): ResolvedRoute {
   if (name === ROOT_ROUTE) return { page: 'splash', arg: undefined, routeName: ROOT_ROUTE };
-  if (!Object.prototype.hasOwnProperty.call(ROUTE_TABLE, name)) {
-    return { page: 'routeError', arg: undefined };
-  }
-  const entry = ROUTE_TABLE[name];
+  if (!isTableRouteName(name)) return { page: 'routeError', arg: undefined };
+  const entry: RouteEntry = ROUTE_TABLE[name];
   switch (entry.arg) {
     case 'none':
       return { page: entry.page, arg: undefined };

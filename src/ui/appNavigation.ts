@@ -2,14 +2,14 @@
 // over its stack (app/navigation.ts); a page only names a route or a page kind.
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { createContext, useContext, useMemo, type ContextType } from 'react';
-import type { PageArgs } from './pageArgs';
+import type { PageArgs, RouteCall } from './pageArgs';
 
 /** Pages opened without a route name. */
 export type DirectPage = 'splash' | 'home' | 'history' | 'search';
 
 export interface AppNavigation {
   /** Push the page of a named route with its argument. */
-  openRoute(name: string, arg?: unknown): void;
+  openRoute(...route: RouteCall): void;
   /** Push a page built directly (it carries no route name). */
   openPage<P extends DirectPage>(page: P, arg?: PageArgs[P]): void;
   /**
@@ -19,7 +19,7 @@ export interface AppNavigation {
    */
   openPageAsRoot<P extends DirectPage>(page: P, arg?: PageArgs[P]): void;
   /** Replace the current page with the page of a named route. */
-  replaceRoute(name: string, arg?: unknown): void;
+  replaceRoute(...route: RouteCall): void;
   /**
    * The caller's page now shows `arg` (the player after a step): the page stays, and
    * the browser's address names the new argument in place of the old one, adding no

@@ -1,6 +1,7 @@
-// The pages the navigator knows and the argument each receives, with the argument
-// records and their builders. Screens take their argument type from here, so none
-// needs the route table that checks them (app/routes.ts).
+// The pages the navigator knows and the argument each receives, the argument records
+// and their builders, and the route table's names with what each takes. Screens and
+// the navigation operations take their types from here; the checks of an argument
+// that arrives untyped (a browser address, the navigator's state) are app/routes.ts.
 import type { ComponentType } from 'react';
 import type { EpisodeRecord, GenreRecord } from '../api/catalog';
 import { chooseSource } from '../api/streamAddresses';
@@ -182,3 +183,70 @@ export interface PageProps<K extends PageKind> {
 
 /** A table of the components that draw the pages: each takes its own page's argument. */
 export type PageComponents = { [K in PageKind]: ComponentType<PageProps<K>> };
+
+/** What each argument rule hands the page it opens. */
+interface RuleArgs {
+  none: undefined;
+  playerArgs: PlayerArgs | null;
+  playerArgsDiscarded: undefined;
+  titleRef: TitleRef | null;
+  text: string;
+}
+
+/**
+ * What a caller hands each rule. "/detalhes" takes a title's id as loaded: an absent
+ * id opens the route error page.
+ */
+interface RuleCallArgs {
+  none: undefined;
+  playerArgs: PlayerArgs;
+  playerArgsDiscarded: PlayerArgs | undefined;
+  titleRef: TitleRef;
+  text: string | null;
+}
+
+export type ArgRule = keyof RuleArgs;
+
+/** The pages that take what a rule hands them, so the table cannot pair a route with the wrong page. */
+type PagesTaking<R extends ArgRule> = { [K in PageKind]: RuleArgs[R] extends PageArgs[K] ? K : never }[PageKind];
+
+export type RouteEntry = { [R in ArgRule]: { page: PagesTaking<R>; arg: R } }[ArgRule];
+
+/** The route names the navigator knows (besides the root), the page each opens and its argument rule. */
+export const ROUTE_TABLE = {
+  '/leg': { page: 'subbedTitles', arg: 'none' },
+  '/l': { page: 'releases', arg: 'none' },
+  '/h': { page: 'history', arg: 'none' },
+  '/at': { page: 'updateRequired', arg: 'playerArgs' },
+  '/fc': { page: 'alternateUpdate', arg: 'playerArgs' },
+  '/g': { page: 'genres', arg: 'playerArgsDiscarded' },
+  '/gen': { page: 'genreTitles', arg: 'playerArgs' },
+  '/p': { page: 'player', arg: 'playerArgs' },
+  '/f': { page: 'favorites', arg: 'none' },
+  '/detalhes': { page: 'titleDetails', arg: 'text' },
+  '/li': { page: 'episodeList', arg: 'titleRef' },
+} as const satisfies Record<string, RouteEntry>;
+
+/** The root name: the navigator shows the first screen for it. */
+export const ROOT_ROUTE = '/';
+
+export type TableRouteName = keyof typeof ROUTE_TABLE;
+export type RouteName = TableRouteName | typeof ROOT_ROUTE;
+
+/** What a caller hands the route `N`. */
+export type RouteArg<N extends RouteName> = N extends TableRouteName ? RuleCallArgs[(typeof ROUTE_TABLE)[N]['arg']] : undefined;
+
+/**
+ * A route name with its argument, as the navigation operations take them: a misspelt
+ * name, a missing argument or one of the wrong type does not compile.
+ */
+export type RouteCall = {
+  [N in RouteName]: undefined extends RouteArg<N> ? [name: N, arg?: RouteArg<N>] : [name: N, arg: RouteArg<N>];
+}[RouteName];
+
+/** The routes opened without an argument (the home screen's drawer entries, say). */
+export type BareRouteName = { [N in RouteName]: undefined extends RouteArg<N> ? N : never }[RouteName];
+
+export function isTableRouteName(name: string): name is TableRouteName {
+  return Object.prototype.hasOwnProperty.call(ROUTE_TABLE, name);
+}

@@ -13,6 +13,7 @@ import { config } from '../../core/config';
 import { toErrorZone } from '../../platform/crashReports';
 import { log } from '../../core/log';
 import { useAppNavigation } from '../../ui/appNavigation';
+import type { BareRouteName } from '../../ui/pageArgs';
 import { useServices } from '../../platform/ServicesProvider';
 import type { LinkService } from '../../platform/types';
 import { RemoteImage } from '../../ui/RemoteImage';
@@ -117,7 +118,7 @@ export function HomeScreen({ favoritesPage: FavoritesPage }: HomeScreenProps) {
 
   // A category entry changes the page behind the open drawer; an entry that opens a
   // page closes it, so the user comes back to the screen, not to the menu.
-  const openFromDrawer = (route: string) => {
+  const openFromDrawer = (route: BareRouteName) => {
     setDrawerOpen(false);
     navigation.openRoute(route);
   };
