@@ -17,6 +17,14 @@ const layerZones = LAYERS.flatMap((layer, rank) =>
   })),
 );
 
+// The screens' two families share through the layers below, never by importing each other.
+const SCREEN_FAMILIES = ['catalog', 'titles'];
+const screenZones = SCREEN_FAMILIES.map((family) => ({
+  target: `./src/screens/${family}`,
+  from: SCREEN_FAMILIES.filter((other) => other !== family).map((other) => `./src/screens/${other}`),
+  message: `src/screens/${family} does not import another family of screens; move what both use to src/ui or src/core.`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -46,6 +54,7 @@ module.exports = defineConfig([
         {
           zones: [
             ...layerZones,
+            ...screenZones,
             { target: './src', from: './test', message: 'Test helpers stay in test/; the product does not import them.' },
           ],
         },

@@ -32,6 +32,8 @@ export const palette = {
   releasesCardText: '#006880',
   drawerDivider: '#A1A1A1',
   drawerText: '#FFFFFF',
+  /** Captions and row titles of the title grids and lists. */
+  caption: '#FF00BCD4',
 } as const;
 
 /** The palette as drawable colours. */
@@ -41,4 +43,5 @@ export const colors = {
   releasesCardText: hexColor(palette.releasesCardText) as string,
   drawerDivider: hexColor(palette.drawerDivider) as string,
   drawerText: hexColor(palette.drawerText) as string,
+  caption: hexColor(palette.caption) as string,
 } as const;

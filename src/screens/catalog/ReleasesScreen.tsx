@@ -26,7 +26,7 @@ import { keptAnswerKeys } from '../../core/storedNames';
 import { useStores } from '../../storage/StoresProvider';
 import { keptCatalogAnswers, keptSeparatedRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
-import { postedLine } from '../titles/episodeRows';
+import { postedLine } from '../../ui/listLines';
 
 export type ReleasesView = 'feed' | 'page';
 

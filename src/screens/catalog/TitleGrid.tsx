@@ -6,17 +6,15 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View, type RefreshCon
 import { coverUrl, type BackendClient, type TitleSummary } from '../../api';
 import { useScreenName } from '../../platform/analytics';
 import { useBackend } from '../../api/BackendProvider';
-import { colors, hexColor } from '../../core/colors';
+import { colors } from '../../core/colors';
 import { config } from '../../core/config';
 import { useAppNavigation } from '../../ui/appNavigation';
 import { ListLoadView, listRefreshControl, type ListNoteText } from '../../ui/ListLoadView';
+import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../../ui/listLines';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { useKeptAnswers, type KeptCatalogAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 
-export const CAPTION_COLOR = hexColor('#FF00BCD4') as string;
-export const TITLES_LOADED_LINE = 'lista: carregou!! ';
-export const TITLES_FAILED_LINE = 'ERRO AO CARREGAR SUBCATEGORIAS ';
 const NO_TITLES: ListNoteText = { text: 'Nenhum título por aqui ainda' };
 
 /**
@@ -134,5 +132,5 @@ const styles = StyleSheet.create({
   cover: { height: 150, alignSelf: 'stretch' },
   caption: { height: 46, paddingHorizontal: 4, justifyContent: 'center', backgroundColor: colors.background },
   captionWide: { alignSelf: 'stretch' },
-  captionText: { color: CAPTION_COLOR, fontSize: 15, textAlign: 'center' },
+  captionText: { color: colors.caption, fontSize: 15, textAlign: 'center' },
 });

@@ -26,7 +26,8 @@ import { keptCatalogAnswers, keptRecords, useKeptAnswers } from '../../ui/keptCa
 import { useListLoad } from '../../ui/useListLoad';
 import { useWatchProgress } from '../../ui/watchProgress';
 import { EpisodeRow } from './EpisodeRow';
-import { filterEpisodes, isWatched, postedLine } from './episodeRows';
+import { filterEpisodes, isWatched } from './episodeRows';
+import { postedLine } from '../../ui/listLines';
 import { separatorBelow } from '../../ui/separatorRows';
 import { titleColors } from './titleColors';
 import { useEachShow } from './useEachShow';

@@ -18,7 +18,7 @@ import { RemoteImage } from '../../ui/RemoteImage';
 import { keptAnswerKeys } from '../../core/storedNames';
 import { keptCatalogAnswers, keptRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
-import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../catalog/TitleGrid';
+import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../../ui/listLines';
 import { titleColors } from './titleColors';
 import { TopBar } from '../../ui/TopBar';
 import { useEachShow } from './useEachShow';

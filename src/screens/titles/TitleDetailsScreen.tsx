@@ -24,7 +24,7 @@ import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { PillButton } from '../../ui/PillButton';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { useListLoad } from '../../ui/useListLoad';
-import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../catalog/TitleGrid';
+import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../../ui/listLines';
 import { titleColors } from './titleColors';
 import { TopBar } from '../../ui/TopBar';
 

@@ -1,5 +1,5 @@
-// Rules of the episode list that need no drawing: the search filter, the watched
-// mark and the date line.
+// Rules of the episode list that need no drawing: the search filter and the watched
+// mark.
 import type { EpisodeRecord } from '../../api/catalog';
 import { foldText } from '../../core/textForm';
 
@@ -13,9 +13,4 @@ export function filterEpisodes(all: readonly EpisodeRecord[], text: string): Epi
 /** Started on this device: the history holds its video file name exactly. */
 export function isWatched(watchedIds: ReadonlySet<string>, episode: EpisodeRecord): boolean {
   return episode.videoName !== null && watchedIds.has(episode.videoName);
-}
-
-/** The date line under an episode; an episode without a date shows none after the label. */
-export function postedLine(addDate: string | null): string {
-  return 'Postado: ' + (addDate ?? '');
 }

@@ -1,9 +1,9 @@
 // Colours these screens use beyond the shared palette.
-import { CAPTION_COLOR } from '../catalog/TitleGrid';
+import { colors } from '../../core/colors';
 
 export const titleColors = {
   /** Row titles, subtitles and captions, as in the title grids. */
-  cyan: CAPTION_COLOR,
+  cyan: colors.caption,
   favorite: '#FF4081',
   divider: '#F44336',
   /** The "Assistido !!" layer over a thumbnail. */
