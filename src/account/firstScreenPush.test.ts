@@ -1,7 +1,7 @@
 import { makeFakeServices } from '../../test/fakes';
 import { captureLogLines } from '../../test/logLines';
 import { initialiseNotifications, logPushToken, registerForegroundHandler } from './firstScreenPush';
-import { PREF_NOTIFICATIONS_ASKED } from '../core/preferenceKeys';
+import { PREF_NOTIFICATIONS_ASKED } from '../core/storedNames';
 import { createPushSetup } from './startPushSetup';
 
 const lines = captureLogLines();

@@ -3,7 +3,7 @@ import { FAKE_USER } from '../../test/fakes';
 import { DEFAULT_ANSWERS, settle, startFirstScreen, until, type Answers, type FirstScreen } from '../../test/firstScreenHarness';
 import { latin1Json, multipartFields, type ServedAnswer } from '../../test/httpServer';
 import type { FirebaseUser } from '../platform/types';
-import { PREF_NOTIFICATIONS_ASKED, PREF_PLAYBACK_SPEED } from '../core/preferenceKeys';
+import { PREF_NOTIFICATIONS_ASKED, PREF_PLAYBACK_SPEED } from '../core/storedNames';
 
 let t: FirstScreen;
 afterEach(async () => {

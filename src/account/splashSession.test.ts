@@ -3,7 +3,7 @@ import { latin1Json } from '../../test/httpServer';
 import { settle, startFirstScreen, until, type Answers, type FirstScreen } from '../../test/firstScreenHarness';
 import { problemContent } from './problemDialogs';
 import { RETRY_SPACING_MS } from './splashSession';
-import { PREF_NOTIFICATIONS_ASKED } from '../core/preferenceKeys';
+import { PREF_NOTIFICATIONS_ASKED } from '../core/storedNames';
 
 let t: FirstScreen;
 afterEach(async () => {

@@ -8,7 +8,7 @@ import { isTransportFailure } from '../api/http';
 import type { AppConfig } from '../core/config';
 import { setDrawingErrorHandler } from '../platform/crashReports';
 import { log } from '../core/log';
-import { PREF_EMAIL, PREF_NAME, PREF_PHOTO, PREF_USER_ID, USER_PREFERENCE_KEYS } from '../core/preferenceKeys';
+import { USER_PREFERENCE_KEYS, userPreferenceWrites, type UserPreferenceValues } from '../core/storedNames';
 import { isNoSpace } from '../core/noSpace';
 import { createValueStore } from '../core/valueStore';
 import { HOME_REFUSED, playerArgs } from '../ui/pageArgs';
@@ -328,7 +328,7 @@ export class SplashSession implements SignInHost {
     }
     const { userId, userEmail, userName, userPhoto } = this;
     // Not awaited before the request; home, which reads them, waits for them.
-    const written = this.keepUser(() => this.putPreferences(userId, userEmail, userName, userPhoto), 'report');
+    const written = this.keepUser(() => this.putPreferences({ userId, userEmail, userName, userPhoto }), 'report');
     try {
       // Once the backend could not be reached, the kept answers stand in without asking again.
       const answer = this.offline
@@ -530,13 +530,13 @@ export class SplashSession implements SignInHost {
     }
   }
 
-  /** The four preference keys of the stored user; an absent value leaves its key absent. */
-  private async putPreferences(id: string | null, email: string | null, name: string | null, photo: string | null) {
+  /** The preferences of the stored user; an absent value leaves its key absent. */
+  private async putPreferences(values: UserPreferenceValues) {
     const { preferences } = this.deps.services;
-    const write = (key: string, value: string | null) =>
+    const write = ([key, value]: [string, string | null]) =>
       value === null ? preferences.remove(key) : preferences.setString(key, value);
     // Started one after another; a failed key does not keep the others from being written.
-    const writes = [write(PREF_USER_ID, id), write(PREF_EMAIL, email), write(PREF_NAME, name), write(PREF_PHOTO, photo)];
+    const writes = userPreferenceWrites(values).map(write);
     const failed = (await Promise.allSettled(writes)).find((w) => w.status === 'rejected');
     if (failed) throw failed.reason;
   }
@@ -565,7 +565,7 @@ export class SplashSession implements SignInHost {
       photourl: user.photo ?? '',
     });
     log('linha inserida id: ' + rowId);
-    await this.putPreferences(user.id, user.email, user.name, user.photo);
+    await this.putPreferences({ userId: user.id, userEmail: user.email, userName: user.name, userPhoto: user.photo });
   }
 
   /** One "Sem espaço no aparelho" dialog, however many saves wait; settles when the user asks to try again. */

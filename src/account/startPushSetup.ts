@@ -2,7 +2,7 @@
 // it: the permission asked once, and a foreground message turned into one local notification.
 import { log } from '../core/log';
 import { isNoSpace } from '../core/noSpace';
-import { PREF_NOTIFICATIONS_ASKED } from '../core/preferenceKeys';
+import { PREF_NOTIFICATIONS_ASKED } from '../core/storedNames';
 import { masked, textForm } from '../core/textForm';
 import type {
   LocalNotification,

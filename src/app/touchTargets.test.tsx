@@ -16,7 +16,7 @@ import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorag
 import { smallTargets, touchTargets } from '../../test/touchTargets';
 import { createBackendClient, type BackendClient } from '../api';
 import { buildConfigValues } from '../core/configSchema';
-import { PREF_EMAIL, PREF_NAME, PREF_USER_ID } from '../core/preferenceKeys';
+import { USER_PREFERENCES } from '../core/storedNames';
 import { KeptAnswerBanner } from '../ui/KeptAnswerBanner';
 import { RETRY_TEXT } from '../ui/ListLoadView';
 import { playerArgs, playerArgsFromEpisode, titleRef } from '../ui/pageArgs';
@@ -119,9 +119,9 @@ describe('main screens', () => {
   /** Ana, who has favourites on the development backend. */
   function signedIn(): FakeServices {
     const services = makeFakeServices();
-    services.record.preferences.set(PREF_USER_ID, '1230');
-    services.record.preferences.set(PREF_NAME, 'Ana Souza');
-    services.record.preferences.set(PREF_EMAIL, 'ana.souza@example.com');
+    services.record.preferences.set(USER_PREFERENCES.userId, '1230');
+    services.record.preferences.set(USER_PREFERENCES.userName, 'Ana Souza');
+    services.record.preferences.set(USER_PREFERENCES.userEmail, 'ana.souza@example.com');
     return services;
   }
 

@@ -3,7 +3,7 @@ import { makeFakeServices } from '../../test/fakes';
 import type { FakeVideoPlayer } from '../../test/fakes/video';
 import { AutoNextCountdown } from './AutoNextCountdown';
 import { DoubleTapSeekLayer } from './DoubleTapSeekLayer';
-import { PREF_PLAYBACK_SPEED } from '../core/preferenceKeys';
+import { PREF_PLAYBACK_SPEED } from '../core/storedNames';
 import { PictureInPictureButton, SpeedControl } from './PlayerExtras';
 
 async function flush() {

@@ -1,5 +1,5 @@
 import { makeFakeServices } from '../../test/fakes';
-import { PREF_PLAYBACK_SPEED } from '../core/preferenceKeys';
+import { PREF_PLAYBACK_SPEED } from '../core/storedNames';
 import { loadPlaybackSpeed, savePlaybackSpeed, speedLabel } from './playbackSpeed';
 
 test('a chosen speed is kept under its own key, apart from the user keys', async () => {

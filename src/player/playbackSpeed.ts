@@ -1,6 +1,6 @@
 // The playback speed the user chose, kept on the device so it holds across episodes
 // and restarts. Its key is the app's own, apart from the signed-in user's keys.
-import { PREF_PLAYBACK_SPEED } from '../core/preferenceKeys';
+import { PREF_PLAYBACK_SPEED } from '../core/storedNames';
 import type { PreferencesService } from '../platform/types';
 
 export const PLAYBACK_SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;

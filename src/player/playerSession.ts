@@ -8,7 +8,7 @@
 import { interstitialFor } from '../ads/adRules';
 import { chooseSource } from '../api/streamAddresses';
 import { log } from '../core/log';
-import { PREF_USER_ID } from '../core/preferenceKeys';
+import { USER_PREFERENCES } from '../core/storedNames';
 import { textForm } from '../core/textForm';
 import type { PlayerArgs } from '../ui/pageArgs';
 import type { VideoPlayerEvents, VideoPlayerHandle } from '../platform/types';
@@ -147,7 +147,7 @@ export class PlayerSession {
 
   private async readUserId(): Promise<void> {
     const core = this.core;
-    const userId = await core.services.preferences.getString(PREF_USER_ID);
+    const userId = await core.services.preferences.getString(USER_PREFERENCES.userId);
     core.redraw(() => {
       core.state.userId = userId;
     });

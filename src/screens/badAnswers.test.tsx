@@ -23,7 +23,7 @@ import { ReleasesScreen } from './catalog/ReleasesScreen';
 import { GenreTitlesScreen, SearchScreen, SubbedTitlesPage } from './catalog/titlePages';
 import { EpisodeListScreen } from './titles/EpisodeListScreen';
 import { FavoritesPage } from './titles/FavoritesPage';
-import { PREF_USER_ID } from '../core/preferenceKeys';
+import { USER_PREFERENCES } from '../core/storedNames';
 import { TitleDetailsScreen } from './titles/TitleDetailsScreen';
 
 interface ScreenRow {
@@ -110,7 +110,7 @@ const SCREENS: readonly ScreenRow[] = [
     probe: async (c) => accented((await c.fetchFavorites('1230')).map((t) => t.name)),
     failedLine: 'ERRO AO CARREGAR SUBCATEGORIAS ',
     kept: true,
-    setup: (services) => services.record.preferences.set(PREF_USER_ID, '1230'),
+    setup: (services) => services.record.preferences.set(USER_PREFERENCES.userId, '1230'),
   },
 ];
 

@@ -4,15 +4,10 @@ import { isUpdateRequired, type AccountApi } from '../../api/account';
 import { isTransportFailure } from '../../api/http';
 import { HOME_REFUSED } from '../../ui/pageArgs';
 import { type AppNavigation } from '../../ui/appNavigation';
-import { PREF_EMAIL, PREF_NAME, PREF_PHOTO, PREF_USER_ID } from '../../core/preferenceKeys';
+import { readUserPreferences, type UserPreferenceValues } from '../../core/storedNames';
 import type { PackageInfoService, PreferencesService } from '../../platform/types';
 
-export interface UserFields {
-  userId: string | null;
-  userName: string | null;
-  userEmail: string | null;
-  userPhoto: string | null;
-}
+export type UserFields = UserPreferenceValues;
 
 export interface HomeCheckDeps {
   preferences: PreferencesService;
@@ -33,12 +28,10 @@ export async function checkHomeUser({ preferences, backend, navigation, shown, s
   }
   // Each element's "LIGADO" must be a text; its value is not used.
   answer.read().all();
-  const [userId, userEmail, userName, userPhoto] = await Promise.all(
-    [PREF_USER_ID, PREF_EMAIL, PREF_NAME, PREF_PHOTO].map((key) => preferences.getString(key)),
-  );
+  const user = await readUserPreferences((key) => preferences.getString(key));
   if (!shown()) return;
-  setUser({ userId, userEmail, userName, userPhoto });
-  if (userId === null) backToFirstScreen(navigation);
+  setUser(user);
+  if (user.userId === null) backToFirstScreen(navigation);
 }
 
 /**

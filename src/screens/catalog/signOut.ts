@@ -2,11 +2,10 @@
 // account where the user came in with one, the device forgets the user (stored row,
 // the user's preference keys, the user's kept favourites), and the first screen takes
 // the place of everything, as on a new installation. The watch history stays.
-import { PREF_USER_ID, USER_PREFERENCE_KEYS } from '../../core/preferenceKeys';
+import { keptAnswerKeys, USER_PREFERENCE_KEYS, USER_PREFERENCES } from '../../core/storedNames';
 import { log } from '../../core/log';
 import { textForm } from '../../core/textForm';
 import type { Services } from '../../platform/types';
-import { keptAnswerKeys } from '../../core/storedNames';
 import type { KeptAnswerStore } from '../../storage/keptAnswerStore';
 import type { UserStore } from '../../storage/userStore';
 import type { AppNavigation } from '../../ui/appNavigation';
@@ -34,7 +33,7 @@ export async function signOut({ services, userStore, keptAnswers, navigation }: 
     await services.googleSignIn.signOut().catch((e: unknown) => log('Google signOut: ' + textForm(e)));
     await services.auth.signOut().catch((e: unknown) => log('Firebase signOut: ' + textForm(e)));
   }
-  const userId = await services.preferences.getString(PREF_USER_ID).catch(() => null);
+  const userId = await services.preferences.getString(USER_PREFERENCES.userId).catch(() => null);
   await userStore.removeUser();
   const ids = new Set([userId, ...(rows ?? []).map((row) => row.idusuario)]);
   const cleared = await Promise.allSettled([

@@ -10,12 +10,11 @@ import { useBackend } from '../../api/BackendProvider';
 import { colors } from '../../core/colors';
 import { config } from '../../core/config';
 import { log } from '../../core/log';
-import { PREF_USER_ID } from '../../core/preferenceKeys';
+import { keptAnswerKeys, USER_PREFERENCES } from '../../core/storedNames';
 import { useAppNavigation } from '../../ui/appNavigation';
 import { useServices } from '../../platform/ServicesProvider';
 import { ListLoadView, ProgressCircle, listRefreshControl, type ListNoteText } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';
-import { keptAnswerKeys } from '../../core/storedNames';
 import { keptCatalogAnswers, keptRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../../ui/listLines';
@@ -46,7 +45,7 @@ export function FavoritesPage({ embedded = false }: FavoritesPageProps) {
 
   useEffect(() => {
     let current = true;
-    preferences.getString(PREF_USER_ID).then(
+    preferences.getString(USER_PREFERENCES.userId).then(
       (id) => {
         if (!current) return;
         setUserId(id);
