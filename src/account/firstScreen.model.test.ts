@@ -94,11 +94,12 @@ class Device {
   /** The user file was damaged since a user was last found stored. */
   damaged = false;
   /**
-   * The user file was damaged in this process. The stores start a damaged file anew once
-   * per connection (a file that breaks again at once is not moved aside in a loop), so the
-   * walk damages it once per process.
+   * The user file was damaged in this walk: once. The stores start a damaged file anew
+   * once per connection (a file that breaks again at once is not moved aside in a loop);
+   * a file damaged again in a later process, after a full device, is a matter of the
+   * stores, not of the way in.
    */
-  damagedInProcess = false;
+  damagedInWalk = false;
 
   /** The node driver, refusing every write while the device is full, as SQLite does (SQLITE_FULL). */
   readonly driver: SqliteDriver = {
@@ -315,7 +316,6 @@ class Back extends Step {
 class NewProcess extends Step {
   async act(real: Real) {
     await real.app.endProcess();
-    real.device.damagedInProcess = false;
     real.app.launch();
   }
   toString = () => 'the app is started again';
@@ -338,8 +338,8 @@ class DamageUserFile extends Step {
     const path = join(real.app.storage.directory, USER_DATABASE_FILE);
     // Not on a full device: the new file the store starts could not hold its table, and
     // stays without one for the process (a matter of the stores, not of the way in).
-    if (!existsSync(path) || real.device.damagedInProcess || real.device.full) return;
-    real.device.damagedInProcess = true;
+    if (!existsSync(path) || real.device.damagedInWalk || real.device.full) return;
+    real.device.damagedInWalk = true;
     overwriteTablePage(path, 'usuarios');
     // The file change counter moves, as after another writer: the open connection reads the pages anew.
     const fd = openSync(path, 'r+');
