@@ -86,3 +86,49 @@ test('the top bar: the logo opens the releases page, the community link leaves t
   // The home screen stays below, hidden; the releases page is in front.
   await page.getByText(/^Postado: /).filter({ visible: true }).first().waitFor();
 });
+
+test('back from a page on top shows the list below where it was left', async () => {
+  const { page, pageErrors } = await enterHome();
+  const scroller = (testId: string) => page.getByTestId(testId);
+  const offset = (testId: string) => scroller(testId).evaluate((el) => Math.round(el.scrollTop));
+  const scrollDown = async (testId: string) => {
+    await scroller(testId).hover();
+    await page.mouse.wheel(0, 1600);
+    // Well down the list, or as far as a short one goes.
+    await page.waitForFunction((id) => {
+      const list = document.querySelector(`[data-testid="${id}"]`)!;
+      return list.scrollTop > Math.min(800, (list.scrollHeight - list.clientHeight) / 2);
+    }, testId);
+    // Settled: two reads a frame apart agree.
+    let last = -1;
+    for (let now = await offset(testId); now !== last; now = await offset(testId)) {
+      last = now;
+      await page.waitForTimeout(100);
+    }
+    return last;
+  };
+
+  // The releases feed, then the favourites on top, then back.
+  await page.getByText(/^Postado: /).first().waitFor();
+  const feedAt = await scrollDown('release-list');
+  await page.getByRole('button', { name: 'Favoritos', exact: true }).click();
+  await page.getByText('Seus Favoritos', { exact: true }).waitFor();
+  await page.goBack();
+  await page.getByText('Seus Favoritos', { exact: true }).waitFor({ state: 'detached' });
+  await page.waitForFunction(([id, at]) => Math.round(document.querySelector(`[data-testid="${id}"]`)!.scrollTop) === at, ['release-list', feedAt] as const, { timeout: 5_000 }).catch(() => undefined);
+  assert.equal(await offset('release-list'), feedAt);
+
+  // A title grid, then a title's details on top, then the app's own back.
+  await page.getByRole('tab', { name: 'Animes', exact: true }).click();
+  await page.getByRole('button', { name: 'Lâmina do Crepúsculo', exact: true }).waitFor();
+  const gridAt = await scrollDown('title-grid');
+  // A cover where the list now stands (a locator's click would scroll its target into view).
+  const grid = (await scroller('title-grid').boundingBox())!;
+  await page.mouse.click(grid.x + grid.width / 4, grid.y + grid.height / 2);
+  await page.getByRole('button', { name: 'Ver episódios' }).first().waitFor();
+  await page.getByRole('button', { name: 'Voltar' }).last().click();
+  await page.getByRole('button', { name: 'Ver episódios' }).first().waitFor({ state: 'detached' });
+  await page.waitForFunction(([id, at]) => Math.round(document.querySelector(`[data-testid="${id}"]`)!.scrollTop) === at, ['title-grid', gridAt] as const, { timeout: 5_000 }).catch(() => undefined);
+  assert.equal(await offset('title-grid'), gridAt);
+  assert.deepEqual(pageErrors, []);
+});

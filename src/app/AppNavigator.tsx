@@ -13,6 +13,7 @@ import { hideLaunchImage } from './launchWindow';
 import { linking } from './linking';
 import { appNavigationMaker, rootNavigation, type StackParams } from './navigation';
 import { PAGE_COMPONENTS, PAGE_OPTIONS } from './pages';
+import { useLaidOutWhenCovered } from './coveredPages';
 import { AppNavigationMakerContext } from '../ui/appNavigation';
 import type { PageArgs, PageKind, PageProps } from '../ui/pageArgs';
 
@@ -32,13 +33,16 @@ function drawPage<K extends PageKind>(kind: K, arg: unknown): ReactElement {
 function PageHost({ route }: { route: RouteProp<StackParams, PageKind> }) {
   const { crashReporter } = useServices();
   const params = route.params;
+  const page = useLaidOutWhenCovered();
   return (
-    <PageErrorBoundary crashReporter={crashReporter} where={params?.openedAs ?? route.name}>
-      {/* In the browser a page's code may still be on its way: its background meanwhile. */}
-      <Suspense fallback={<View style={styles.loading} />}>
-        {params?.badArgument ? <BadArgument message={params.badArgument} /> : drawPage(route.name, params?.arg)}
-      </Suspense>
-    </PageErrorBoundary>
+    <View ref={page} style={styles.page}>
+      <PageErrorBoundary crashReporter={crashReporter} where={params?.openedAs ?? route.name}>
+        {/* In the browser a page's code may still be on its way: its background meanwhile. */}
+        <Suspense fallback={<View style={styles.loading} />}>
+          {params?.badArgument ? <BadArgument message={params.badArgument} /> : drawPage(route.name, params?.arg)}
+        </Suspense>
+      </PageErrorBoundary>
+    </View>
   );
 }
 
@@ -71,4 +75,4 @@ export function AppNavigator() {
   );
 }
 
-const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: colors.background } });
+const styles = StyleSheet.create({ page: { flex: 1 }, loading: { flex: 1, backgroundColor: colors.background } });
