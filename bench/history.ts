@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setLogSink } from '../src/core/log.ts';
+import { redirectLog } from '../test/logLines.ts';
 import { HistoryStore, type NewHistoryEntry } from '../src/storage/historyStore.ts';
 import { closeAllDatabases } from '../src/storage/sqlite.ts';
 import { nodeSqliteDriver } from '../test/nodeSqliteDriver.ts';
@@ -66,7 +66,7 @@ const GOALS: Record<keyof Figures, { goal: string; limit: number | null }> = {
 };
 
 export async function historyBench(): Promise<Row[]> {
-  const previous = setLogSink(() => {});
+  const restoreLog = redirectLog(() => {});
   try {
     const small = await measureAt(SMALL);
     const large = await measureAt(LARGE);
@@ -84,6 +84,6 @@ export async function historyBench(): Promise<Row[]> {
       };
     });
   } finally {
-    setLogSink(previous);
+    restoreLog();
   }
 }

@@ -5,7 +5,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { createBackendClient, type BackendClient } from '../src/api';
 import { buildConfigValues } from '../src/core/configSchema';
-import { setLogSink } from '../src/core/log';
+import { redirectLog } from '../test/logLines';
 import { nodeFetch } from '../test/nodeFetch';
 import { CONTROL_HEADERS, isLoopback } from './control.ts';
 import { startDevBackend, type DevBackend, type DevBackendExtras } from './server.ts';
@@ -56,7 +56,7 @@ const control = (backend: DevBackend, rule: object) =>
 let webRoot: string;
 let backend: DevBackend & DevBackendExtras;
 let client: BackendClient;
-let restoreLog: (line: string) => void;
+let restoreLog: () => void;
 
 beforeAll(async () => {
   webRoot = mkdtempSync(path.join(tmpdir(), 'zelvora-web-'));
@@ -67,11 +67,11 @@ beforeAll(async () => {
   writeFileSync(path.join(tmpdir(), 'zelvora-secret.txt'), 'segredo');
   backend = await startDevBackend({ port: 0, webRoot, quiet: true });
   client = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: backend.origin }) });
-  restoreLog = setLogSink(() => {});
+  restoreLog = redirectLog(() => {});
 });
 
 afterAll(async () => {
-  setLogSink(restoreLog);
+  restoreLog();
   await backend.close();
   rmSync(webRoot, { recursive: true, force: true });
 });

@@ -3,7 +3,7 @@
 
 import { createBackendClient, type BackendClient } from '../src/api';
 import { buildConfigValues, type ConfigValues } from '../src/core/configSchema';
-import { setLogSink } from '../src/core/log';
+import { redirectLog } from './logLines';
 import { startTestServer, type Responder, type TestServer } from './httpServer';
 import { nodeFetch } from './nodeFetch';
 
@@ -19,7 +19,7 @@ export async function startHarness(initial?: Responder, overrides: Record<string
   const server = await startTestServer(initial);
   const config = buildConfigValues({ ...overrides, BACKEND_BASE_URL: server.origin });
   const lines: string[] = [];
-  const previous = setLogSink((line) => lines.push(line));
+  const restoreLog = redirectLog((line) => lines.push(line));
   const client = createBackendClient({ fetch: nodeFetch, config });
   return {
     server,
@@ -27,7 +27,7 @@ export async function startHarness(initial?: Responder, overrides: Record<string
     config,
     lines,
     close: async () => {
-      setLogSink(previous);
+      restoreLog();
       await server.close();
     },
   };

@@ -29,10 +29,10 @@ if (!directory || !run) {
 
 const { HistoryStore } = await import('../src/storage/historyStore');
 const { nodeSqliteDriver } = await import('./nodeSqliteDriver');
-const { setLogSink } = await import('../src/core/log');
+const { redirectLog } = await import('./logLines');
 const { historyRowFor } = await import('./historyRows');
 
-setLogSink(() => {});
+redirectLog(() => {});
 const store = new HistoryStore({ driver: nodeSqliteDriver, documentsDirectory: async () => directory });
 
 const out = (line: string) => process.stdout.write(line + '\n');

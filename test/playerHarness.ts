@@ -2,7 +2,7 @@
 // platform fakes, with a clock the test moves by hand.
 import { createBackendClient, type FetchLike, type HttpLimits } from '../src/api';
 import { makeConfig, type AppConfig } from '../src/core/config';
-import { setLogSink } from '../src/core/log';
+import { redirectLog } from './logLines';
 import { playerArgs, type PlayerArgs } from '../src/ui/pageArgs';
 import { PlayerSession, type Clock } from '../src/player/playerSession';
 import type { HistoryStore } from '../src/storage/historyStore';
@@ -158,7 +158,7 @@ export async function startPlayerRig(options: RigOptions = {}): Promise<PlayerRi
     ...Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((n) => [`AD_UNIT_INTERSTITIAL_${n}`, `unit-${n}`])),
   });
   const lines: string[] = [];
-  const previousSink = setLogSink((line) => lines.push(line));
+  const restoreLog = redirectLog((line) => lines.push(line));
   const { history, lengths } = storage.stores;
   await options.before?.(history);
   const services = makeFakeServices();
@@ -247,7 +247,7 @@ export async function startPlayerRig(options: RigOptions = {}): Promise<PlayerRi
     settle,
     async close() {
       session.dispose();
-      setLogSink(previousSink);
+      restoreLog();
       await server.close();
       await storage.dispose();
     },

@@ -7,9 +7,9 @@
 import { startDevBackend, type DevBackend, type DevBackendExtras } from '../../dev-backend/server.ts';
 import { manyElements } from '../../dev-backend/control.ts';
 import { CellMatrix, FAULTS, MANY, TEST_LIMITS, closedPort, readAsLatin1, setRule, type Fault, type FaultId } from '../../test/faultMatrix';
+import { redirectLog } from '../../test/logLines';
 import { nodeFetch } from '../../test/nodeFetch';
 import { buildConfigValues } from '../core/configSchema';
-import { setLogSink, type LogSink } from '../core/log';
 import { NO_AD_SETTINGS } from './adSettings';
 import { createBackendClient, type AccountAnswer, type BackendClient } from './index';
 import { isBackendError, type BackendErrorKind } from './http';
@@ -169,7 +169,7 @@ let backend: DevBackend & DevBackendExtras;
 let client: BackendClient;
 let refusedClient: BackendClient;
 const healthy = new Map<string, unknown>();
-let restoreLog: LogSink;
+let restoreLog: () => void;
 
 /** Each call's value on a healthy backend (its addresses name that backend's ports). */
 async function healthyValues(on: DevBackendExtras, c: BackendClient, into: Map<string, unknown>): Promise<void> {
@@ -185,7 +185,7 @@ const clientFor = (origin: string) =>
   createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: origin }), limits: TEST_LIMITS });
 
 beforeAll(async () => {
-  restoreLog = setLogSink(() => {});
+  restoreLog = redirectLog(() => {});
   backend = await startDevBackend({ port: 0, quiet: true });
   client = clientFor(backend.origin);
   refusedClient = clientFor(`http://127.0.0.1:${await closedPort()}`);
@@ -202,7 +202,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await backend?.close();
-  setLogSink(restoreLog);
+  restoreLog();
   matrix.print();
 });
 

@@ -50,8 +50,6 @@ export type EpisodeRecord = Omit<EpisodeItem, 'status'>;
 
 export type TitleCategory = 'anime' | 'animes-dublado' | 'doramas' | 'tokusatsu';
 
-export const TITLE_CATEGORIES: readonly TitleCategory[] = ['anime', 'animes-dublado', 'doramas', 'tokusatsu'];
-
 export const TITLE_SUMMARY_KEYS: FieldTable<TitleSummary> = { titleId: 'chid', name: 'name', cover: 'capa' };
 
 export const GENRE_KEYS: FieldTable<GenreRecord> = { genreId: 'id', name: 'genero' };

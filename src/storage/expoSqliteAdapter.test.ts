@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import type { SQLiteBindValue, SQLiteOpenOptions, SQLiteRunResult } from 'expo-sqlite';
 import { createTestStorage, overwriteTablePage, type TestStorage } from '../../test/sqliteTestStorage';
-import { setLogSink } from '../core/log';
+import { redirectLog } from '../../test/logLines';
 import { createExpoSqliteDriver, splitDatabasePath, type ExpoDatabaseLike, type ExpoOpenDatabase } from './expoSqliteAdapter';
 import type { NewHistoryEntry } from './historyStore';
 import { closeAllDatabases } from './sqlite';
@@ -119,18 +119,18 @@ describe('the stores over the expo-sqlite adapter', () => {
   let storage: TestStorage;
   let stores: Stores;
   let sqlite: ReturnType<typeof standIn>;
-  let restoreSink: ReturnType<typeof setLogSink>;
+  let restoreLog: () => void;
 
   beforeEach(async () => {
     storage = await createTestStorage();
     await closeAllDatabases();
     sqlite = standIn();
     stores = createStores({ driver: createExpoSqliteDriver(sqlite.open), documentsDirectory: async () => storage.directory });
-    restoreSink = setLogSink(() => undefined);
+    restoreLog = redirectLog(() => undefined);
   });
 
   afterEach(async () => {
-    setLogSink(restoreSink);
+    restoreLog();
     await storage.dispose();
   });
 

@@ -2,37 +2,14 @@
 import AppLovinMAX, { InterstitialAd } from 'react-native-applovin-max';
 import type { AppLovinEvent, AppLovinListener, AppLovinService } from '../adTypes';
 
-/**
- * Where each of our events comes from. MAX interstitials report load, load failure,
- * display, display failure, click and hide; the full-screen, left-application,
- * video and reward events have no MAX interstitial callback and are never sent.
- */
-export const APPLOVIN_EVENT_SOURCES: Record<AppLovinEvent, string | null> = {
-  adReceived: 'addAdLoadedEventListener',
-  failedToReceiveAd: 'addAdLoadFailedEventListener',
-  adDisplayed: 'addAdDisplayedEventListener',
-  adHidden: 'addAdHiddenEventListener',
-  adClicked: 'addAdClickedEventListener',
-  adOpenedFullScreen: null,
-  adClosedFullScreen: null,
-  adLeftApplication: null,
-  adFailedToDisplay: 'addAdFailedToDisplayEventListener',
-  videoPlaybackBegan: null,
-  videoPlaybackEnded: null,
-  userDeclinedToViewAd: null,
-  validationRequestFailed: null,
-  userRewardRejected: null,
-  userOverQuota: null,
-  userRewardVerified: null,
-};
-
 export function createNativeAppLovin(): AppLovinService {
   let listener: AppLovinListener | null = null;
   let initializing: Promise<void> | null = null;
   let subscribed = false;
 
   // MAX keeps one listener per event for all interstitial units; ours forwards to
-  // whichever app listener is installed when the event arrives.
+  // whichever app listener is installed when the event arrives. MAX interstitials have
+  // no full-screen, left-application, video or reward callbacks: those events never come.
   function subscribe(): void {
     if (subscribed) return;
     subscribed = true;
