@@ -25,6 +25,11 @@ const screenZones = SCREEN_FAMILIES.map((family) => ({
   message: `src/screens/${family} does not import another family of screens; move what both use to src/ui or src/core.`,
 }));
 
+// A colour is named once, in src/core/colors.ts, by its role; a literal anywhere else
+// would be a second home for it. Hex colours as a whole text, and the functional forms.
+const COLOUR_TEXT = String.raw`/^\s*#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\s*$|\b(?:rgba?|hsla?)\(/`;
+const COLOUR_MESSAGE = 'Colours live in src/core/colors.ts under the name of their role; use the name (add one there if none fits).';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -60,6 +65,18 @@ module.exports = defineConfig([
         },
       ],
       'import/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // The palette itself, and the test of the colour texts it reads.
+    ignores: ['src/core/colors.ts', 'src/core/colors.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${COLOUR_TEXT}]`, message: COLOUR_MESSAGE },
+        { selector: `TemplateElement[value.raw=${COLOUR_TEXT}]`, message: COLOUR_MESSAGE },
+      ],
     },
   },
 ]);

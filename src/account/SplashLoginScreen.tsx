@@ -55,14 +55,14 @@ export function SplashView({ session }: { session: SplashSession }) {
           <Image source={APP_ICON} style={styles.icon} resizeMode="stretch" accessibilityIgnoresInvertColors />
           <EntryButton
             label="Entrar Com Google"
-            icon={<FontAwesomeIcon name="google" size={18} color="#FFFFFF" />}
+            icon={<FontAwesomeIcon name="google" size={18} color={colors.text} />}
             working={state.entering === 'google'}
             onPress={() => session.pressGoogle()}
             style={styles.firstButton}
           />
           <EntryButton
             label="Entrar Sem Conta"
-            icon={<FontAwesomeIcon name="openid" size={18} color="#FFFFFF" />}
+            icon={<FontAwesomeIcon name="openid" size={18} color={colors.text} />}
             working={state.entering === 'accountless'}
             onPress={() => session.pressWithoutAccount()}
             style={styles.secondButton}
@@ -75,7 +75,7 @@ export function SplashView({ session }: { session: SplashSession }) {
             hitSlop={{ top: 15, bottom: 15 }}
             style={({ pressed }) => [styles.privacy, pressed && styles.pressed]}
           >
-            <MaterialIcon name="star" size={18} color="#FFFFFF" />
+            <MaterialIcon name="star" size={18} color={colors.text} />
             <Text style={styles.buttonText}>Politica Privacidade</Text>
           </Pressable>
         </View>
@@ -118,7 +118,7 @@ function EntryButton(props: {
       style={({ pressed }) => [styles.button, props.style, pressed && styles.pressed]}
     >
       {/* A flow that is running shows it in its button: a second press waits for it. */}
-      {props.working ? <ActivityIndicator size={18} color="#FFFFFF" /> : props.icon}
+      {props.working ? <ActivityIndicator size={18} color={colors.text} /> : props.icon}
       <Text style={styles.buttonText}>{props.label}</Text>
     </Pressable>
   );
@@ -177,13 +177,13 @@ const styles = StyleSheet.create({
     padding: 18,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#FFFFFF',
+    borderColor: colors.outline,
     backgroundColor: colors.background,
   },
   firstButton: { marginTop: 20 },
   secondButton: { marginTop: 20 },
   privacy: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 200, backgroundColor: colors.background },
   pressed: { opacity: 0.7 },
-  notice: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', marginHorizontal: 32 },
-  buttonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  notice: { color: colors.text, fontSize: 16, textAlign: 'center', marginHorizontal: 32 },
+  buttonText: { color: colors.text, fontSize: 14, fontWeight: '500' },
 });

@@ -2,6 +2,7 @@
 // button to the store page of the package to install, and no way back.
 import { usePreventRemove } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { lightColors } from '../core/colors';
 import { useScreenName } from '../platform/analytics';
 import { reportNonFatal } from '../platform/crashReports';
 import type { PageProps } from '../ui/pageArgs';
@@ -61,23 +62,23 @@ export function AlternateUpdateScreen({ arg }: PageProps<'alternateUpdate'>) {
 
 // The toolkit's default light page with its top bar.
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FEF7FF' },
-  bar: { height: 64, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: '#FEF7FF' },
-  barTitle: { fontSize: 22, color: '#1D1B20' },
+  page: { flex: 1, backgroundColor: lightColors.page },
+  bar: { height: 64, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: lightColors.page },
+  barTitle: { fontSize: 22, color: lightColors.title },
   body: { padding: 5 },
   row: { flexDirection: 'row' },
-  greyBox: { flexShrink: 1, backgroundColor: '#9E9E9E', borderRadius: 1 },
-  text: { color: '#FFFFFF', fontSize: 22 },
+  greyBox: { flexShrink: 1, backgroundColor: lightColors.updateBox, borderRadius: 1 },
+  text: { color: lightColors.updateText, fontSize: 22 },
   flexGap: { flexGrow: 1 },
   row20: { flexDirection: 'row', marginTop: 20 },
   gap120: { width: 120 },
   button: {
-    backgroundColor: '#9C27B0',
+    backgroundColor: lightColors.updateButton,
     paddingHorizontal: 32,
     paddingVertical: 16,
     borderRadius: 8,
     elevation: 2,
   },
   pressed: { opacity: 0.8 },
-  buttonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  buttonText: { color: lightColors.updateButtonText, fontSize: 14, fontWeight: '500' },
 });

@@ -1,6 +1,7 @@
 // One native ad inside a page. The page gives the box; the platform draws into it.
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
+import { adColors } from '../core/colors';
 import type { NativeAdController, NativeAdLayout, NativeAdStyle } from '../platform/adTypes';
 import { useServices } from '../platform/ServicesProvider';
 import type { Services } from '../platform/types';
@@ -8,14 +9,14 @@ import type { Services } from '../platform/types';
 /** Shared by every native ad of the app. */
 export const NATIVE_AD_OPTIONS: NativeAdStyle = {
   showMedia: true,
-  ratingColor: '#F44336',
-  adLabel: { color: '#FFFFFF', visible: true },
-  headline: { color: '#FFFFFF', visible: true },
-  advertiser: { color: '#FFFFFF', visible: true },
-  body: { color: '#FFFFFF', visible: true },
-  store: { color: '#000000', visible: true, fontSize: 12 },
-  price: { color: '#000000', visible: true, fontSize: 12 },
-  callToAction: { color: '#FFFFFF', visible: true, fontSize: 15, backgroundColor: '#4CBE99' },
+  ratingColor: adColors.rating,
+  adLabel: { color: adColors.text, visible: true },
+  headline: { color: adColors.text, visible: true },
+  advertiser: { color: adColors.text, visible: true },
+  body: { color: adColors.text, visible: true },
+  store: { color: adColors.storeText, visible: true, fontSize: 12 },
+  price: { color: adColors.storeText, visible: true, fontSize: 12 },
+  callToAction: { color: adColors.text, visible: true, fontSize: 15, backgroundColor: adColors.callToAction },
 };
 
 export interface NativeAdViewProps {

@@ -1,5 +1,6 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '../core/colors';
 import type { CrashReport, CrashReporter } from '../platform/types';
 import { drawingErrorReported, stackOf } from '../platform/crashReports';
 import { log } from '../core/log';
@@ -60,7 +61,7 @@ export function ErrorPlaceholder({ onRetry }: { onRetry?: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  placeholder: { flex: 1, backgroundColor: '#9E9E9E', alignItems: 'center', justifyContent: 'center', padding: 16 },
-  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  placeholder: { flex: 1, backgroundColor: colors.failedPart, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  text: { color: colors.text, fontSize: 16, textAlign: 'center' },
   retry: { marginTop: 24 },
 });

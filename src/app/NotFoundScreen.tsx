@@ -43,7 +43,7 @@ export function NotFoundScreen({ arg }: PageProps<'notFound'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  line: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', marginTop: 16 },
-  address: { color: '#A1A1A1', fontSize: 13, textAlign: 'center', marginTop: 8 },
+  line: { color: colors.text, fontSize: 16, textAlign: 'center', marginTop: 16 },
+  address: { color: colors.detailText, fontSize: 13, textAlign: 'center', marginTop: 8 },
   button: { marginTop: 32 },
 });

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '../core/colors';
 
 /** The page for a route name the table does not know. Its top bar reads "Error". */
 export function RouteErrorScreen() {
@@ -10,6 +11,6 @@ export function RouteErrorScreen() {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  text: { fontSize: 14, color: '#000000' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bareBackground },
+  text: { fontSize: 14, color: colors.bareText },
 });

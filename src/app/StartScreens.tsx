@@ -56,7 +56,7 @@ export function OpenElsewhere({ waiting, onUseHere }: { waiting: boolean; onUseH
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
-  message: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  message: { color: colors.text, fontSize: 16, textAlign: 'center' },
   useHere: { borderRadius: 30, backgroundColor: colors.accent, paddingHorizontal: 28, paddingVertical: 12 },
   useHerePressed: { opacity: 0.7 },
   useHereText: { color: colors.background, fontSize: 16, fontWeight: 'bold' },

@@ -1,4 +1,4 @@
-import { argbToCss, hexColor, parseHexColor } from './colors';
+import { argbToCss, hexColor, parseHexColor, withAlpha } from './colors';
 
 describe('parseHexColor', () => {
   test.each([
@@ -25,4 +25,10 @@ describe('parseHexColor', () => {
     expect(hexColor('#FFF')).toBeUndefined();
     expect(argbToCss(0x80ff0000)).toBe('rgba(255, 0, 0, 0.502)');
   });
+});
+
+test('a palette colour seen through keeps its channels and takes the opacity as given', () => {
+  expect(withAlpha('#00cbf8', 0.25)).toBe('rgba(0, 203, 248, 0.25)');
+  expect(withAlpha('#FFFFFF', 0.6)).toBe('rgba(255, 255, 255, 0.6)');
+  expect(() => withAlpha('#FFF', 0.5)).toThrow(RangeError);
 });

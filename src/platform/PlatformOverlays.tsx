@@ -3,6 +3,7 @@
 // Mounted once by the app root, inside ServicesProvider.
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { adColors } from '../core/colors';
 import { AccountChooserSheet, NotificationBanners } from './web/accountOverlays';
 import { webAdOverlays } from './web/admob';
 
@@ -36,16 +37,16 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.92)',
+    backgroundColor: adColors.interstitial,
   },
-  title: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
-  network: { color: '#BBBBBB', fontSize: 14, marginTop: 8 },
+  title: { color: adColors.text, fontSize: 24, fontWeight: 'bold' },
+  network: { color: adColors.interstitialNetwork, fontSize: 14, marginTop: 8 },
   button: {
     marginTop: 32,
     paddingHorizontal: 24,
     paddingVertical: 12,
     borderRadius: 8,
-    backgroundColor: '#4CBE99',
+    backgroundColor: adColors.interstitialButton,
   },
-  buttonText: { color: '#FFFFFF', fontSize: 16 },
+  buttonText: { color: adColors.text, fontSize: 16 },
 });

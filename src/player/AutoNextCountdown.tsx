@@ -4,6 +4,7 @@
 // its "Repetir") as it is.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { colors, playerColors } from '../core/colors';
 import { Pressable } from '../ui/Pressable';
 
 export const AUTO_NEXT_SECONDS = 5;
@@ -106,19 +107,19 @@ const styles = StyleSheet.create({
     bottom: 56,
     maxWidth: '70%',
     gap: 6,
-    backgroundColor: 'rgba(0, 0, 0, 0.75)',
+    backgroundColor: playerColors.countdownPanel,
     borderRadius: 8,
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
-  text: { color: '#ffffff', fontSize: 16 },
-  title: { color: '#dddddd', fontSize: 14 },
+  text: { color: colors.text, fontSize: 16 },
+  title: { color: playerColors.countdownTitle, fontSize: 14 },
   actions: { flexDirection: 'row', gap: 10, paddingVertical: 10, marginTop: -8, marginBottom: -10 },
-  action: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 14, borderWidth: 1, borderColor: '#00cbf8' },
-  watchNow: { backgroundColor: '#00cbf8' },
-  watchNowPressed: { backgroundColor: '#0099bb' },
-  watchNowText: { color: '#000000', fontSize: 15, fontWeight: 'bold' },
+  action: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 14, borderWidth: 1, borderColor: colors.accent },
+  watchNow: { backgroundColor: colors.accent },
+  watchNowPressed: { backgroundColor: playerColors.watchNowPressed },
+  watchNowText: { color: colors.onAccent, fontSize: 15, fontWeight: 'bold' },
   cancel: {},
-  pressed: { backgroundColor: 'rgba(0, 203, 248, 0.25)' },
-  cancelText: { color: '#00cbf8', fontSize: 15 },
+  pressed: { backgroundColor: playerColors.accentChosen },
+  cancelText: { color: colors.accent, fontSize: 15 },
 });

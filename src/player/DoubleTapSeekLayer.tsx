@@ -3,6 +3,7 @@
 // on a side waits a moment to tell a single tap from the first of two.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { colors, playerColors } from '../core/colors';
 
 export const DOUBLE_TAP_MS = 300;
 export const SEEK_STEP_SECONDS = 10;
@@ -116,10 +117,10 @@ const styles = StyleSheet.create({
   left: { left: 0 },
   right: { right: 0 },
   mark: {
-    color: '#ffffff',
+    color: colors.text,
     fontSize: 22,
     fontWeight: 'bold',
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: playerColors.controls,
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 24,

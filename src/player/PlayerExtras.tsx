@@ -3,6 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { colors, playerColors } from '../core/colors';
 import { Pressable } from '../ui/Pressable';
 import type { PreferencesService, VideoPlayerHandle } from '../platform/types';
 import { loadPlaybackSpeed, PLAYBACK_SPEEDS, savePlaybackSpeed, speedLabel, type PlaybackSpeed } from './playbackSpeed';
@@ -30,7 +31,7 @@ export function PictureInPictureButton({ player, onNotice }: { player: VideoPlay
       accessibilityLabel={PICTURE_IN_PICTURE_LABEL}
       style={({ pressed }) => [styles.control, pressed && styles.pressed]}
     >
-      <MaterialIcons name="picture-in-picture-alt" size={24} color="#ffffff" />
+      <MaterialIcons name="picture-in-picture-alt" size={24} color={colors.text} />
     </Pressable>
   );
 }
@@ -73,7 +74,7 @@ export function SpeedControl({ player, preferences }: { player: VideoPlayerHandl
         accessibilityState={{ expanded: open }}
         style={({ pressed }) => [styles.control, styles.speedButton, pressed && styles.pressed]}
       >
-        <MaterialIcons name="speed" size={22} color="#ffffff" />
+        <MaterialIcons name="speed" size={22} color={colors.text} />
         <Text style={styles.speedText}>{speedLabel(speed)}</Text>
       </Pressable>
       {open && (
@@ -103,11 +104,11 @@ const styles = StyleSheet.create({
   // A thumb's 48 as drawn: the header that holds them ends where they do, and a touch
   // never reaches past it.
   control: { padding: 6, minWidth: 48, minHeight: 48, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  pressed: { backgroundColor: playerColors.extraPressed },
   // Not a frame for the choices: they are placed in the header around it.
   speed: { position: 'static' },
   speedButton: { flexDirection: 'row', gap: 2 },
-  speedText: { color: '#ffffff', fontSize: 13, fontWeight: 'bold' },
+  speedText: { color: colors.text, fontSize: 13, fontWeight: 'bold' },
   // A row under the control: the video area is too low for a column of six.
   menu: {
     // Placed in the header, at its right edge: six choices a thumb wide need more room
@@ -116,13 +117,13 @@ const styles = StyleSheet.create({
     top: 50,
     right: 0,
     flexDirection: 'row',
-    backgroundColor: 'rgba(20, 20, 20, 0.95)',
+    backgroundColor: playerColors.menu,
     borderRadius: 8,
     paddingHorizontal: 4,
   },
   // Six of 48 x 48, a thumb's size, still fit a 320-wide phone.
   option: { minWidth: 48, minHeight: 48, paddingHorizontal: 4, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-  optionChosen: { backgroundColor: 'rgba(0, 203, 248, 0.25)' },
-  optionText: { color: '#ffffff', fontSize: 15 },
-  optionTextChosen: { color: '#00cbf8', fontWeight: 'bold' },
+  optionChosen: { backgroundColor: playerColors.accentChosen },
+  optionText: { color: colors.text, fontSize: 15 },
+  optionTextChosen: { color: colors.accent, fontWeight: 'bold' },
 });

@@ -13,6 +13,7 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
+import { colors, playerColors } from '../core/colors';
 import { Pressable } from '../ui/Pressable';
 import type { PlaybackState } from './playerSession';
 
@@ -104,7 +105,7 @@ function IconButton({ label, icon, onPress }: { label: string; icon: keyof typeo
       hitSlop={8}
       style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={26} color="#FFFFFF" />
+      <MaterialIcons name={icon} size={26} color={colors.text} />
     </Pressable>
   );
 }
@@ -148,7 +149,7 @@ export function PlayerOverlay({ playback, onPlayPause, onSeek, onFullScreen, top
         </View>
       )}
       <View style={[styles.middle, phase === 'error' && styles.covered]} pointerEvents="box-none">
-        {phase === 'loading' && <ActivityIndicator color="#FFFFFF" size="large" />}
+        {phase === 'loading' && <ActivityIndicator color={colors.text} size="large" />}
         {phase === 'error' && (
           <View style={styles.error} accessibilityRole="alert">
             <Text style={styles.errorText}>{VIDEO_ERROR_TEXT}</Text>
@@ -183,32 +184,32 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingLeft: 10,
     paddingRight: 6,
-    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    backgroundColor: playerColors.header,
     zIndex: 1,
   },
   headerTitle: { flex: 1, minWidth: 0 },
-  headerText: { color: '#FFFFFF' },
+  headerText: { color: colors.text },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  covered: { backgroundColor: '#050505' },
+  covered: { backgroundColor: playerColors.video },
   error: { alignItems: 'center', padding: 12, gap: 8 },
-  errorText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  errorText: { color: colors.text, fontSize: 16, textAlign: 'center' },
   bottom: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,
     // A touch never reaches past the video's edge, so the bar itself is a thumb high.
     minHeight: 48,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: playerColors.controls,
   },
   icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
-  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.15)' },
+  pressed: { backgroundColor: playerColors.controlPressed },
   // The step controls while the episode's neighbours are on their way.
   disabled: { opacity: 0.4 },
-  time: { color: '#FFFFFF', fontSize: 12, marginHorizontal: 4 },
+  time: { color: colors.text, fontSize: 12, marginHorizontal: 4 },
   textButton: { minHeight: 48, paddingHorizontal: 6, justifyContent: 'center', borderRadius: 4 },
-  textButtonLabel: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+  textButtonLabel: { color: colors.text, fontSize: 12, fontWeight: '600' },
   // The rail is drawn 4 high; the bar around it takes the touch.
   track: { flex: 1, height: 48, justifyContent: 'center', marginHorizontal: 6 },
-  rail: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.35)', overflow: 'hidden' },
-  fill: { height: 4, backgroundColor: '#00cbf8' },
+  rail: { height: 4, borderRadius: 2, backgroundColor: colors.progressTrack, overflow: 'hidden' },
+  fill: { height: 4, backgroundColor: colors.accent },
 });

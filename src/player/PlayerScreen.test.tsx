@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { playerColors } from '../core/colors';
 import { makeFakeServices } from '../../test/fakes';
 import { chainNeighbours, EPISODE } from '../../test/playerHarness';
 import { pressSystemBack } from '../../test/backHandler';
@@ -26,7 +27,7 @@ function background(testID: string): unknown {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 }
 
-const RED = '#F44336';
+const RED = playerColors.litServerButton;
 
 test('draws the title, the video, seventeen rows and the native ad strip', async () => {
   const { services } = await show();

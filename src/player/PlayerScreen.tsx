@@ -7,7 +7,7 @@ import { Pressable } from '../ui/Pressable';
 import { NativeAdPlacement } from '../ads/NativeAdPlacement';
 import { useNativeAdController } from '../ads/NativeAdView';
 import { useBackend } from '../api/BackendProvider';
-import { colors } from '../core/colors';
+import { colors, playerColors } from '../core/colors';
 import { config } from '../core/config';
 import { usePageTitle } from '../ui/pageTitle';
 import { useAppNavigation } from '../ui/appNavigation';
@@ -20,7 +20,6 @@ import { PlayerSession, type DownloadShown, type Quality } from './playerSession
 import { VideoSurface } from './VideoSurface';
 
 export const FULL_HD_UNAVAILABLE = 'Fullhd Indisponivel !!';
-const STANDARD_RED = '#F44336';
 const NOTICE_MS = 4000;
 
 interface ButtonSpec {
@@ -248,11 +247,11 @@ export function PlayerScreen({ arg }: PageProps<'player'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   topBar: { height: 56, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: colors.background },
-  topTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '500' },
+  topTitle: { color: colors.text, fontSize: 20, fontWeight: '500' },
   body: { flex: 1, backgroundColor: colors.background },
   bodyContent: { paddingBottom: 16 },
   label: { width: '100%', paddingHorizontal: 12, paddingVertical: 10, backgroundColor: colors.background },
-  labelText: { color: '#FFFFFF', fontSize: 20 },
+  labelText: { color: colors.text, fontSize: 20 },
   row: { flexDirection: 'row', gap: 24, paddingHorizontal: 12, paddingVertical: 4 },
   button: {
     flex: 1,
@@ -260,23 +259,23 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: playerColors.serverButton,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  buttonRed: { backgroundColor: STANDARD_RED },
+  buttonRed: { backgroundColor: playerColors.litServerButton },
   buttonPressed: { opacity: 0.8 },
-  buttonText: { color: '#212121', fontSize: 14, fontWeight: '500' },
-  buttonTextBlack: { color: '#000000' },
-  buttonTextRed: { color: '#FFFFFF' },
+  buttonText: { color: playerColors.serverButtonText, fontSize: 14, fontWeight: '500' },
+  buttonTextBlack: { color: playerColors.serverButtonTextBlack },
+  buttonTextRed: { color: playerColors.litServerButtonText },
   download: { paddingHorizontal: 12, paddingVertical: 6, gap: 4 },
-  downloadRail: { height: 6, borderRadius: 3, backgroundColor: '#4a4a4a', overflow: 'hidden' },
+  downloadRail: { height: 6, borderRadius: 3, backgroundColor: playerColors.downloadRail, overflow: 'hidden' },
   downloadFill: { height: 6, backgroundColor: colors.accent },
-  downloadFailed: { backgroundColor: STANDARD_RED },
-  downloadText: { color: '#FFFFFF', fontSize: 13 },
+  downloadFailed: { backgroundColor: playerColors.downloadFailed },
+  downloadText: { color: colors.text, fontSize: 13 },
   notice: {
     position: 'absolute',
     left: 16,
@@ -284,11 +283,11 @@ const styles = StyleSheet.create({
     bottom: 116,
     padding: 14,
     borderRadius: 4,
-    backgroundColor: '#323232',
+    backgroundColor: playerColors.notice,
   },
   // Above the video's bottom bar.
   noticeFullScreen: { bottom: 56 },
-  noticeText: { color: '#FFFFFF', fontSize: 14 },
+  noticeText: { color: colors.text, fontSize: 14 },
   adStrip: { height: 100, backgroundColor: colors.background },
 
 });

@@ -6,6 +6,7 @@
 // with a next one, the count to the next.
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { playerColors } from '../core/colors';
 import { useServices } from '../platform/ServicesProvider';
 import { AutoNextCountdown } from './AutoNextCountdown';
 import { DoubleTapSeekLayer } from './DoubleTapSeekLayer';
@@ -88,9 +89,9 @@ export function VideoSurface({ session, style, fullScreen = null, extraControls 
 
 const styles = StyleSheet.create({
   // The player's background colour 0xff050505.
-  surface: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#050505', overflow: 'hidden' },
+  surface: { width: '100%', aspectRatio: 16 / 9, backgroundColor: playerColors.video, overflow: 'hidden' },
   // Over the rows below it, from the top of the scrolled-up body.
-  fullScreen: { position: 'absolute', top: 0, left: 0, zIndex: 10, elevation: 10, backgroundColor: '#050505', overflow: 'hidden' },
+  fullScreen: { position: 'absolute', top: 0, left: 0, zIndex: 10, elevation: 10, backgroundColor: playerColors.video, overflow: 'hidden' },
   // Sizes rather than edges: a browser's <video> keeps its own width between left and right.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

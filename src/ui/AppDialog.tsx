@@ -7,6 +7,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { colors, lightColors } from '../core/colors';
 import { Pressable } from './Pressable';
 
 export interface AppDialogAction {
@@ -104,7 +105,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 40,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: colors.scrim,
   },
   box: {
     width: '100%',
@@ -112,15 +113,15 @@ const styles = StyleSheet.create({
     minWidth: 280,
     maxHeight: '90%',
     borderRadius: 28,
-    backgroundColor: '#F3EDF7',
+    backgroundColor: lightColors.dialog,
     paddingTop: 24,
     paddingBottom: 20,
     elevation: 6,
   },
-  title: { fontSize: 24, lineHeight: 32, color: '#1D1B20', paddingHorizontal: 24, paddingBottom: 16 },
+  title: { fontSize: 24, lineHeight: 32, color: lightColors.title, paddingHorizontal: 24, paddingBottom: 16 },
   contentScroll: { flexGrow: 0 },
   contentInner: { paddingHorizontal: 24 },
-  content: { fontSize: 14, lineHeight: 20, color: '#49454F' },
+  content: { fontSize: 14, lineHeight: 20, color: lightColors.content },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -132,6 +133,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   action: { minHeight: 40, minWidth: 48, paddingHorizontal: 12, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  actionPressed: { backgroundColor: 'rgba(103, 80, 164, 0.12)' },
-  actionText: { fontSize: 14, fontWeight: '500', color: '#6750A4' },
+  actionPressed: { backgroundColor: lightColors.actionPressed },
+  actionText: { fontSize: 14, fontWeight: '500', color: lightColors.action },
 });

@@ -34,10 +34,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     // The retry is a thumb high itself: a touch never reaches past the strip.
     minHeight: 48,
-    backgroundColor: '#3a3636',
+    backgroundColor: colors.banner,
   },
-  text: { flex: 1, color: '#ffffff', fontSize: 14, paddingVertical: 8 },
+  text: { flex: 1, color: colors.text, fontSize: 14, paddingVertical: 8 },
   retry: { minHeight: 48, paddingHorizontal: 8, justifyContent: 'center', borderRadius: 14 },
-  retryPressed: { backgroundColor: 'rgba(0, 203, 248, 0.2)' },
+  retryPressed: { backgroundColor: colors.accentPressed },
   retryText: { color: colors.accent, fontSize: 14 },
 });

@@ -123,8 +123,8 @@ const styles = StyleSheet.create({
   note: { alignItems: 'center', paddingHorizontal: 32, paddingBottom: 16, maxWidth: 480, pointerEvents: 'box-none' },
   noteTexts: { alignItems: 'center', pointerEvents: 'none' },
   noteAction: { marginTop: 24 },
-  noteText: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
-  noteHint: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, textAlign: 'center', marginTop: 8 },
+  noteText: { color: colors.text, fontSize: 18, textAlign: 'center' },
+  noteHint: { color: colors.noteHint, fontSize: 14, textAlign: 'center', marginTop: 8 },
   retry: {
     borderRadius: 30,
     borderWidth: 1,
@@ -132,6 +132,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 12,
   },
-  retryPressed: { backgroundColor: 'rgba(0, 203, 248, 0.2)' },
+  retryPressed: { backgroundColor: colors.accentPressed },
   retryText: { color: colors.accent, fontSize: 16 },
 });

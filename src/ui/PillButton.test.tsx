@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { colors } from '../core/colors';
 import { PillButton } from './PillButton';
 
 test('the pill button is a labelled button that reports its press', async () => {
@@ -6,5 +7,5 @@ test('the pill button is a labelled button that reports its press', async () => 
   await render(<PillButton label="Limpar Histórico" onPress={onPress} />);
   await fireEvent.press(screen.getByRole('button', { name: 'Limpar Histórico' }));
   expect(onPress).toHaveBeenCalledTimes(1);
-  expect(screen.getByText('Limpar Histórico')).toHaveStyle({ color: '#000000' });
+  expect(screen.getByText('Limpar Histórico')).toHaveStyle({ color: colors.onAccent });
 });

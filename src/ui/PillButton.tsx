@@ -22,7 +22,7 @@ export interface PillButtonProps {
   testID?: string;
 }
 
-export function PillButton({ label, onPress, color = colors.accent, textColor = '#000000', style, testID }: PillButtonProps) {
+export function PillButton({ label, onPress, color = colors.accent, textColor = colors.onAccent, style, testID }: PillButtonProps) {
   const fontFamily = useRobotoCondensed();
   return (
     <Pressable

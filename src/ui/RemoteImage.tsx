@@ -2,8 +2,7 @@
 // image arrives, and stays empty when there is no address or the load fails.
 import { Image, type ImageContentFit } from 'expo-image';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-
-export const IMAGE_PLACEHOLDER_COLOR = '#2E2D2D';
+import { colors } from '../core/colors';
 
 export interface RemoteImageProps {
   uri: string | null;
@@ -19,7 +18,7 @@ export function RemoteImage({
   uri,
   style,
   contentFit = 'cover',
-  placeholderColor = IMAGE_PLACEHOLDER_COLOR,
+  placeholderColor = colors.imagePlaceholder,
   tintColor,
   testID,
 }: RemoteImageProps) {

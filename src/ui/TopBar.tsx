@@ -36,7 +36,7 @@ export function TopBar({ title, titleSize = 20, showBack = true, actions, style 
           hitSlop={8}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+          <MaterialIcons name="arrow-back" size={24} color={colors.text} />
         </Pressable>
       ) : null}
       <Text
@@ -54,7 +54,7 @@ export function TopBar({ title, titleSize = 20, showBack = true, actions, style 
 const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: colors.background },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center', borderRadius: 28 },
-  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
-  title: { flex: 1, color: '#FFFFFF', fontWeight: '500' },
+  pressed: { backgroundColor: colors.barButtonPressed },
+  title: { flex: 1, color: colors.text, fontWeight: '500' },
   titleAlone: { marginLeft: 16 },
 });

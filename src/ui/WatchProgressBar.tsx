@@ -22,6 +22,6 @@ export function WatchProgressBar({ fraction }: { fraction: number }) {
 }
 
 const styles = StyleSheet.create({
-  track: { height: 4, width: '100%', backgroundColor: 'rgba(255, 255, 255, 0.35)' },
+  track: { height: 4, width: '100%', backgroundColor: colors.progressTrack },
   fill: { height: 4, backgroundColor: colors.accent },
 });

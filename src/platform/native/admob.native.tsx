@@ -11,6 +11,7 @@ import mobileAds, {
   NativeMediaView,
   type RequestOptions,
 } from 'react-native-google-mobile-ads';
+import { adColors } from '../../core/colors';
 import type {
   AdMobInterstitial,
   AdMobInterstitialListener,
@@ -345,12 +346,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   titles: { flex: 1 },
   headline: { fontWeight: 'bold' },
-  adLabel: { borderWidth: 1, borderColor: '#FFFFFF', borderRadius: 3, paddingHorizontal: 4 },
+  adLabel: { borderWidth: 1, borderColor: adColors.labelFrame, borderRadius: 3, paddingHorizontal: 4 },
   icon: { width: 40, height: 40, borderRadius: 4 },
   media: { flex: 1, minHeight: 60 },
   body: {},
   // Store and price are black: a light chip keeps them readable on the dark pages.
-  chip: { backgroundColor: '#EEEEEE', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, overflow: 'hidden' },
+  chip: { backgroundColor: adColors.chip, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, overflow: 'hidden' },
   spacer: { flex: 1 },
   callToAction: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 4, overflow: 'hidden' },
 });

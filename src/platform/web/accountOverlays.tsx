@@ -2,6 +2,7 @@
 // notifications, which the device would draw itself.
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { googleColors } from '../../core/colors';
 import { webAccountChooser } from './firebase';
 import { tapWebNotification, webNotificationBanners } from './notifications';
 
@@ -70,38 +71,38 @@ export function NotificationBanners() {
 }
 
 const styles = StyleSheet.create({
-  sheetScreen: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  sheetScreen: { flex: 1, justifyContent: 'flex-end', backgroundColor: googleColors.scrim },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: googleColors.surface,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingHorizontal: 24,
     paddingTop: 20,
     paddingBottom: 12,
   },
-  sheetTitle: { fontSize: 20, color: '#202124' },
-  sheetNote: { fontSize: 13, color: '#5F6368', marginTop: 4, marginBottom: 12 },
+  sheetTitle: { fontSize: 20, color: googleColors.text },
+  sheetNote: { fontSize: 13, color: googleColors.secondaryText, marginTop: 4, marginBottom: 12 },
   account: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 16 },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#1A73E8', alignItems: 'center', justifyContent: 'center' },
-  avatarText: { color: '#FFFFFF', fontSize: 18 },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: googleColors.blue, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { color: googleColors.onBlue, fontSize: 18 },
   accountTexts: { flexShrink: 1 },
-  accountName: { fontSize: 15, color: '#202124' },
-  accountEmail: { fontSize: 13, color: '#5F6368' },
+  accountName: { fontSize: 15, color: googleColors.text },
+  accountEmail: { fontSize: 13, color: googleColors.secondaryText },
   cancel: { alignSelf: 'flex-end', paddingVertical: 10, paddingHorizontal: 12 },
-  cancelText: { color: '#1A73E8', fontSize: 14, fontWeight: '500' },
-  pressed: { backgroundColor: '#F1F3F4' },
+  cancelText: { color: googleColors.blue, fontSize: 14, fontWeight: '500' },
+  pressed: { backgroundColor: googleColors.pressed },
   banners: { position: 'absolute', top: 8, left: 8, right: 8, gap: 8 },
   banner: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: googleColors.surface,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 12,
-    shadowColor: '#000000',
+    shadowColor: googleColors.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
-  bannerTitle: { fontSize: 14, fontWeight: 'bold', color: '#202124' },
-  bannerBody: { fontSize: 14, color: '#3C4043', marginTop: 2 },
+  bannerTitle: { fontSize: 14, fontWeight: 'bold', color: googleColors.text },
+  bannerBody: { fontSize: 14, color: googleColors.bodyText, marginTop: 2 },
 });

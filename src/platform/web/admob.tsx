@@ -1,6 +1,7 @@
 // Browser stand-in for AdMob: native ads are labelled boxes, interstitials a closable
 // full-screen overlay (drawn by PlatformOverlays), so every placement shows in a demo.
 import { Text, View } from 'react-native';
+import { adColors } from '../../core/colors';
 import { createValueStore } from '../../core/valueStore';
 import type {
   AdMobInterstitial,
@@ -58,12 +59,12 @@ export function WebNativeAd({ height, layout }: PlatformNativeAdProps) {
         height,
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundColor: '#3a3a3a',
+        backgroundColor: adColors.testBox,
         borderWidth: 1,
-        borderColor: '#4CBE99',
+        borderColor: adColors.testFrame,
       }}
     >
-      <Text style={{ color: '#FFFFFF' }}>Anúncio</Text>
+      <Text style={{ color: adColors.text }}>Anúncio</Text>
     </View>
   );
 }

@@ -70,12 +70,12 @@ const THUMB_WIDTH = 144;
 
 const styles = StyleSheet.create({
   row: { backgroundColor: colors.background, paddingTop: 4, paddingBottom: 8 },
-  heading: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', paddingHorizontal: 12, paddingBottom: 6 },
+  heading: { color: colors.text, fontSize: 16, fontWeight: 'bold', paddingHorizontal: 12, paddingBottom: 6 },
   list: { paddingHorizontal: 8, gap: 8 },
   entry: { width: THUMB_WIDTH, minHeight: 48, borderRadius: 4 },
   pressed: { opacity: 0.7 },
   thumbnail: { width: THUMB_WIDTH, height: (THUMB_WIDTH * 9) / 16, borderRadius: 4, overflow: 'hidden' },
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  title: { color: '#FFFFFF', fontSize: 13, marginTop: 4, minHeight: 32 },
-  stopped: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 12 },
+  title: { color: colors.text, fontSize: 13, marginTop: 4, minHeight: 32 },
+  stopped: { color: colors.subText, fontSize: 12 },
 });

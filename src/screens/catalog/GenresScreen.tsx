@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GENRE_KEYS, type GenreRecord } from '../../api';
 import { useScreenName } from '../../platform/analytics';
 import { useBackend } from '../../api/BackendProvider';
-import { colors, hexColor } from '../../core/colors';
+import { colors } from '../../core/colors';
 import { useAppNavigation } from '../../ui/appNavigation';
 import { playerArgsForGenre } from '../../ui/pageArgs';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
@@ -13,7 +13,6 @@ import { keptCatalogAnswers, keptRecords, useKeptAnswers } from '../../ui/keptCa
 import { useListLoad } from '../../ui/useListLoad';
 import { SquareGrid } from './TitleGrid';
 
-export const GENRE_TILE_COLOR = hexColor('#FF33691E') as string;
 const LINES = { loaded: 'lista: carregou!! ', failed: 'ERRO AO CARREGAR Generos ' };
 const KEPT_GENRES = keptCatalogAnswers<GenreRecord[]>(() => keptAnswerKeys.genres(), keptRecords(GENRE_KEYS));
 
@@ -59,7 +58,7 @@ export function GenresScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, paddingTop: 10, backgroundColor: colors.background },
-  tile: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: GENRE_TILE_COLOR, padding: 4 },
+  tile: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.genreTile, padding: 4 },
   pressed: { opacity: 0.75 },
-  name: { color: '#FFFFFF', fontSize: 22, textAlign: 'center' },
+  name: { color: colors.text, fontSize: 22, textAlign: 'center' },
 });

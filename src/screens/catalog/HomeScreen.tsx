@@ -153,7 +153,7 @@ export function HomeScreen({ favoritesPage: FavoritesPage }: HomeScreenProps) {
             <Text style={styles.accountName}>{user.userName ?? 'default value'}</Text>
             <Text style={styles.accountEmail}>{user.userEmail ?? 'default value'}</Text>
           </View>
-          <MaterialIcons name="arrow-drop-down" size={24} color="#FFFFFF" />
+          <MaterialIcons name="arrow-drop-down" size={24} color={colors.text} />
         </View>
       </View>
       {(
@@ -219,7 +219,7 @@ export function HomeScreen({ favoritesPage: FavoritesPage }: HomeScreenProps) {
         <View style={styles.bottomBar} accessibilityRole="tablist">
           {TAB_LABELS.map((label, i) => {
             const selected = tabs.selectedTab === i;
-            const tint = selected ? colors.accent : 'rgba(255, 255, 255, 0.6)';
+            const tint = selected ? colors.accent : colors.subText;
             return (
               <Pressable
                 key={label}
@@ -250,7 +250,7 @@ const styles = StyleSheet.create({
   // 48 across, since flush neighbours leave no room for hitSlop between them; on a
   // phone too narrow for five of them beside the logo they give a little.
   action: { padding: 8, width: 48, minWidth: 40, flexShrink: 1, minHeight: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: 'rgba(0, 203, 248, 0.15)' },
+  pressed: { backgroundColor: colors.accentIconPressed },
   logo: { height: 40, width: 85, marginLeft: 8 },
   community: { width: 28, height: 28 },
   bottomBar: { flexDirection: 'row', backgroundColor: colors.background, height: 56 },
@@ -261,10 +261,10 @@ const styles = StyleSheet.create({
   avatar: { width: 100, height: 100, borderRadius: 50, overflow: 'hidden', backgroundColor: colors.accent },
   account: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   accountText: { flex: 1 },
-  accountName: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
-  accountEmail: { color: '#FFFFFF', fontSize: 14 },
+  accountName: { color: colors.text, fontWeight: 'bold', fontSize: 14 },
+  accountEmail: { color: colors.text, fontSize: 14 },
   entry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, height: 56 },
-  entryPressed: { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
+  entryPressed: { backgroundColor: colors.drawerEntryPressed },
   entryText: { color: colors.drawerText, fontSize: 16 },
   divider: { height: 1, backgroundColor: colors.drawerDivider },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { colors } from '../../core/colors';
 import { makeFakeServices } from '../../../test/fakes';
 import { latin1Json, startTestServer, type TestServer } from '../../../test/httpServer';
 import { captureLogLines } from '../../../test/logLines';
@@ -55,8 +56,8 @@ function thumbnail(n: number) {
 }
 
 test.each([
-  ['ReleasesFeed', <ReleasesFeed key="feed" />, '/lancamentos', 'rgba(0, 104, 128, 1)'],
-  ['ReleasesScreen', <ReleasesScreen key="page" />, '/Lancamentos-Page/', 'rgba(0, 188, 212, 1)'],
+  ['ReleasesFeed', <ReleasesFeed key="feed" />, '/lancamentos', colors.releasesCardText],
+  ['ReleasesScreen', <ReleasesScreen key="page" />, '/Lancamentos-Page/', colors.caption],
 ])('%s shows the cards with ad rows after the 1st and 6th and dividers between the others', async (_name, ui, screenName, textColor) => {
   const { services } = await showList(ui);
   expect(lines).toContain('lista: carregou!! ');

@@ -11,7 +11,7 @@ import { useNativeAdController } from '../../ads/NativeAdView';
 import { useScreenName } from '../../platform/analytics';
 import { useBackend } from '../../api/BackendProvider';
 import { toErrorZone } from '../../platform/crashReports';
-import { colors, hexColor } from '../../core/colors';
+import { colors } from '../../core/colors';
 import { config } from '../../core/config';
 import { useAppNavigation } from '../../ui/appNavigation';
 import { preloadPage } from '../../ui/pagePreload';
@@ -43,7 +43,7 @@ const NO_RELEASES: ListNoteText = { text: 'Nenhum lançamento por enquanto', hin
 
 const LOOK = {
   feed: { thumbHeight: 180, text: colors.releasesCardText, adInset: 0, textPlaysAlways: false, screenName: '/lancamentos' },
-  page: { thumbHeight: 200, text: hexColor('#FF00BCD4') as string, adInset: 10, textPlaysAlways: true, screenName: '/Lancamentos-Page/' },
+  page: { thumbHeight: 200, text: colors.caption, adInset: 10, textPlaysAlways: true, screenName: '/Lancamentos-Page/' },
 } as const;
 
 function ReleaseCard({ item, view }: { item: EpisodeItem; view: ReleasesView }) {
@@ -185,5 +185,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 16 },
   subtitle: { fontSize: 14, marginTop: 2 },
   adRow: { marginBottom: 20 },
-  divider: { height: 3, backgroundColor: hexColor('#F44336') },
+  divider: { height: 3, backgroundColor: colors.rowDivider },
 });

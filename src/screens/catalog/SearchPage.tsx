@@ -20,7 +20,7 @@ function BarButton({ icon, label, onPress }: { icon: keyof typeof MaterialIcons.
       hitSlop={4}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+      <MaterialIcons name={icon} size={24} color={colors.text} />
     </Pressable>
   );
 }
@@ -49,7 +49,7 @@ export function SearchPage({ onClose }: SearchPageProps) {
           inputMode="search"
           onSubmitEditing={() => onClose(text)}
           placeholder="Buscar"
-          placeholderTextColor="rgba(255, 255, 255, 0.6)"
+          placeholderTextColor={colors.subText}
           accessibilityLabel="Buscar"
           style={styles.field}
           selectionColor={colors.accent}
@@ -65,6 +65,6 @@ const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill, backgroundColor: colors.background },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: colors.background },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
-  field: { flex: 1, height: 48, color: '#FFFFFF', fontSize: 18, paddingHorizontal: 8 },
+  pressed: { backgroundColor: colors.barButtonPressed },
+  field: { flex: 1, height: 48, color: colors.text, fontSize: 18, paddingHorizontal: 8 },
 });

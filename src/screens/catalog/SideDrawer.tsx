@@ -14,6 +14,7 @@ import {
   type GestureResponderEvent,
   type PanResponderGestureState,
 } from 'react-native';
+import { colors } from '../../core/colors';
 import { usePageFocused } from '../../ui/AppDialog';
 
 const DURATION_MS = 220;
@@ -126,13 +127,13 @@ export function SideDrawer({ open, onOpenChange, elevation = 16, backgroundColor
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scrim: { backgroundColor: '#000000' },
+  scrim: { backgroundColor: colors.drawerScrim },
   panel: {
     position: 'absolute',
     left: 0,
     top: 0,
     bottom: 0,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.4,
     shadowRadius: 16,
     shadowOffset: { width: 4, height: 0 },

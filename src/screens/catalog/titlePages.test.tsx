@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { colors } from '../../core/colors';
 import { latin1Json, startTestServer, type TestServer } from '../../../test/httpServer';
 import { captureLogLines } from '../../../test/logLines';
 import { renderScreen } from '../../../test/renderScreen';
@@ -64,7 +65,7 @@ describe('the title-grid family', () => {
     const cells = await screen.findAllByRole('button');
     expect(cells.map((c) => c.props.accessibilityLabel)).toEqual(['Piratas do Céu Dourado', 'Sem Identificação', 'Sem Capa']);
     expect(screen.getAllByTestId('title-cover-image')).toHaveLength(2);
-    expect(screen.getByText('Sem Capa')).toHaveStyle({ color: 'rgba(0, 188, 212, 1)', fontSize: 15 });
+    expect(screen.getByText('Sem Capa')).toHaveStyle({ color: colors.caption, fontSize: 15 });
     for (const cell of cells) await fireEvent.press(cell);
     expect(navigation.opened).toEqual([
       { how: 'route', name: '/detalhes', arg: '11' },
@@ -114,7 +115,7 @@ describe('GenresScreen', () => {
     expect(urls()).toEqual(['/api22/generos.php']);
     expect(services.record.screens).toEqual(['/Generos']);
     expect(lines).toEqual(['lista: carregou!! ']);
-    expect(screen.getByText('Terror')).toHaveStyle({ color: '#FFFFFF', fontSize: 22 });
+    expect(screen.getByText('Terror')).toHaveStyle({ color: colors.text, fontSize: 22 });
     await fireEvent.press(screen.getByRole('button', { name: 'Ficção Científica' }));
     expect(navigation.opened).toEqual([
       {

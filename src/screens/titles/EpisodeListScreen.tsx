@@ -29,7 +29,6 @@ import { EpisodeRow } from './EpisodeRow';
 import { filterEpisodes, isWatched } from './episodeRows';
 import { postedLine } from '../../ui/listLines';
 import { separatorBelow } from '../../ui/separatorRows';
-import { titleColors } from './titleColors';
 import { useEachShow } from './useEachShow';
 
 const NO_IDS: ReadonlySet<string> = new Set();
@@ -183,7 +182,7 @@ function SearchField({ value, onChange }: { value: string; onChange(text: string
   const floating = focused || value !== '';
   return (
     <View style={styles.field}>
-      <MaterialIcons name="search" size={24} color="#FFFFFF" style={styles.fieldIcon} />
+      <MaterialIcons name="search" size={24} color={colors.text} style={styles.fieldIcon} />
       <View style={styles.fieldBody}>
         <Text style={floating ? styles.labelFloating : styles.labelResting} pointerEvents="none">
           Buscar episódios
@@ -194,7 +193,7 @@ function SearchField({ value, onChange }: { value: string; onChange(text: string
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           placeholder={focused ? 'Buscar episódios Por Titulo' : ''}
-          placeholderTextColor={titleColors.cyan}
+          placeholderTextColor={colors.caption}
           accessibilityLabel="Buscar episódios"
           style={styles.input}
           autoCorrect={false}
@@ -208,7 +207,7 @@ function SearchField({ value, onChange }: { value: string; onChange(text: string
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background, paddingTop: 35 },
   listArea: { flex: 1, marginTop: 20 },
-  divider: { height: 3, backgroundColor: titleColors.divider },
+  divider: { height: 3, backgroundColor: colors.rowDivider },
   adBlock: { height: 330, padding: 10, marginBottom: 20 },
   field: {
     flexDirection: 'row',
@@ -217,11 +216,11 @@ const styles = StyleSheet.create({
     marginHorizontal: 8,
     borderWidth: 1,
     borderRadius: 4,
-    borderColor: titleColors.cyan,
+    borderColor: colors.caption,
   },
   fieldIcon: { marginHorizontal: 12 },
   fieldBody: { flex: 1, justifyContent: 'center', paddingRight: 12 },
-  labelResting: { position: 'absolute', left: 0, color: titleColors.cyan, fontSize: 20 },
-  labelFloating: { position: 'absolute', left: 0, top: 2, color: titleColors.cyan, fontSize: 14 },
-  input: { color: '#FFFFFF', fontSize: 22, paddingTop: 18, paddingBottom: 6, outlineWidth: 0 },
+  labelResting: { position: 'absolute', left: 0, color: colors.caption, fontSize: 20 },
+  labelFloating: { position: 'absolute', left: 0, top: 2, color: colors.caption, fontSize: 14 },
+  input: { color: colors.text, fontSize: 22, paddingTop: 18, paddingBottom: 6, outlineWidth: 0 },
 });

@@ -1,9 +1,9 @@
 // One episode as the episode list and the history draw it: the thumbnail in a
 // 200-high box, then its title and subtitle. The whole row opens the player.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../core/colors';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { WatchProgressBar } from '../../ui/WatchProgressBar';
-import { titleColors } from './titleColors';
 
 export interface EpisodeRowProps {
   thumbnail: string | null;
@@ -49,13 +49,13 @@ const styles = StyleSheet.create({
   thumbnailBox: { height: 200 },
   watchedLayer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: titleColors.watchedLayer,
+    backgroundColor: colors.watchedLayer,
     alignItems: 'center',
     justifyContent: 'center',
   },
   progress: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  watchedText: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold' },
+  watchedText: { color: colors.text, fontSize: 28, fontWeight: 'bold' },
   tile: { paddingLeft: 5 + 16, paddingRight: 16, paddingTop: 8, paddingBottom: 15 + 8 },
-  title: { color: titleColors.cyan, fontSize: 16 },
-  subtitle: { color: titleColors.cyan, fontSize: 14, minHeight: 20 },
+  title: { color: colors.caption, fontSize: 16 },
+  subtitle: { color: colors.caption, fontSize: 14, minHeight: 20 },
 });

@@ -18,7 +18,6 @@ import { RemoteImage } from '../../ui/RemoteImage';
 import { keptCatalogAnswers, keptRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../../ui/listLines';
-import { titleColors } from './titleColors';
 import { TopBar } from '../../ui/TopBar';
 import { useEachShow } from './useEachShow';
 
@@ -141,5 +140,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   cover: { height: 150 },
   caption: { height: 46, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  name: { color: titleColors.cyan, fontSize: 15, textAlign: 'center' },
+  name: { color: colors.caption, fontSize: 15, textAlign: 'center' },
 });

@@ -25,7 +25,6 @@ import { PillButton } from '../../ui/PillButton';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { useListLoad } from '../../ui/useListLoad';
 import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../../ui/listLines';
-import { titleColors } from './titleColors';
 import { TopBar } from '../../ui/TopBar';
 
 /** How long the screen waits for the stored user before sending the visitor to sign in. */
@@ -209,7 +208,7 @@ function DetailsBody({ details, isFavorite, heartBusy, heartFailed, onHeart, onE
             <MaterialIcons
               name={isFavorite ? 'favorite' : 'favorite-border'}
               size={32}
-              color={isFavorite ? titleColors.favorite : '#FFFFFF'}
+              color={isFavorite ? colors.favorite : colors.text}
               testID={isFavorite ? 'heart-filled' : 'heart-outlined'}
             />
             {heartBusy ? (
@@ -240,18 +239,18 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   cover: { position: 'absolute', top: 0, left: 0, right: 0, height: 400 },
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: titleColors.veil },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.coverVeil },
   column: { paddingTop: 250, paddingHorizontal: 16, paddingBottom: 24 },
-  name: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold' },
+  name: { color: colors.text, fontSize: 28, fontWeight: 'bold' },
   ratingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
-  chip: { backgroundColor: titleColors.chip, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-  chipText: { color: '#FFFFFF', fontSize: 13 },
+  chip: { backgroundColor: colors.ratingChip, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  chipText: { color: colors.text, fontSize: 13 },
   heart: { padding: 8 },
   heartWorking: { ...StyleSheet.absoluteFill },
-  heartFailed: { color: '#FFFFFF', fontSize: 13, marginTop: 8, textAlign: 'right' },
+  heartFailed: { color: colors.text, fontSize: 13, marginTop: 8, textAlign: 'right' },
   pressed: { opacity: 0.6 },
   section: { marginTop: 16, gap: 16 },
-  heading: { color: '#FFFFFF', fontSize: 18 },
-  synopsis: { color: '#FFFFFF', fontSize: 15, textAlign: 'justify', lineHeight: 22 },
+  heading: { color: colors.text, fontSize: 18 },
+  synopsis: { color: colors.text, fontSize: 15, textAlign: 'justify', lineHeight: 22 },
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
