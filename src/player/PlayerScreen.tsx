@@ -110,21 +110,21 @@ export function PlayerScreen({ arg }: PageProps<'player'>) {
     session.open();
     return () => session.dispose();
   }, [session]);
-  useSyncExternalStore(session.subscribe, session.snapshot, session.snapshot);
+  const view = useSyncExternalStore(session.subscribe, session.snapshot, session.snapshot);
   const fullScreen = useSyncExternalStore(
     session.subscribePlayback,
     () => session.playback.fullScreen,
     () => session.playback.fullScreen,
   );
-  usePageTitle(session.args.title);
+  usePageTitle(view.episode.title);
 
   // After a step the page's argument, and so the browser's address, names the episode
   // on screen: a reload opens that one.
   const navigation = useAppNavigation();
-  const shownItem = session.args.itemId;
+  const shown = view.episode;
   useEffect(() => {
-    if (shownItem !== (arg?.itemId ?? null)) navigation.setArgument(playerArgs({ ...session.args }));
-  }, [shownItem, arg, navigation, session]);
+    if (shown.itemId !== (arg?.itemId ?? null)) navigation.setArgument(playerArgs({ ...shown }));
+  }, [shown, arg, navigation]);
   const nativeAds = useNativeAdController();
 
   // Back in full screen leaves full screen, not the page.
@@ -148,25 +148,24 @@ export function PlayerScreen({ arg }: PageProps<'player'>) {
     if (fullScreen) body.current?.scrollTo({ y: 0, animated: false });
   }, [fullScreen]);
 
-  const notice = session.notice;
+  const { notice, dialog } = view;
   useEffect(() => {
     if (notice === null) return;
     const timer = setTimeout(() => session.dismissNotice(), NOTICE_MS);
     return () => clearTimeout(timer);
   }, [notice, session]);
 
-  const { state, dialog } = session;
   const row = (prefix: string, labels: readonly string[], press: (q: Quality) => void): ButtonSpec[] =>
     QUALITIES.map((q, i) => ({ label: labels[i], testID: `${prefix}-${q}`, onPress: () => press(q) }));
 
   const serverOne: ButtonSpec[] = [
-    { label: 'SD', testID: 'server1-SD', onPress: () => session.serverOneSd(), red: state.sdButtonLit === 1, black: true },
+    { label: 'SD', testID: 'server1-SD', onPress: () => session.serverOneSd(), red: view.sdButtonLit === 1, black: true },
     { label: 'HD', testID: 'server1-HD', onPress: () => session.serverOneHd() },
     {
       label: 'FULLHD',
       testID: 'server1-FULLHD',
       onPress: () => session.serverOneFullHd(),
-      red: state.fullHdAvailable === '0',
+      red: view.fullHdAvailable === '0',
       black: true,
     },
   ];
@@ -179,7 +178,7 @@ export function PlayerScreen({ arg }: PageProps<'player'>) {
       {!fullScreen && (
         <View style={styles.topBar}>
           <Text style={styles.topTitle} numberOfLines={1} accessibilityRole="header">
-            {session.args.title ?? ''}
+            {view.episode.title ?? ''}
           </Text>
         </View>
       )}
@@ -194,7 +193,7 @@ export function PlayerScreen({ arg }: PageProps<'player'>) {
         <ButtonRow buttons={row('server3', ['SD - 3', 'HD 3', 'FULLHD 3'], (q) => session.mirrorPressed(q, 3))} />
         <RowLabel text="Download NATIVOS" />
         <ButtonRow buttons={row('native', QUALITIES, (q) => session.nativeDownloadPressed(q))} />
-        {session.downloads.map((d) => (
+        {view.downloads.map((d) => (
           <DownloadProgress key={d.taskId} download={d} />
         ))}
         <RowLabel text="Download ADV Externo" />

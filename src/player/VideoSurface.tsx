@@ -35,6 +35,7 @@ export interface VideoSurfaceProps {
 
 export function VideoSurface({ session, style, fullScreen = null, extraControls }: VideoSurfaceProps) {
   const { video, preferences } = useServices();
+  const view = useSyncExternalStore(session.subscribe, session.snapshot, session.snapshot);
   const playback = useSyncExternalStore(session.subscribePlayback, session.playbackSnapshot, session.playbackSnapshot);
   const [controlsShown, setControlsShown] = useState(true);
   const latest = useRef(playback);
@@ -49,7 +50,6 @@ export function VideoSurface({ session, style, fullScreen = null, extraControls 
   };
   // The controls are always there unless the video plays and the user hid them.
   const shown = controlsShown || playback.phase !== 'playing';
-  const hasNext = session.hasNeighbour('next');
 
   return (
     <View
@@ -63,24 +63,24 @@ export function VideoSurface({ session, style, fullScreen = null, extraControls 
         onPlayPause={() => session.playPause()}
         onSeek={(s) => session.seekTo(s)}
         onFullScreen={(on) => session.setFullScreen(on)}
-        onRetry={session.canRetryVideo ? () => session.retryVideo() : undefined}
+        onRetry={playback.canRetry ? () => session.retryVideo() : undefined}
         top={
           <>
             <SpeedControl player={session.player} preferences={preferences} />
             <PictureInPictureButton player={session.player} onNotice={(text) => session.say(text)} />
           </>
         }
-        left={<OverlayTextButton label={PREVIOUS_TEXT} onPress={() => session.stepToPrevious()} disabled={!session.canStep} />}
+        left={<OverlayTextButton label={PREVIOUS_TEXT} onPress={() => session.stepToPrevious()} disabled={!view.canStep} />}
         right={
           <>
-            <OverlayTextButton label={NEXT_TEXT} onPress={() => session.stepToNext()} disabled={!session.canStep} />
+            <OverlayTextButton label={NEXT_TEXT} onPress={() => session.stepToNext()} disabled={!view.canStep} />
             {extraControls}
           </>
         }
       />}
       <AutoNextCountdown
-        active={playback.phase === 'finished' && hasNext}
-        nextTitle={session.state.nextTitle}
+        active={playback.phase === 'finished' && view.hasNext}
+        nextTitle={view.nextTitle}
         onNext={() => session.autoNext()}
       />
     </View>

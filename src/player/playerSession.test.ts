@@ -579,6 +579,23 @@ describe('a change of server or quality keeps the place', () => {
 });
 
 describe('previous and next', () => {
+  test('the page draws a frozen snapshot of each redraw: a step leaves the one drawn before as it was', async () => {
+    const r = await start({ args: { adKind: 'B' } });
+    const before = r.session.snapshot();
+    expect(before).toMatchObject({ episode: { itemId: 'ep01.mp4', title: 'Ep 1' }, hasNext: true, canStep: true, nextTitle: 'Ep 2' });
+    expect(Object.isFrozen(before) && Object.isFrozen(before.episode)).toBe(true);
+    r.session.serverOneSd();
+    // A redraw that changes no episode field keeps the episode object: the page tells a new one by it.
+    expect(r.session.snapshot()).not.toBe(before);
+    expect(r.session.snapshot().episode).toBe(before.episode);
+    r.session.stepToNext();
+    const after = r.session.snapshot();
+    expect(after).toMatchObject({ episode: { itemId: 'ep02.mp4', title: 'Ep 2' }, canStep: false });
+    expect(before).toMatchObject({ episode: { itemId: 'ep01.mp4', title: 'Ep 1' }, canStep: true, sdButtonLit: 0 });
+    await r.until(() => r.session.snapshot().canStep, "the neighbour's answer");
+    expect(r.session.snapshot().episode).toBe(after.episode);
+  });
+
   test('"PRÓXIMO" in SD plays the neighbour on its family, shows an ad and writes its row', async () => {
     const r = await start({ args: { adKind: 'B' } });
     r.session.stepToNext();

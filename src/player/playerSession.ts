@@ -21,6 +21,7 @@ import {
   type PlayerDialog,
   type PlayerSessionDeps,
   type PlayerState,
+  type PlayerView,
   type Quality,
   type StepDirection,
 } from './sessionCore';
@@ -40,6 +41,7 @@ export type {
   PlayerServices,
   PlayerSessionDeps,
   PlayerState,
+  PlayerView,
   Quality,
   StepDirection,
 } from './sessionCore';
@@ -94,8 +96,8 @@ export class PlayerSession {
   /** Page redraws; returns the unsubscribe. */
   subscribe = (listener: () => void): (() => void) => this.core.view.subscribe(listener);
 
-  /** Changes on every redraw of the page. */
-  snapshot = (): number => this.core.view.snapshot();
+  /** What the page draws, as of the latest redraw; a new object on every one. */
+  snapshot = (): PlayerView => this.core.view.snapshot();
 
   subscribePlayback = (listener: () => void): (() => void) => this.core.playbackView.subscribe(listener);
 

@@ -7,9 +7,9 @@ import { AdMobBridge } from '../ads/admob';
 import { placementUnits, type PlacementUnitSetting } from '../ads/adPlacements';
 import { AppLovinBridge, appLovinSettings } from '../ads/applovin';
 import type { AppConfig } from '../core/config';
-import { createValueStore } from '../core/valueStore';
+import { createValueStore, type ValueStore } from '../core/valueStore';
 import { reportNonFatal } from '../platform/crashReports';
-import { playerArgs, type PlayerArgs } from '../ui/pageArgs';
+import { PLAYER_ARGS_FIELDS, playerArgs, type PlayerArgs } from '../ui/pageArgs';
 import type { AdMobInterstitial } from '../platform/adTypes';
 import type { ReceivePort, Services, VideoPlayerEvents, VideoPlayerHandle } from '../platform/types';
 import type { HistoryStore } from '../storage/historyStore';
@@ -65,6 +65,25 @@ export interface DownloadShown {
   status: 'running' | 'complete' | 'failed';
 }
 
+/**
+ * What the page draws, as it stood at the latest redraw: a frozen copy, so the view
+ * never reads the session's live fields. The video's own state comes apart (PlaybackState).
+ */
+export interface PlayerView {
+  /** The episode on screen: after a step, the neighbour. */
+  readonly episode: Readonly<PlayerArgs>;
+  readonly sdButtonLit: number;
+  readonly fullHdAvailable: string | null;
+  readonly nextTitle: string | null;
+  /** "PRÓXIMO" has an episode to go to. */
+  readonly hasNext: boolean;
+  /** False while the episode's neighbours are on their way: the step controls wait. */
+  readonly canStep: boolean;
+  readonly dialog: PlayerDialog | null;
+  readonly notice: string | null;
+  readonly downloads: readonly DownloadShown[];
+}
+
 /** What the video overlay draws; changes about every 500 ms while playing. */
 export interface PlaybackState {
   phase: 'idle' | 'loading' | 'ready' | 'playing' | 'paused' | 'finished' | 'error';
@@ -73,6 +92,8 @@ export interface PlaybackState {
   /** Title + " " + quality of the source handed to the player. */
   header: string;
   fullScreen: boolean;
+  /** The episode on screen asked for an address that "Tentar novamente" can ask for again. */
+  canRetry: boolean;
 }
 
 export type PlayerServices = Pick<
@@ -169,6 +190,11 @@ export const NEIGHBOUR_FIELDS = [
   'prevTitle',
 ] as const satisfies readonly (keyof PlayerInfo & keyof PlayerState)[];
 
+/** A neighbour's video name from "player.php"; an empty or blank one names no episode. */
+export function isNeighbourName(name: string | null): name is string {
+  return name !== null && name.trim() !== '';
+}
+
 function initialState(): PlayerState {
   return {
     sdUrl: null,
@@ -227,8 +253,8 @@ export class SessionCore {
   /** The video's events, handed to the player with each new source; set once by PlayerSession. */
   events: Partial<VideoPlayerEvents> = {};
 
-  /** Its number changes on every redraw of the page. */
-  readonly view = createValueStore(0);
+  /** What the page draws, published anew on every redraw. */
+  readonly view: ValueStore<PlayerView>;
   /** The video's state, which the video surface follows apart from the page. */
   readonly playbackView = createValueStore<PlaybackState>({
     phase: 'idle',
@@ -236,6 +262,7 @@ export class SessionCore {
     duration: 0,
     header: '',
     fullScreen: false,
+    canRetry: false,
   });
   readonly timers = new Set<unknown>();
   /** Waits of the episode on screen (cast, mirror): a step cancels them. */
@@ -275,6 +302,7 @@ export class SessionCore {
     this.admob = new AdMobBridge(deps.services.admob, deps.config.AD_APP_ID);
     this.applovin = new AppLovinBridge(deps.services.applovin, appLovinSettings(deps.config));
     this.player = deps.services.video.createPlayer();
+    this.view = createValueStore<PlayerView>(Object.freeze(pageView(this, null)));
   }
 
   get playback(): PlaybackState {
@@ -284,11 +312,15 @@ export class SessionCore {
   redraw(change?: () => void): void {
     change?.();
     if (this.disposed) return;
-    this.view.set(this.view.snapshot() + 1);
+    this.view.set(Object.freeze(pageView(this, this.view.snapshot())));
   }
 
-  setPlayback(change: Partial<PlaybackState>): void {
-    this.playbackView.set({ ...this.playback, ...change }, !this.disposed);
+  setPlayback(change: Partial<Omit<PlaybackState, 'canRetry'>>): void {
+    this.playbackView.set({ ...this.playback, ...change, canRetry: this.canRetry }, !this.disposed);
+  }
+
+  get canRetry(): boolean {
+    return this.requested !== null && this.requested.generation === this.generation;
   }
 
   /** A started step: runs on, and its failure goes to the error zone. */
@@ -366,4 +398,21 @@ export class SessionCore {
     this.screenChain = next.catch(() => undefined);
     this.started(next);
   }
+}
+
+/** The episode is the same object until a step changes it, so the page can tell a new one. */
+function pageView(core: SessionCore, previous: PlayerView | null): PlayerView {
+  const { state, args } = core;
+  const same = previous !== null && PLAYER_ARGS_FIELDS.every((field) => previous.episode[field] === args[field]);
+  return {
+    episode: same ? previous.episode : Object.freeze({ ...args }),
+    sdButtonLit: state.sdButtonLit,
+    fullHdAvailable: state.fullHdAvailable,
+    nextTitle: state.nextTitle,
+    hasNext: isNeighbourName(state.nextVideoName),
+    canStep: !core.neighboursPending,
+    dialog: core.dialog,
+    notice: core.notice,
+    downloads: core.downloads,
+  };
 }

@@ -4,16 +4,11 @@ import { interstitialFor } from '../ads/adRules';
 import { log } from '../core/log';
 import { textForm } from '../core/textForm';
 import { NO_NEXT_EPISODE, NO_PREVIOUS_EPISODE } from './playerNotices';
-import { NEIGHBOUR_FIELDS, type SessionCore, type StepDirection } from './sessionCore';
+import { isNeighbourName, NEIGHBOUR_FIELDS, type SessionCore, type StepDirection } from './sessionCore';
 import { newInterstitial } from './sessionAdGates';
 import { recordEpisode } from './sessionResume';
 import { chooseSource } from '../api/streamAddresses';
 import { keepServerOne, loadSource } from './sessionSources';
-
-/** A neighbour's video name from "player.php"; an empty or blank one names no episode. */
-export function isNeighbourName(name: string | null): name is string {
-  return name !== null && name.trim() !== '';
-}
 
 /**
  * `play`: the count at the end of an episode promised the next one, so it plays once

@@ -99,13 +99,13 @@ function loadFailed(core: SessionCore): void {
 }
 
 export function canRetryVideo(core: SessionCore): boolean {
-  return core.requested !== null && core.requested.generation === core.generation;
+  return core.canRetry;
 }
 
 /** Asks again for what the episode on screen asked for last. */
 export function retryVideo(core: SessionCore): void {
   const requested = core.requested;
-  if (core.disposed || requested === null || requested.generation !== core.generation) return;
+  if (core.disposed || requested === null || !core.canRetry) return;
   loadSource(core, requested.address);
 }
 
