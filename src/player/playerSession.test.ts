@@ -39,8 +39,8 @@ describe('opening', () => {
       sdUrl: SD1,
       hdUrl: HD1,
       fullHdUrl: FHD1,
-      downloadsDir: '/fake/downloads',
     });
+    expect(r.session.downloadsDir).toBe('/fake/downloads');
     expect(r.player.sources).toEqual([SD1]);
     expect(r.player.listener).toBe(r.session.events);
     expect(r.services.record.screens).toEqual(['/Player/Ep 1']);
@@ -830,7 +830,7 @@ describe('download progress', () => {
     let redraws = 0;
     r.session.subscribe(() => redraws++);
     r.services.record.downloadCallback?.('task-1', 2, 57);
-    await r.until(() => r.session.state.downloadProgress === 57);
+    await r.until(() => r.session.downloadProgress === 57);
     expect(redraws).toBe(1);
     expect(r.lines).toContain('57');
   });
@@ -923,7 +923,7 @@ describe('teardown', () => {
     r.session.mirrorPressed('SD', 2);
     r.clock.advance(10_000);
     await r.settle();
-    expect(r.session.state.downloadProgress).toBe(0);
+    expect(r.session.downloadProgress).toBe(0);
     expect(r.player.sources).toEqual([SD1]);
   });
 });
@@ -1185,7 +1185,7 @@ describe('two downloads', () => {
     report('task-1', 2, 40);
     report('task-2', 2, 70);
     report('task-9', 2, 99);
-    await r.until(() => r.session.state.downloadProgress === 99);
+    await r.until(() => r.session.downloadProgress === 99);
     expect(r.session.downloads.map((d) => [d.fileName, d.progress, d.status])).toEqual([
       ['Zelvora_HD_Ep 5.mp4', 40, 'running'],
       ['Zelvora_FULLHD_Ep 5.mp4', 70, 'running'],

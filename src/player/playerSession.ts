@@ -83,8 +83,17 @@ export class PlayerSession {
   }
 
   /** The native downloads started here, in the order they were asked for. */
-  get downloads(): DownloadShown[] {
-    return this.core.downloads;
+  get downloads(): readonly DownloadShown[] {
+    return this.core.downloads.shown;
+  }
+
+  /** The progress of the latest download report, whichever task it was for. */
+  get downloadProgress(): number {
+    return this.core.downloads.progress;
+  }
+
+  get downloadsDir(): string | null {
+    return this.core.downloads.directory;
   }
 
   get playback(): PlaybackState {
@@ -117,7 +126,7 @@ export class PlayerSession {
     state.adUnitIndex = Math.min(9, Math.max(0, Math.floor((core.deps.random ?? Math.random)() * 10)));
     // The opening's console lines stay word for word, odd ones too: the session tests match them.
     log(' MAXIMO ' + state.adUnitIndex + ' is in the range of ' + 0 + ' and ' + 10);
-    core.started(() => handOffs.resolveDownloadsDir(core));
+    core.started(() => core.downloads.resolveDirectory());
     state.interstitialUnitId = core.interstitialUnitIds[state.adUnitIndex] ?? null;
     log('CODEASD => ' + textForm(state.interstitialUnitId));
     core.onScreen(() => services.orientation.lockPortraitUp());
@@ -127,8 +136,8 @@ export class PlayerSession {
     log('data valor' + textForm(args.adKind));
     if (interstitialFor('playerOpening', args.adKind)) newInterstitial(core);
     // Asked a second time on purpose: the first may still be pending, and the later answer wins.
-    core.started(() => handOffs.resolveDownloadsDir(core));
-    handOffs.listenForDownloads(core);
+    core.started(() => core.downloads.resolveDirectory());
+    core.downloads.listen();
     services.downloads.registerCallback(downloadCallback(services));
     log('server: ' + textForm(args.server));
     const chosen = chooseSource({ kind: 'open', episode: args });
@@ -337,7 +346,7 @@ export class PlayerSession {
       if (wasFullScreen) await systemBars.setFullScreen(false);
       await orientation.unlock();
     });
-    handOffs.stopListeningForDownloads(core);
+    core.downloads.stopListening();
     core.services.applovin.setInterstitialListener(null);
     core.view.clear();
     core.playbackView.clear();

@@ -11,10 +11,11 @@ import { createValueStore, type ValueStore } from '../core/valueStore';
 import { reportNonFatal } from '../platform/crashReports';
 import { PLAYER_ARGS_FIELDS, playerArgs, type PlayerArgs } from '../ui/pageArgs';
 import type { AdMobInterstitial } from '../platform/adTypes';
-import type { ReceivePort, Services, VideoPlayerEvents, VideoPlayerHandle } from '../platform/types';
+import type { Services, VideoPlayerEvents, VideoPlayerHandle } from '../platform/types';
 import type { HistoryStore } from '../storage/historyStore';
 import type { WatchLengths } from '../storage/watchLengths';
-import type { DownloadProgressMessage, HandOffAppName } from './handOff';
+import type { HandOffAppName } from './handOff';
+import { NativeDownloads } from './sessionDownloads';
 import type { StreamQuality } from '../api/streamAddresses';
 
 export type Quality = StreamQuality;
@@ -41,7 +42,6 @@ export interface PlayerState {
   nextDownloadHd: string | null;
   prevFullHd: string | null;
   nextFullHd: string | null;
-  downloadProgress: number;
   hdAdShown: number;
   sdAdShown: number;
   fullHdAdShown: number;
@@ -51,7 +51,6 @@ export interface PlayerState {
   sdButtonLit: number;
   adUnitIndex: number;
   interstitialUnitId: string | null;
-  downloadsDir: string | null;
 }
 
 export type PlayerDialog = { kind: 'fullHdUnavailable' } | { kind: 'appMissing'; app: HandOffAppName };
@@ -215,7 +214,6 @@ function initialState(): PlayerState {
     nextDownloadHd: null,
     prevFullHd: null,
     nextFullHd: null,
-    downloadProgress: 0,
     hdAdShown: 0,
     sdAdShown: 0,
     fullHdAdShown: 0,
@@ -225,7 +223,6 @@ function initialState(): PlayerState {
     sdButtonLit: 0,
     adUnitIndex: 0,
     interstitialUnitId: null,
-    downloadsDir: null,
   };
 }
 
@@ -248,8 +245,7 @@ export class SessionCore {
   dialog: PlayerDialog | null = null;
   /** A short message under the page ("snackbar"); null when none. */
   notice: string | null = null;
-  /** The native downloads started here, in the order they were asked for. */
-  downloads: DownloadShown[] = [];
+  readonly downloads: NativeDownloads;
   /** The video's events, handed to the player with each new source; set once by PlayerSession. */
   events: Partial<VideoPlayerEvents> = {};
 
@@ -271,7 +267,6 @@ export class SessionCore {
   readonly adsOnScreen = new Set<object>();
   /** Until the episode's "player.php" answer (or its failure), its neighbours are not known: no step. */
   neighboursPending = true;
-  downloadPort: ReceivePort<DownloadProgressMessage> | null = null;
   source: Source | null = null;
   /** Last known place of the episode on screen, for a change of server or quality. */
   episodePlace: EpisodePlace = { itemId: null, seconds: 0, left: false, known: Promise.resolve() };
@@ -286,8 +281,6 @@ export class SessionCore {
   playWhenLoaded = false;
   /** Interstitials asked for and not yet on screen: leaving withdraws them. */
   readonly waitingAds = new Set<AdMobInterstitial>();
-  /** Reports of a task that came before the download service named it. */
-  readonly earlyReports = new Map<string, DownloadProgressMessage>();
   private awake = false;
   private keepAwakeChain: Promise<unknown> = Promise.resolve();
   /** Orientation and bars calls, in the order they were made. */
@@ -302,6 +295,7 @@ export class SessionCore {
     this.admob = new AdMobBridge(deps.services.admob, deps.config.AD_APP_ID);
     this.applovin = new AppLovinBridge(deps.services.applovin, appLovinSettings(deps.config));
     this.player = deps.services.video.createPlayer();
+    this.downloads = new NativeDownloads(this);
     this.view = createValueStore<PlayerView>(Object.freeze(pageView(this, null)));
   }
 
@@ -413,6 +407,6 @@ function pageView(core: SessionCore, previous: PlayerView | null): PlayerView {
     canStep: !core.neighboursPending,
     dialog: core.dialog,
     notice: core.notice,
-    downloads: core.downloads,
+    downloads: core.downloads.shown,
   };
 }

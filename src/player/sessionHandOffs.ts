@@ -4,10 +4,8 @@ import { showsAppLovinBeforeAction } from '../ads/adRules';
 import { chooseSource } from '../api/streamAddresses';
 import { log } from '../core/log';
 import { textForm } from '../core/textForm';
-import { DOWNLOAD_STATUS } from '../platform/shared/downloadProgress';
 import {
   checkAppInstalled,
-  DOWNLOAD_PORT_NAME,
   downloadFileName,
   downloadManagerIntent,
   isWebAddress,
@@ -16,81 +14,13 @@ import {
   openStorePage,
   startIntent,
   viewIntent,
-  type DownloadProgressMessage,
   type HandOffAppName,
 } from './handOff';
-import { DOWNLOAD_FAILED, DOWNLOAD_NOT_STARTED, NO_ADDRESS } from './playerNotices';
-import { GATE_OF, type DownloadShown, type Quality, type SessionCore } from './sessionCore';
+import { DOWNLOAD_NOT_STARTED, NO_ADDRESS } from './playerNotices';
+import { GATE_OF, type Quality, type SessionCore } from './sessionCore';
 import { withAppLovin } from './sessionAdGates';
 
 const CAST_WAIT_MS = 8000;
-
-export async function resolveDownloadsDir(core: SessionCore): Promise<void> {
-  let dir: string | null = null;
-  try {
-    dir = await core.services.directories.downloads();
-  } catch {
-    log('Could not get the downloads directory');
-  }
-  core.redraw(() => {
-    core.state.downloadsDir = dir;
-  });
-}
-
-export function listenForDownloads(core: SessionCore): void {
-  const { ports } = core.services;
-  const port = ports.createPort<DownloadProgressMessage>();
-  core.downloadPort = port;
-  // A page left without teardown would hold the name; the page in front takes it.
-  ports.remove(DOWNLOAD_PORT_NAME);
-  ports.register(DOWNLOAD_PORT_NAME, port.sendPort);
-  port.listen((message) => onDownloadMessage(core, message));
-}
-
-/** Leaving the page: the port goes, and its name too unless a newer page holds it. */
-export function stopListeningForDownloads(core: SessionCore): void {
-  const { ports } = core.services;
-  if (core.downloadPort) {
-    if (ports.lookup(DOWNLOAD_PORT_NAME) === core.downloadPort.sendPort) ports.remove(DOWNLOAD_PORT_NAME);
-    core.downloadPort.close();
-    core.downloadPort = null;
-  }
-}
-
-function onDownloadMessage(core: SessionCore, message: DownloadProgressMessage): void {
-  const [taskId, , progress] = message;
-  const value = Math.trunc(Number(progress)) || 0;
-  core.redraw(() => {
-    core.state.downloadProgress = value;
-    if (!applyReport(core, message)) {
-      // Possibly a task of ours whose id the service has not handed back yet.
-      core.earlyReports.delete(taskId);
-      if (core.earlyReports.size >= 20) core.earlyReports.clear();
-      core.earlyReports.set(taskId, message);
-    }
-  });
-  log(String(core.state.downloadProgress));
-}
-
-/** Moves the download of the report's task; false when no download here has that id. */
-function applyReport(core: SessionCore, [taskId, status, progress]: DownloadProgressMessage): boolean {
-  const index = core.downloads.findIndex((d) => d.taskId === taskId);
-  if (index < 0) return false;
-  const download = core.downloads[index];
-  const value = Math.trunc(Number(progress)) || 0;
-  let next: DownloadShown;
-  if (status === DOWNLOAD_STATUS.complete) {
-    next = { ...download, progress: 100, status: 'complete' };
-    core.notice = 'Download concluído: ' + download.fileName;
-  } else if (status === DOWNLOAD_STATUS.failed) {
-    next = { ...download, status: 'failed' };
-    core.notice = DOWNLOAD_FAILED;
-  } else {
-    next = { ...download, progress: value, status: 'running' };
-  }
-  core.downloads = core.downloads.map((d, i) => (i === index ? next : d));
-  return true;
-}
 
 /**
  * What a press hands over, taken from the episode on screen at the press: a step
@@ -234,7 +164,7 @@ export function installMissingApp(core: SessionCore): void {
 
 async function startNativeDownload(core: SessionCore, handOff: HandOff): Promise<void> {
   const { quality, download: url } = handOff;
-  const dir = core.state.downloadsDir;
+  const dir = core.downloads.directory;
   if (quality === 'HD') log('downloadkaii' + textForm(dir));
   if (quality === 'FULLHD') log('DownloadFullhd:' + textForm(url));
   const status = await core.services.permissions.requestStorage();
@@ -256,12 +186,7 @@ async function startNativeDownload(core: SessionCore, handOff: HandOff): Promise
     core.say(DOWNLOAD_NOT_STARTED);
     throw error;
   }
-  core.redraw(() => {
-    core.downloads = [...core.downloads, { taskId, fileName, progress: 0, status: 'running' }];
-    const early = core.earlyReports.get(taskId);
-    core.earlyReports.delete(taskId);
-    if (early) applyReport(core, early);
-  });
+  core.downloads.add(taskId, fileName);
 }
 
 async function sendToDownloadManager(core: SessionCore, handOff: HandOff): Promise<void> {
