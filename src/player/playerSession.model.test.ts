@@ -15,7 +15,7 @@ import { playerArgsFromHistory } from '../ui/pageArgs';
 import { startPlayerRig, type PlayerAnswer, type PlayerRig } from '../../test/playerHarness';
 import type { Quality } from './playerSession';
 import { NO_ADDRESS } from './playerNotices';
-import { GATE_OF } from './sessionCore';
+import { GATE_OF } from './sessionAdGates';
 import { serverOneAddresses } from '../api/streamAddresses';
 
 const RUNS = Number(process.env.MODEL_RUNS ?? 30);

@@ -108,7 +108,7 @@ describe('opening', () => {
     expect(r.session.playback.phase).toBe('error');
     expect(r.lines).toContain('sorce:null');
     // Neighbours came in anyway, so stepping still works (and fails the same way).
-    expect(r.session.state.nextVideoName).toBe('ep02');
+    expect(r.session.neighbours.nextVideoName).toBe('ep02');
     r.session.stepToNext();
     await r.settle();
     expect(r.session.args.itemId).toBe('ep02.mp4');
@@ -224,9 +224,12 @@ describe('servers 2 and 3', () => {
     ['FULLHD', 3, '1', 'http://b.test:8081/fullhdr2/ep01.mp4/hd.m3u8'],
     ['FULLHD', 2, '3', 'http://a.test:8081/fullhdr2/ep01.mp4/hd.m3u8'],
   ] as const)('%s on server %i with nextServer %p plays exactly %s', async (quality, server, nextServer, address) => {
-    const r = await start({ args: { adKind: 'A' } });
-    r.session.state.nextServer = nextServer;
-    r.answers.set('/api22/player.php', () => latin1Json([]));
+    const r = await start({ args: { adKind: 'A' }, open: false });
+    // The episode's answer names the next episode's server switch, and only that.
+    r.answers.set('/api22/player.php', () => latin1Json(nextServer === null ? [] : [{ serverb: nextServer }]));
+    r.session.open();
+    await nthSource(r, 1);
+    expect(r.session.neighbours.nextServer).toBe(nextServer);
     const base = admobShown(r);
     r.session.mirrorPressed(quality, server);
     r.clock.advance(1000);
@@ -1017,7 +1020,7 @@ describe('across steps', () => {
     await r.settle();
     expect(r.session.args.itemId).toBe('ep02.mp4');
     expect(r.session.hasNeighbour('next')).toBe(false);
-    expect(r.session.state.nextTitle).toBeNull();
+    expect(r.session.neighbours.nextTitle).toBeNull();
     const ads = r.services.admob.interstitials.length;
     const sources = r.player.sources.length;
     r.session.stepToNext();
@@ -1046,7 +1049,7 @@ describe('across steps', () => {
     await r.until(() => r.lines.some((l) => l.startsWith('update: 1 0:00:04')));
     expect((await historyRow(r, 'ep01.mp4'))?.seek).toBe('0:00:30.000000');
     expect((await historyRow(r, 'ep02.mp4'))?.seek).toBe('0:00:04.000000');
-    expect(r.session.state.nextVideoName).toBe('ep03');
+    expect(r.session.neighbours.nextVideoName).toBe('ep03');
   });
 
   test('the old video\'s late events after a failed step leave the error display, and play does not start it', async () => {
@@ -1075,11 +1078,11 @@ describe('across steps', () => {
     await r.until(() => r.playerCallsOpen().held === 1, 'the held answer');
     r.session.stepToNext();
     expect(await nthSource(r, 2)).toBe('http://ep.test:8081/hdr2/ep02.mp4/hd.m3u8');
-    expect(r.session.state.nextVideoName).toBe('ep03');
+    expect(r.session.neighbours.nextVideoName).toBe('ep03');
     r.releaseSlow();
     await r.settle();
     expect(r.player.sources).toHaveLength(2);
-    expect(r.session.state).toMatchObject({ nextVideoName: 'ep03', prevVideoName: 'ep01' });
+    expect(r.session.neighbours).toMatchObject({ nextVideoName: 'ep03', prevVideoName: 'ep01' });
     expect(r.session.playback.header).toBe('Ep 2 HD');
   });
 

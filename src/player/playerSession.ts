@@ -6,6 +6,7 @@
 // tested as the rules state (equal to 0, less than 1, greater than 0).
 // Each concern lives in a module of its own beside this file, over one SessionCore.
 import { interstitialFor } from '../ads/adRules';
+import type { PlayerInfo } from '../api';
 import { chooseSource } from '../api/streamAddresses';
 import { log } from '../core/log';
 import { USER_PREFERENCES } from '../core/storedNames';
@@ -63,6 +64,11 @@ export class PlayerSession {
 
   get state(): PlayerState {
     return this.core.state;
+  }
+
+  /** The episode's neighbours, as its latest "player.php" answer named them. */
+  get neighbours(): Readonly<PlayerInfo> {
+    return this.core.neighbours.named;
   }
 
   get player(): VideoPlayerHandle {

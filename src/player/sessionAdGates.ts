@@ -8,8 +8,11 @@ import { log } from '../core/log';
 import { textForm } from '../core/textForm';
 import type { AdMobInterstitial, AdMobInterstitialEvent } from '../platform/adTypes';
 import type { VideoPlayerEvents } from '../platform/types';
-import type { Gate, SessionCore } from './sessionCore';
+import type { Gate, Quality, SessionCore } from './sessionCore';
 import { resumeSeek } from './sessionResume';
+
+/** Each quality's gate: shared by the three servers of that quality and by its hand-off buttons. */
+export const GATE_OF: Record<Quality, Gate> = { SD: 'sdAdShown', HD: 'hdAdShown', FULLHD: 'fullHdAdShown' };
 
 const PAUSE_AFTER_OPENED_MS = 2000;
 

@@ -2,7 +2,7 @@
 // the clock it was given, the video handle, and the redraw that tells the page.
 // The parts beside this file (sources, resume, neighbours, hand-offs, ad gates,
 // video events) are functions over one SessionCore; PlayerSession ties them together.
-import type { BackendClient, ImageConfig, PlayerInfo } from '../api';
+import type { BackendClient, ImageConfig } from '../api';
 import { AdMobBridge } from '../ads/admob';
 import { placementUnits, type PlacementUnitSetting } from '../ads/adPlacements';
 import { AppLovinBridge, appLovinSettings } from '../ads/applovin';
@@ -16,32 +16,21 @@ import type { HistoryStore } from '../storage/historyStore';
 import type { WatchLengths } from '../storage/watchLengths';
 import type { HandOffAppName } from './handOff';
 import { NativeDownloads } from './sessionDownloads';
+import { EpisodeNeighbours } from './sessionNeighbours';
 import type { StreamQuality } from '../api/streamAddresses';
 
 export type Quality = StreamQuality;
 export type MirrorServer = 2 | 3;
 export type StepDirection = 'previous' | 'next';
 
-/** The screen's fields, in the order the page declares them. */
+/** The page's own fields, in the order the page declares them; the episode's neighbours are kept apart. */
 export interface PlayerState {
   sdUrl: string | null;
   hdUrl: string | null;
   fullHdAvailable: string | null;
   quality: Quality | null;
   userId: string | null;
-  nextVideoName: string | null;
-  prevVideoName: string | null;
-  prevTitle: string | null;
-  nextTitle: string | null;
-  prevServer: string | null;
-  nextServer: string | null;
   fullHdUrl: string | null;
-  prevDownloadSd: string | null;
-  prevDownloadHd: string | null;
-  nextDownloadSd: string | null;
-  nextDownloadHd: string | null;
-  prevFullHd: string | null;
-  nextFullHd: string | null;
   hdAdShown: number;
   sdAdShown: number;
   fullHdAdShown: number;
@@ -167,33 +156,6 @@ export interface EpisodePlace {
 export type Gate = 'sdAdShown' | 'hdAdShown' | 'fullHdAdShown';
 export type StartFlag = 'sdStartHandled' | 'hdStartHandled' | 'fullHdStartHandled';
 
-export const GATE_OF: Record<Quality, Gate> = { SD: 'sdAdShown', HD: 'hdAdShown', FULLHD: 'fullHdAdShown' };
-export const START_FLAG_OF: Record<Quality, StartFlag> = {
-  SD: 'sdStartHandled',
-  HD: 'hdStartHandled',
-  FULLHD: 'fullHdStartHandled',
-};
-
-export const NEIGHBOUR_FIELDS = [
-  'prevServer',
-  'nextServer',
-  'prevDownloadSd',
-  'prevDownloadHd',
-  'nextDownloadSd',
-  'nextDownloadHd',
-  'prevFullHd',
-  'nextFullHd',
-  'nextVideoName',
-  'prevVideoName',
-  'nextTitle',
-  'prevTitle',
-] as const satisfies readonly (keyof PlayerInfo & keyof PlayerState)[];
-
-/** A neighbour's video name from "player.php"; an empty or blank one names no episode. */
-export function isNeighbourName(name: string | null): name is string {
-  return name !== null && name.trim() !== '';
-}
-
 function initialState(): PlayerState {
   return {
     sdUrl: null,
@@ -201,19 +163,7 @@ function initialState(): PlayerState {
     fullHdAvailable: null,
     quality: null,
     userId: null,
-    nextVideoName: null,
-    prevVideoName: null,
-    prevTitle: null,
-    nextTitle: null,
-    prevServer: null,
-    nextServer: null,
     fullHdUrl: null,
-    prevDownloadSd: null,
-    prevDownloadHd: null,
-    nextDownloadSd: null,
-    nextDownloadHd: null,
-    prevFullHd: null,
-    nextFullHd: null,
     hdAdShown: 0,
     sdAdShown: 0,
     fullHdAdShown: 0,
@@ -265,8 +215,8 @@ export class SessionCore {
   private readonly episodeTimers = new Set<unknown>();
   /** The interstitials of either network on screen now; the video does not play under one. */
   readonly adsOnScreen = new Set<object>();
-  /** Until the episode's "player.php" answer (or its failure), its neighbours are not known: no step. */
-  neighboursPending = true;
+  /** The episode's neighbours, as its "player.php" answer named them. */
+  readonly neighbours = new EpisodeNeighbours();
   source: Source | null = null;
   /** Last known place of the episode on screen, for a change of server or quality. */
   episodePlace: EpisodePlace = { itemId: null, seconds: 0, left: false, known: Promise.resolve() };
@@ -402,9 +352,9 @@ function pageView(core: SessionCore, previous: PlayerView | null): PlayerView {
     episode: same ? previous.episode : Object.freeze({ ...args }),
     sdButtonLit: state.sdButtonLit,
     fullHdAvailable: state.fullHdAvailable,
-    nextTitle: state.nextTitle,
-    hasNext: isNeighbourName(state.nextVideoName),
-    canStep: !core.neighboursPending,
+    nextTitle: core.neighbours.named.nextTitle,
+    hasNext: core.neighbours.has('next'),
+    canStep: core.neighbours.known,
     dialog: core.dialog,
     notice: core.notice,
     downloads: core.downloads.shown,

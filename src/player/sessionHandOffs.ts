@@ -17,8 +17,8 @@ import {
   type HandOffAppName,
 } from './handOff';
 import { DOWNLOAD_NOT_STARTED, NO_ADDRESS } from './playerNotices';
-import { GATE_OF, type Quality, type SessionCore } from './sessionCore';
-import { withAppLovin } from './sessionAdGates';
+import type { Quality, SessionCore } from './sessionCore';
+import { GATE_OF, withAppLovin } from './sessionAdGates';
 
 const CAST_WAIT_MS = 8000;
 

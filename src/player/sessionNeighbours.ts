@@ -4,11 +4,94 @@ import { interstitialFor } from '../ads/adRules';
 import { log } from '../core/log';
 import { textForm } from '../core/textForm';
 import { NO_NEXT_EPISODE, NO_PREVIOUS_EPISODE } from './playerNotices';
-import { isNeighbourName, NEIGHBOUR_FIELDS, type SessionCore, type StepDirection } from './sessionCore';
+import type { PlayerInfo } from '../api';
+import type { SessionCore, StepDirection } from './sessionCore';
 import { newInterstitial } from './sessionAdGates';
 import { recordEpisode } from './sessionResume';
 import { chooseSource } from '../api/streamAddresses';
 import { keepServerOne, loadSource } from './sessionSources';
+
+/** A neighbour's video name from "player.php"; an empty or blank one names no episode. */
+export function isNeighbourName(name: string | null): name is string {
+  return name !== null && name.trim() !== '';
+}
+
+const NONE: Readonly<PlayerInfo> = Object.freeze({
+  prevServer: null,
+  nextServer: null,
+  prevDownloadSd: null,
+  prevDownloadHd: null,
+  nextDownloadSd: null,
+  nextDownloadHd: null,
+  prevFullHd: null,
+  nextFullHd: null,
+  nextVideoName: null,
+  prevVideoName: null,
+  nextTitle: null,
+  prevTitle: null,
+});
+
+/** A neighbour's own fields, as the answer for the episode on screen names them. */
+export interface Neighbour {
+  videoName: string | null;
+  title: string | null;
+  downloadSd: string | null;
+  downloadHd: string | null;
+  fullHd: string | null;
+  server: string | null;
+}
+
+/**
+ * The neighbours of the episode on screen: the latest "player.php" answer for it.
+ * Until that answer (or its failure) is in, they are not known and no step is taken.
+ */
+export class EpisodeNeighbours {
+  private info: Readonly<PlayerInfo> = NONE;
+  private pending = true;
+
+  get named(): Readonly<PlayerInfo> {
+    return this.info;
+  }
+
+  get known(): boolean {
+    return !this.pending;
+  }
+
+  has(direction: StepDirection): boolean {
+    return isNeighbourName(direction === 'previous' ? this.info.prevVideoName : this.info.nextVideoName);
+  }
+
+  of(direction: StepDirection): Neighbour {
+    const n = this.info;
+    const prev = direction === 'previous';
+    return {
+      videoName: prev ? n.prevVideoName : n.nextVideoName,
+      title: prev ? n.prevTitle : n.nextTitle,
+      downloadSd: prev ? n.prevDownloadSd : n.nextDownloadSd,
+      downloadHd: prev ? n.prevDownloadHd : n.nextDownloadHd,
+      fullHd: prev ? n.prevFullHd : n.nextFullHd,
+      server: prev ? n.prevServer : n.nextServer,
+    };
+  }
+
+  /** The episode's answer; an empty one (null) names no neighbour: the episode has none. */
+  answered(info: PlayerInfo | null): void {
+    this.info = info ? Object.freeze({ ...info }) : NONE;
+  }
+
+  /** The answer, or its failure, is in; false when it was already. */
+  settle(): boolean {
+    const was = this.pending;
+    this.pending = false;
+    return was;
+  }
+
+  /** A step: the neighbour's own neighbours come with its answer. */
+  forget(): void {
+    this.info = NONE;
+    this.pending = true;
+  }
+}
 
 /**
  * `play`: the count at the end of an episode promised the next one, so it plays once
@@ -17,29 +100,20 @@ import { keepServerOne, loadSource } from './sessionSources';
 export function step(core: SessionCore, direction: StepDirection, play = false): void {
   const s = core.state;
   const args = core.args;
-  const prev = direction === 'previous';
   // The neighbours of the episode on screen are not known yet: its controls wait for them.
-  if (core.disposed || core.neighboursPending) return;
-  const videoName = prev ? s.prevVideoName : s.nextVideoName;
+  if (core.disposed || !core.neighbours.known) return;
+  const neighbour = core.neighbours.of(direction);
+  const videoName = neighbour.videoName;
   if (!isNeighbourName(videoName)) {
-    core.say(prev ? NO_PREVIOUS_EPISODE : NO_NEXT_EPISODE);
+    core.say(direction === 'previous' ? NO_PREVIOUS_EPISODE : NO_NEXT_EPISODE);
     return;
   }
-  const neighbour = {
-    title: prev ? s.prevTitle : s.nextTitle,
-    downloadSd: prev ? s.prevDownloadSd : s.nextDownloadSd,
-    downloadHd: prev ? s.prevDownloadHd : s.nextDownloadHd,
-    fullHd: prev ? s.prevFullHd : s.nextFullHd,
-    server: prev ? s.prevServer : s.nextServer,
-  };
-  const chosen = chooseSource({ kind: 'step', episode: args, neighbour: { videoName, ...neighbour }, quality: s.quality });
+  const chosen = chooseSource({ kind: 'step', episode: args, neighbour: { ...neighbour, videoName }, quality: s.quality });
   if (interstitialFor('episodeStep', args.adKind)) newInterstitial(core);
   // From here on the page shows the neighbour: what is still on its way for the episode left is dropped.
   core.generation++;
   core.cancelEpisodeWaits();
-  // The neighbour's own neighbours come with its answer.
-  for (const field of NEIGHBOUR_FIELDS) s[field] = null;
-  core.neighboursPending = true;
+  core.neighbours.forget();
   args.title = neighbour.title;
   args.itemId = chosen.episode.itemId;
   args.downloadSd = neighbour.downloadSd;
@@ -70,10 +144,10 @@ export function step(core: SessionCore, direction: StepDirection, play = false):
 
 /** Whether the step controls can act now: the episode's neighbours are known. */
 export function canStep(core: SessionCore): boolean {
-  return !core.neighboursPending;
+  return core.neighbours.known;
 }
 
 /** Whether "ANTERIOR" or "PRÓXIMO" has an episode to go to. */
 export function hasNeighbour(core: SessionCore, direction: StepDirection): boolean {
-  return isNeighbourName(direction === 'previous' ? core.state.prevVideoName : core.state.nextVideoName);
+  return core.neighbours.has(direction);
 }

@@ -6,7 +6,14 @@ import { parsePositionText, positionText } from '../core/positionText';
 import { textForm } from '../core/textForm';
 import { watchedToEnd } from '../core/watchedToEnd';
 import type { NewHistoryEntry } from '../storage/historyStore';
-import type { EpisodePlace, SessionCore } from './sessionCore';
+import type { EpisodePlace, Quality, SessionCore, StartFlag } from './sessionCore';
+
+/** Each quality's start flag: its first start on an episode is handled once. */
+export const START_FLAG_OF: Record<Quality, StartFlag> = {
+  SD: 'sdStartHandled',
+  HD: 'hdStartHandled',
+  FULLHD: 'fullHdStartHandled',
+};
 
 /** A place of this visit this close to the end (a switch after the end) counts as the end. */
 const END_MARGIN_S = 1;

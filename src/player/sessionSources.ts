@@ -5,8 +5,8 @@ import type { NowPlaying } from '../platform/types';
 import { log } from '../core/log';
 import { textForm } from '../core/textForm';
 import { VIDEO_NOT_LOADED } from './playerNotices';
-import { GATE_OF, NEIGHBOUR_FIELDS, type MirrorServer, type Quality, type SessionCore } from './sessionCore';
-import { interstitialStep } from './sessionAdGates';
+import type { MirrorServer, Quality, SessionCore } from './sessionCore';
+import { GATE_OF, interstitialStep } from './sessionAdGates';
 import { resumePointFor, videoKey } from './sessionResume';
 import { chooseSource, type ServerOneAddresses } from '../api/streamAddresses';
 
@@ -44,8 +44,7 @@ async function loadSourceNow(core: SessionCore, address: string | null, generati
   }
   // An answer for an episode left meanwhile: neither its video nor its neighbours apply.
   if (!core.isCurrent(generation)) return;
-  // An empty answer names no neighbour: the episode has none.
-  for (const field of NEIGHBOUR_FIELDS) core.state[field] = info ? info[field] : null;
+  core.neighbours.answered(info);
   neighboursSettled(core);
   log('sorce:' + textForm(address));
   const header = (core.args.title ?? '') + ' ' + textForm(core.state.quality);
@@ -69,10 +68,8 @@ async function loadSourceNow(core: SessionCore, address: string | null, generati
 
 /** The step controls wait for this: the episode's answer (or its failure) is in. */
 function neighboursSettled(core: SessionCore): void {
-  if (!core.neighboursPending) return;
-  core.redraw(() => {
-    core.neighboursPending = false;
-  });
+  if (core.neighbours.known) return;
+  core.redraw(() => core.neighbours.settle());
 }
 
 /** The episode as the system's media controls name it: its title and thumbnail. */
@@ -169,7 +166,7 @@ export function mirrorPressed(core: SessionCore, quality: Quality, server: Mirro
 
 export function playOnMirror(core: SessionCore, server: MirrorServer): void {
   const quality = core.state.quality ?? 'SD';
-  const nextServer = core.state.nextServer;
+  const nextServer = core.neighbours.named.nextServer;
   const chosen = chooseSource({ kind: 'switch', episode: core.args, server, quality, nextServer, mirrors: core.deps.config });
   loadSource(core, chosen.address);
   if (quality !== 'FULLHD' && nextServer === '3') log('akii ' + textForm(core.args.serverTypeHd));

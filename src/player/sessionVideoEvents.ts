@@ -3,8 +3,8 @@
 import { log } from '../core/log';
 import { positionText } from '../core/positionText';
 import type { VideoPlayerEvents } from '../platform/types';
-import { START_FLAG_OF, type SessionCore } from './sessionCore';
-import { applyResume, onPosition, onRepeat, onSeeked, resumeSeek, videoKey } from './sessionResume';
+import type { SessionCore } from './sessionCore';
+import { START_FLAG_OF, applyResume, onPosition, onRepeat, onSeeked, resumeSeek, videoKey } from './sessionResume';
 
 export function videoEvents(core: SessionCore): Partial<VideoPlayerEvents> {
   return {
