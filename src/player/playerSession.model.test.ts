@@ -456,6 +456,8 @@ type HandOff = 'native' | 'adm' | 'vlc' | 'mx' | 'cast';
 class PressHandOff extends Step {
   readonly button: HandOff;
   readonly quality: Quality;
+  /** The message on the page right after the press; a load answered later may say its own after it. */
+  private saidAtPress: string | null = null;
   constructor(button: HandOff, quality: Quality) {
     super();
     this.button = button;
@@ -470,6 +472,7 @@ class PressHandOff extends Step {
     else if (this.button === 'vlc') session.vlcPressed(q);
     else if (this.button === 'mx') session.mxPressed(q);
     else session.castPressed(q);
+    this.saidAtPress = session.notice;
   }
   async run(model: Model, real: Real) {
     const { session, services } = real.rig;
@@ -482,7 +485,7 @@ class PressHandOff extends Step {
     // An unknown address is said before any ad or prompt.
     const prompts = services.record.calls.filter((c) => c === 'permissions.requestStorage').length;
     if (services.applovin.loads.length !== before.ads || prompts !== before.prompts) fail(`${this} asked for an ad or the permission without an address`);
-    if (session.notice !== NO_ADDRESS) fail(`${this} without an address says ${session.notice}`);
+    if (this.saidAtPress !== NO_ADDRESS) fail(`${this} without an address says ${this.saidAtPress}`);
   }
   toString = () => `hand-off ${this.button} ${this.quality}`;
 }
