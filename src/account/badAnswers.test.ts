@@ -134,6 +134,9 @@ async function waitFor(done: () => boolean, ms: number): Promise<void> {
   while (!done() && Date.now() < until) await sleep(10);
 }
 
+/** One turn of the event loop: the steps an answer set off (microtasks, I/O already done) have run. */
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 /** One installation: the backend it speaks to and the file its user is kept in. */
 interface Install {
   backend: DevBackend & DevBackendExtras;
@@ -159,21 +162,41 @@ async function run(row: FlowRow, fault: FaultId, install: Install = { backend, u
     config: buildConfigValues({ BACKEND_BASE_URL: refusedOrigin }),
     limits: TEST_LIMITS,
   });
-  // Calls by name, to count the switch requests the many-items cell makes.
+  // Calls by name, to count the switch requests the many-items cell makes, and the
+  // requests still unanswered, so a cell reads its outcome once nothing is on the way.
   const calls = new Map<string, number>();
+  const unanswered = new Set<Promise<unknown>>();
+  const ops: Record<string, string> = {
+    fetchRequiredVersion: '/api22/version.php',
+    fetchStartSwitches: '/api22/new55.php',
+    checkUserByEmail: '/api22/checa_usuario2.php',
+    fetchLastUserId: '/api22/id.php',
+    registerAccountlessUser: '/api22/google_cadastro_id.php',
+  };
   const routed = new Proxy(healthy, {
     get(target, name: string) {
-      calls.set(name, (calls.get(name) ?? 0) + 1);
-      const ops: Record<string, string> = {
-        fetchRequiredVersion: '/api22/version.php',
-        fetchStartSwitches: '/api22/new55.php',
-        checkUserByEmail: '/api22/checa_usuario2.php',
-        fetchLastUserId: '/api22/id.php',
-        registerAccountlessUser: '/api22/google_cadastro_id.php',
+      const client = refused && ops[name] === row.path ? broken : target;
+      const op: unknown = client[name as keyof typeof client];
+      if (typeof op !== 'function') return op;
+      return (...args: unknown[]) => {
+        calls.set(name, (calls.get(name) ?? 0) + 1);
+        const answer = Promise.resolve(op.apply(client, args));
+        unanswered.add(answer);
+        answer.then(
+          () => unanswered.delete(answer),
+          () => unanswered.delete(answer),
+        );
+        return answer;
       };
-      return (refused && ops[name] === row.path ? broken : target)[name as keyof typeof target];
     },
   });
+  // Nothing on the way: every request answered (or failed), and the steps each answer set off run.
+  const quiet = async () => {
+    for (let calm = 0; calm < 3; calm = unanswered.size === 0 ? calm + 1 : 0) {
+      await Promise.allSettled([...unanswered]);
+      await nextTurn();
+    }
+  };
   if (!atPress) await applyFault();
   if (row.flow === 'stored') {
     await install.userStore.saveUser({ idusuario: '1230', nome: 'Ana Souza', email: 'ana.souza@example.com', idgoogle: 'ZEROO', photourl: 'http://127.0.0.1/a.jpg' });
@@ -210,26 +233,21 @@ async function run(row: FlowRow, fault: FaultId, install: Install = { backend, u
   await waitFor(() => ended() || buttons(), settleMs);
   if (atPress) {
     if (!buttons()) throw new Error(`the first screen did not settle on its buttons (${row.row})`);
-    // The start switches of the start-up have been asked (and answered) by now.
-    await sleep(50);
+    // The buttons show before the start-up's switch request: the fault is for the press's own.
+    await quiet();
     await applyFault();
     if (row.flow === 'google') session.pressGoogle();
     else session.pressWithoutAccount();
-    await sleep(20);
     await waitFor(() => ended() || buttons(), settleMs);
   }
-  if (fault === 'slow') await sleep(Math.max(0, appliedAt + SLOW_MS + 500 - Date.now()));
-  // A stalled request the flow does not wait for fails in the background when its limit passes.
-  if (fault === 'stall') await sleep(Math.max(0, appliedAt + TEST_LIMITS.headersMs + 500 - Date.now()));
   if (isLongRun(row, fault)) {
     // The start-up's switch request, then one for each item.
-    const switchRequests = () => calls.get('fetchStartSwitches') ?? 0;
-    await waitFor(() => switchRequests() > MANY, 4 * 60_000);
-    await sleep(500);
-    expect(switchRequests()).toBe(MANY + 1);
+    await waitFor(() => (calls.get('fetchStartSwitches') ?? 0) > MANY, 4 * 60_000);
   }
-  // What may still follow (a second dialog, a late home screen) shows in this time.
-  await sleep(150);
+  // A delayed answer, or a stalled request the flow does not wait for (it fails in the
+  // background when its limit passes), and what follows it (a second dialog, a late home screen).
+  await quiet();
+  if (isLongRun(row, fault)) expect(calls.get('fetchStartSwitches')).toBe(MANY + 1);
   const s = session.snapshot();
   const end: End = opened.includes('home') ? 'home' : s.problems.length > 0 ? s.problems[s.problems.length - 1].kind : s.serviceOff ? 'serviceOff' : !s.busy ? 'buttons' : 'circle';
   const kinds = uncaught.map((e) => (isBackendError(e) ? e.kind : `not a backend error: ${String(e)}`));
