@@ -27,7 +27,7 @@ import { KeptStartAnswers } from '../ui/keptStartAnswers';
 
 const APP_ICON = require('../../imagens/icon-512x512.png') as number;
 
-/** The screen over a session; tests hand in their own. */
+/** The screen over a session made elsewhere: it draws the state and passes on the presses. */
 export function SplashView({ session }: { session: SplashSession }) {
   const state = useSyncExternalStore(session.subscribe, session.snapshot, session.snapshot);
   useEffect(() => {

@@ -130,7 +130,7 @@ export class PlayerSession {
     core.started(() => this.readUserId());
     core.started(() => fetchAdSwitch(core));
     state.adUnitIndex = Math.min(9, Math.max(0, Math.floor((core.deps.random ?? Math.random)() * 10)));
-    // The opening's console lines stay word for word, odd ones too: the session tests match them.
+    // The opening's console lines stay word for word, odd ones too: readers of the device log match them.
     log(' MAXIMO ' + state.adUnitIndex + ' is in the range of ' + 0 + ' and ' + 10);
     core.started(() => core.downloads.resolveDirectory());
     state.interstitialUnitId = core.interstitialUnitIds[state.adUnitIndex] ?? null;

@@ -169,7 +169,7 @@ async function startNativeDownload(core: SessionCore, handOff: HandOff): Promise
   if (quality === 'FULLHD') log('DownloadFullhd:' + textForm(url));
   const status = await core.services.permissions.requestStorage();
   if (status !== 'granted') {
-    // Misspelt on purpose: the hand-off test matches this exact line.
+    // Misspelt as the app has always logged it: readers of the device log match the line as it is.
     log('Permission deined');
     return;
   }

@@ -112,7 +112,6 @@ function rowsText(rows: readonly SqlRow[]): string {
 }
 
 export class HistoryStore {
-  // A plain field: the benchmarks load this file with Node's type stripping.
   private readonly slot: DatabaseSlot;
 
   constructor(config: StorageConfig) {

@@ -528,7 +528,7 @@ export function openDatabase(driver: SqliteDriver, path: string, schema: Schema)
 
 /**
  * Closes every connection opened through `openDatabase`, after the statements already
- * issued (tests: a fresh process). With `keepClosed`, later opens fail: the files
+ * issued: the next open starts again from the files. With `keepClosed`, later opens fail: the files
  * belong to someone else from now on.
  */
 export async function closeAllDatabases({ keepClosed = false }: { keepClosed?: boolean } = {}): Promise<void> {

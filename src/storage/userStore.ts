@@ -54,7 +54,6 @@ function toUser(row: SqlRow): LocalUser {
 }
 
 export class UserStore {
-  // Plain fields: the benchmarks load this file with Node's type stripping.
   private readonly slot: DatabaseSlot;
   /** A read started before anyone asked (readAhead), for the next loadUser. */
   private ahead: Promise<LocalUser[]> | null = null;

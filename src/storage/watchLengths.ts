@@ -8,7 +8,6 @@ import type { Database } from './sqlite';
 import type { StorageConfig } from './storageConfig';
 
 export class WatchLengths {
-  // A plain field: the benchmarks load this file with Node's type stripping.
   private readonly slot: DatabaseSlot;
 
   constructor(config: StorageConfig) {
