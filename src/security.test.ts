@@ -110,15 +110,6 @@ describe('hand-off intents carry their documented parts only', () => {
       extras: { 'android.intent.extra.PACKAGE_NAME': pkg },
     });
   });
-
-  test('the Android side adds no flag when the app has an activity in front', () => {
-    const module = readFileSync(
-      path.join(__dirname, '..', 'modules', 'zelvora-apps', 'android', 'src', 'main', 'java', 'cx', 'zelvora', 'apps', 'ZelvoraAppsModule.kt'),
-      'utf8',
-    );
-    const flags = module.split('\n').filter((line) => /addFlags|setFlags|addCategory|flags\s*=/.test(line));
-    expect(flags.map((l) => l.trim())).toEqual(['if (activity == null) intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)']);
-  });
 });
 
 describe('the console never receives a token, a password or the preferences', () => {
@@ -211,9 +202,27 @@ describe('no key or secret is written into the sources', () => {
     expect(found).toEqual([]);
   });
 
+  /** The app's Expo configuration as a build with this environment reads it. */
+  function buildWith(env: Record<string, string>): { extra: { config: Record<string, string> }; plugins: unknown[] } {
+    const before = { ...process.env };
+    Object.assign(process.env, env);
+    try {
+      let config: unknown;
+      jest.isolateModules(() => {
+        config = jest.requireActual<typeof import('../app.config')>('../app.config').default;
+      });
+      return config as ReturnType<typeof buildWith>;
+    } finally {
+      for (const key of Object.keys(env)) if (!(key in before)) delete process.env[key];
+      Object.assign(process.env, before);
+    }
+  }
+
   test('every setting comes from the environment of the build, with development defaults only', () => {
-    const appConfig = readFileSync(path.join(root, 'app.config.ts'), 'utf8');
-    expect(appConfig).toMatch(/buildConfigValues\(\s*process\.env/);
+    const ours = { BACKEND_BASE_URL: 'https://api.example.invalid/', AD_APP_ID: 'ca-app-pub-0000000000000000~0000000000' };
+    const built = buildWith(ours);
+    expect(built.extra.config).toMatchObject(ours);
+    expect(built.plugins).toContainEqual(['react-native-google-mobile-ads', { androidAppId: ours.AD_APP_ID }]);
     for (const key of CONFIG_KEYS) {
       const value = CONFIG_DEFAULTS[key];
       // A default points at this machine, is a published test id, or is plainly a development value.

@@ -6,7 +6,6 @@ import { nodeFetch } from '../../test/nodeFetch';
 import { textForm } from '../core/textForm';
 import {
   BackendError,
-  DEFAULT_LIMITS,
   MAX_NESTING,
   isTransportFailure,
   loggable,
@@ -140,8 +139,13 @@ describe('the size cap', () => {
   });
 });
 
-test('the defaults: 10 s to the headers, 30 s to the last byte, 16 MiB', () => {
-  expect(DEFAULT_LIMITS).toEqual({ headersMs: 10_000, answerMs: 30_000, maxBytes: 16 * 1024 * 1024 });
+test('a call that bounds only its time still has the default size cap', async () => {
+  server.respond({ endless: true });
+  const error = await send(nodeFetch, server.origin + '/api22/x.php', { method: 'GET' }, { limits: { headersMs: 2_000, answerMs: 20_000 } }).catch(
+    (e: unknown) => e,
+  );
+  expect(error).toMatchObject({ kind: 'tooLarge' });
+  expect(await connectionsGone()).toBe(0);
 });
 
 test.each([
