@@ -1,5 +1,6 @@
 // The load of one list: started when the screen is first shown and again when its
 // input changes, never on a redraw. A redraw reuses the answer it has.
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isTransportFailure } from '../api/http';
 import { log } from '../core/log';
@@ -165,4 +166,19 @@ export function useListLoad<T>(
     reload,
     refresh,
   };
+}
+
+/**
+ * Loads the list again, keeping it on screen, each time its page comes back into view
+ * (a page above it closed); the first view is the first load's.
+ */
+export function useRefreshOnReturn({ refresh }: Pick<ListLoad<unknown>, 'refresh'>): void {
+  const seen = useRef<(() => void) | null>(null);
+  useFocusEffect(
+    useCallback(() => {
+      // A new refresh belongs to a new list (its input changed), which loads by itself.
+      if (seen.current === refresh) refresh();
+      seen.current = refresh;
+    }, [refresh]),
+  );
 }

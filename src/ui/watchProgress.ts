@@ -1,7 +1,7 @@
 // How far the user got in each started episode: the history's saved position over the
 // video's kept length, by the episode's video file name (the history's idvideo).
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { positionSeconds } from '../core/positionText';
 import type { HistoryEntry } from '../storage/historyStore';
 import type { Stores } from '../storage/stores';
@@ -37,34 +37,28 @@ export async function loadWatchProgress({ history, lengths: watchLengths }: Pick
 }
 
 /**
- * What `read` gives over the history and the lengths, read when the screen is shown and
- * again each time it comes back into view (after the player, say), so it is never stale.
- * Only the newest read is drawn: an older one may answer after it. `read` must be stable.
+ * What `read` gives over the history and the lengths, read each time the screen comes
+ * into view (back from the player, say), so it is never stale. `read` must be stable.
  */
-export function useWatchReadOnEachView<T>(read: (stores: Pick<Stores, 'history' | 'lengths'>) => Promise<T>, initial: () => T): T {
+export function useWatchRead<T>(read: (stores: Pick<Stores, 'history' | 'lengths'>) => Promise<T>, initial: () => T): T {
   const [value, setValue] = useState<T>(initial);
-  const navigation = useContext(NavigationContext);
   const { history, lengths } = useStores();
-  useEffect(() => {
-    let live = true;
-    let latest = 0;
-    const again = () => {
-      const asked = ++latest;
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
       void read({ history, lengths }).then((next) => {
-        if (live && asked === latest) setValue(next);
+        if (live) setValue(next);
       });
-    };
-    again();
-    const off = navigation?.addListener('focus', again);
-    return () => {
-      live = false;
-      off?.();
-    };
-  }, [history, lengths, navigation, read]);
+      // Only the newest read is drawn: one asked before the screen left view may answer after the next.
+      return () => {
+        live = false;
+      };
+    }, [history, lengths, read]),
+  );
   return value;
 }
 
-/** The share watched by idvideo, kept fresh as `useWatchReadOnEachView` says. */
+/** The share watched by idvideo, read again each time the screen comes into view. */
 export function useWatchProgress(): ReadonlyMap<string, number> {
-  return useWatchReadOnEachView(loadWatchProgress, () => new Map());
+  return useWatchRead(loadWatchProgress, () => new Map());
 }

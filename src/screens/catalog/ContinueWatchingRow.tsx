@@ -8,7 +8,7 @@ import { useAppNavigation } from '../../ui/appNavigation';
 import { playerArgsFromHistory } from '../../ui/pageArgs';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { WatchProgressBar } from '../../ui/WatchProgressBar';
-import { useWatchReadOnEachView } from '../../ui/watchProgress';
+import { useWatchRead } from '../../ui/watchProgress';
 import { loadContinueWatching, type ContinueEntry } from './continueWatching';
 
 export const CONTINUE_HEADING = 'Continuar assistindo';
@@ -24,7 +24,7 @@ export function stoppedAtText(seconds: number): string {
 
 /** Fresh each time home comes back into view: a new position shows, a finished episode goes. */
 function useContinueEntries(): ContinueEntry[] {
-  return useWatchReadOnEachView(loadContinueWatching, () => []);
+  return useWatchRead(loadContinueWatching, () => []);
 }
 
 export function ContinueWatchingRow() {

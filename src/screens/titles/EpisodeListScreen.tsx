@@ -1,6 +1,7 @@
 // The episodes of one title: a search field that filters them by title, the
 // watched mark over episodes started on this device, native ads between rows.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
@@ -29,7 +30,6 @@ import { EpisodeRow } from './EpisodeRow';
 import { filterEpisodes, isWatched } from './episodeRows';
 import { postedLine } from '../../ui/listLines';
 import { separatorBelow } from '../../ui/separatorRows';
-import { useEachShow } from './useEachShow';
 
 const NO_IDS: ReadonlySet<string> = new Set();
 const NO_EPISODES: ListNoteText = { text: 'Este título ainda não tem episódios' };
@@ -84,21 +84,20 @@ export function EpisodeListScreen({ arg }: PageProps<'episodeList'>) {
   const progress = useWatchProgress();
 
   // Read again whenever the list comes back into view, so an episode just played shows its mark.
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      history.watchedVideoIds().then(
+        (ids) => {
+          if (live) setWatchedIds(new Set(ids));
+        },
+        (error: unknown) => reportNonFatal(services.crashReporter, error),
+      );
+      return () => {
+        live = false;
+      };
+    }, [history, services.crashReporter]),
   );
-  useEachShow(() => {
-    history.watchedVideoIds().then(
-      (ids) => {
-        if (mounted.current) setWatchedIds(new Set(ids));
-      },
-      (error: unknown) => reportNonFatal(services.crashReporter, error),
-    );
-  });
 
   const all = load.data;
   const shown = useMemo(() => filterEpisodes(all ?? [], query), [all, query]);

@@ -1,7 +1,7 @@
 // The titles the signed-in user marked as favourites on the backend, one square
 // card per title. A page of the home screen and the screen of "/f".
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TITLE_SUMMARY_KEYS, type TitleSummary } from '../../api/catalog';
 import { legacyCoverUrl } from '../../api/images';
@@ -16,10 +16,9 @@ import { useServices } from '../../platform/ServicesProvider';
 import { ListLoadView, ProgressCircle, listRefreshControl, type ListNoteText } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { keptCatalogAnswers, keptRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
-import { useListLoad } from '../../ui/useListLoad';
+import { useListLoad, useRefreshOnReturn } from '../../ui/useListLoad';
 import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../../ui/listLines';
 import { TopBar } from '../../ui/TopBar';
-import { useEachShow } from './useEachShow';
 
 // Kept per user: another user's favourites never show.
 const KEPT_FAVORITES = keptCatalogAnswers<TitleSummary[]>(
@@ -81,12 +80,7 @@ function FavoritesGrid({ userId }: { userId: string | null }) {
 
   // Asked again each time the page comes back into view: a title marked on its
   // details screen is there on return.
-  const { refresh } = load;
-  const shownBefore = useRef(false);
-  useEachShow(() => {
-    if (shownBefore.current) refresh();
-    shownBefore.current = true;
-  });
+  useRefreshOnReturn(load);
 
   const open = useCallback(
     (title: TitleSummary) => {

@@ -18,10 +18,9 @@ import { useStores } from '../../storage/StoresProvider';
 import { AppDialog } from '../../ui/AppDialog';
 import { ListLoadView, listRefreshControl, type ListNoteText } from '../../ui/ListLoadView';
 import { PillButton } from '../../ui/PillButton';
-import { useListLoad } from '../../ui/useListLoad';
+import { useListLoad, useRefreshOnReturn } from '../../ui/useListLoad';
 import { useWatchProgress } from '../../ui/watchProgress';
 import { EpisodeRow } from './EpisodeRow';
-import { useEachShow } from './useEachShow';
 import { TopBar } from '../../ui/TopBar';
 
 const CLEAR_TEXT = 'Limpar Histórico';
@@ -39,14 +38,10 @@ export function HistoryScreen(_props: PageProps<'history'>) {
   useScreenName('/Historico');
   const progress = useWatchProgress();
 
-  const { reload, refresh } = load;
+  const { reload } = load;
   // The player adds rows while this page is covered (a step, the next-episode countdown):
   // read the store again each time the page comes back, keeping the old rows meanwhile.
-  const firstShow = useRef(true);
-  useEachShow(() => {
-    if (firstShow.current) firstShow.current = false;
-    else refresh();
-  });
+  useRefreshOnReturn(load);
   const ask = useCallback(() => setAsking(true), []);
   const keep = useCallback(() => setAsking(false), []);
   const clear = useCallback(() => {
