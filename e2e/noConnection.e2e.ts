@@ -1,10 +1,11 @@
-// The catalogue on a bad connection: after a first visit, the releases list still
-// shows its cards, under a banner, when the backend cannot be reached; once it can
-// again, the banner's retry brings the fresh list.
+// The app without a connection to its backend, in Chromium: a stored user starts on the
+// kept answers and gets fresh ones once it is back, a first start ever says so; and after
+// a first visit the releases list still shows its cards under a banner, until the
+// banner's retry or the connection's return brings the fresh list.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator } from 'playwright-core';
-import { misbehave, waitForHome, waitForSignInButtons } from './accountSteps.ts';
+import { misbehave, requestsTo, resetBackend, waitForHome, waitForSignInButtons } from './accountSteps.ts';
 import { journeyForFile } from './harness.ts';
 
 const BANNER = 'Sem conexão: mostrando a última lista salva';
@@ -107,4 +108,44 @@ test('a releases answer that never comes shows, once its time is up, the kept li
   await page.getByText(BANNER).waitFor({ timeout: 40_000 });
   await sameCardsAs(firstVisit, dates);
   assert.deepEqual(pageErrors, []);
+});
+
+test('a stored user starting without a connection enters home on the kept answers, and gets fresh ones once it is back', async () => {
+  const { page, pageErrors } = await journey.open('/');
+  await page.getByRole('button', { name: 'Entrar Sem Conta' }).click();
+  await waitForHome(page);
+  const dates = page.getByText(/^Postado: /);
+  await dates.first().waitFor();
+
+  // Every backend call has its connection closed unanswered; the app itself is still served.
+  await misbehave(journey.backend, { path: '/api22/*', drop: true });
+  await page.reload();
+  await waitForHome(page);
+  await page.getByText(BANNER).waitFor();
+  await dates.first().waitFor();
+
+  // Connection back (the backend's request log starts again): the banner's retry
+  // brings the backend's list, and the start-up checks run again in the background.
+  await resetBackend(journey.backend);
+  assert.equal((await requestsTo(journey.backend, '/api22/new55.php')).length, 0);
+  await page.getByRole('button', { name: 'Tentar novamente' }).click();
+  await page.getByText(BANNER).waitFor({ state: 'detached' });
+  await dates.first().waitFor();
+  for (let i = 0; i < 100 && (await requestsTo(journey.backend, '/api22/new55.php')).length === 0; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  assert.equal((await requestsTo(journey.backend, '/api22/new55.php')).length, 1);
+  assert.equal((await requestsTo(journey.backend, '/api22/version.php')).length, 1);
+  await waitForHome(page);
+  assert.deepEqual(pageErrors, []);
+});
+
+test('the first start ever without a connection says so and offers to try again', async () => {
+  await misbehave(journey.backend, { path: '/api22/*', drop: true });
+  const { page } = await journey.open('/');
+  await page.getByText('Problema ao Cadastrar !').waitFor();
+  await page.getByText(/Verifique sua internet/).waitFor();
+  await resetBackend(journey.backend);
+  await page.getByRole('button', { name: 'Fazer Login Novamente' }).click();
+  await waitForSignInButtons(page);
 });

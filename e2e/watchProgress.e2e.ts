@@ -1,6 +1,7 @@
-// "Continuar assistindo" on home in Chromium: an episode watched in part shows in the
-// row with its bar, a tap (a double click opens one player) resumes it where it was
-// left, and once it is watched to the end the row goes.
+// How far an episode got, in Chromium: the bars of its history row and episode row, and
+// "Continuar assistindo" on home, where an episode watched in part shows with its bar,
+// a tap (a double click opens one player) resumes it where it was left, and once it is
+// watched to the end the row goes.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -8,7 +9,7 @@ import { buildCatalog, type Catalog, type Episode } from '../dev-backend/catalog
 import { waitForHome } from './accountSteps.ts';
 import { E2E_PORT, journeyForFile } from './harness.ts';
 import { LONG_VIDEO_SECONDS, serveLongVideo } from './longVideo.ts';
-import { play } from './playerPath.ts';
+import { openPlayer, play, playableEpisode, waitForVideoTime } from './playerPath.ts';
 
 let catalog: Catalog;
 const journey = journeyForFile((j) => {
@@ -30,10 +31,6 @@ function videoState(page: Page): Promise<{ time: number; duration: number; playe
     for (let i = 0; i < video.played.length; i++) played.push([video.played.start(i), video.played.end(i)]);
     return { time: video.currentTime, duration: video.duration, played };
   });
-}
-
-async function waitForVideoTime(page: Page, atLeast: number): Promise<void> {
-  await page.waitForFunction((min) => (document.querySelector('video')?.currentTime ?? 0) >= min, atLeast, { timeout: 30_000 });
 }
 
 test('an episode watched in part goes on from home where it was left, and leaves the row once finished', async () => {
@@ -95,4 +92,32 @@ test('an episode watched in part goes on from home where it was left, and leaves
   await heading.waitFor({ state: 'detached' });
   assert.equal(await row.count(), 0);
   assert.deepEqual(pageErrors, []);
+});
+
+test("a played episode's history row and episode row show how far it got", async () => {
+  const episode = playableEpisode(catalog, { next: true });
+  const title = catalog.byChid.get(episode.chid)!;
+  const app = await openPlayer(journey, episode);
+  const { page } = app;
+  await play(page);
+  await waitForVideoTime(page, 2);
+  await page.getByRole('button', { name: 'Pausar' }).click();
+  await page.getByRole('button', { name: 'Reproduzir' }).waitFor();
+
+  await page.goto(journey.backend.origin + '/h');
+  const historyRow = page.getByRole('button', { name: episode.title, exact: true });
+  await historyRow.waitFor();
+  const historyBar = historyRow.getByRole('progressbar');
+  await historyBar.waitFor();
+  assert.ok(Number(await historyBar.getAttribute('aria-valuenow')) > 0);
+
+  const ref = { titleId: title.chid, name: title.name };
+  await page.goto(journey.backend.origin + '/li?a=' + encodeURIComponent(JSON.stringify(ref)));
+  const episodeRow = page.getByRole('button', { name: episode.title, exact: true });
+  await episodeRow.getByText('Assistido !!').waitFor();
+  const episodeBar = episodeRow.getByRole('progressbar');
+  await episodeBar.waitFor();
+  assert.ok(Number(await episodeBar.getAttribute('aria-valuenow')) > 0);
+  // Only the played episode has a bar.
+  assert.equal(await page.getByRole('progressbar').count(), 1);
 });

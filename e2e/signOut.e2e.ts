@@ -1,8 +1,9 @@
-// Leaving the account from the menu, and a start without a connection.
+// Leaving the account from the menu in Chromium: "Sair da conta" leads to the first screen
+// for good, the history stays, and a Google user is signed out of Google and Firebase.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { misbehave, playFromAnimes, requestsTo, resetBackend, waitForHome, waitForSignInButtons } from './accountSteps.ts';
+import { playFromAnimes, requestsTo, waitForHome, waitForSignInButtons } from './accountSteps.ts';
 import { journeyForFile } from './harness.ts';
 
 const journey = journeyForFile();
@@ -79,46 +80,4 @@ test('a Google user signs out of Google and Firebase, and the next Google entry 
   await page.getByText('dev.usuario@example.com', { exact: true }).click();
   await waitForHome(page);
   assert.deepEqual(pageErrors, []);
-});
-
-const BANNER = 'Sem conexão: mostrando a última lista salva';
-
-test('a stored user starting without a connection enters home on the kept answers, and gets fresh ones once it is back', async () => {
-  const { page, pageErrors } = await journey.open('/');
-  await page.getByRole('button', { name: 'Entrar Sem Conta' }).click();
-  await waitForHome(page);
-  const dates = page.getByText(/^Postado: /);
-  await dates.first().waitFor();
-
-  // Every backend call has its connection closed unanswered; the app itself is still served.
-  await misbehave(journey.backend, { path: '/api22/*', drop: true });
-  await page.reload();
-  await waitForHome(page);
-  await page.getByText(BANNER).waitFor();
-  await dates.first().waitFor();
-
-  // Connection back (the backend's request log starts again): the banner's retry
-  // brings the backend's list, and the start-up checks run again in the background.
-  await resetBackend(journey.backend);
-  assert.equal((await requestsTo(journey.backend, '/api22/new55.php')).length, 0);
-  await page.getByRole('button', { name: 'Tentar novamente' }).click();
-  await page.getByText(BANNER).waitFor({ state: 'detached' });
-  await dates.first().waitFor();
-  for (let i = 0; i < 100 && (await requestsTo(journey.backend, '/api22/new55.php')).length === 0; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  assert.equal((await requestsTo(journey.backend, '/api22/new55.php')).length, 1);
-  assert.equal((await requestsTo(journey.backend, '/api22/version.php')).length, 1);
-  await waitForHome(page);
-  assert.deepEqual(pageErrors, []);
-});
-
-test('the first start ever without a connection says so and offers to try again', async () => {
-  await misbehave(journey.backend, { path: '/api22/*', drop: true });
-  const { page } = await journey.open('/');
-  await page.getByText('Problema ao Cadastrar !').waitFor();
-  await page.getByText(/Verifique sua internet/).waitFor();
-  await resetBackend(journey.backend);
-  await page.getByRole('button', { name: 'Fazer Login Novamente' }).click();
-  await waitForSignInButtons(page);
 });
