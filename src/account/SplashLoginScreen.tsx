@@ -2,6 +2,7 @@
 // another page on top or the icon with the two ways in and the privacy link.
 import { useState, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, AppState, BackHandler, Image, StyleSheet, Text, View } from 'react-native';
+import { NO_SPACE_CONTENT, PROBLEM_TITLES, problemContent, RETRY_LABEL, SERVICE_OFF_TEXT, TRY_AGAIN_LABEL } from '../core/labels';
 import { Pressable } from '../ui/Pressable';
 import { config } from '../core/config';
 import { useBackend } from '../api/BackendProvider';
@@ -13,15 +14,6 @@ import { useServices } from '../platform/ServicesProvider';
 import { useStores } from '../storage/StoresProvider';
 import { FontAwesomeIcon, MaterialIcon } from './entryIcons';
 import { AppDialog } from '../ui/AppDialog';
-import {
-  NO_SPACE_CONTENT,
-  NO_SPACE_RETRY_LABEL,
-  PROBLEM_TITLES,
-  SERVICE_OFF_RETRY_LABEL,
-  SERVICE_OFF_TEXT,
-  TRY_AGAIN_LABEL,
-  problemContent,
-} from './problemDialogs';
 import { SplashSession, retryGateOn, type RecheckSchedule, type SplashDeps } from './splashSession';
 import { KeptStartAnswers } from '../ui/keptStartAnswers';
 
@@ -41,7 +33,7 @@ export function SplashView({ session }: { session: SplashSession }) {
         <View style={styles.column} testID="splash-service-off">
           <Text style={styles.notice}>{SERVICE_OFF_TEXT}</Text>
           <EntryButton
-            label={SERVICE_OFF_RETRY_LABEL}
+            label={RETRY_LABEL}
             icon={null}
             working={state.rechecking}
             onPress={() => session.recheckService()}
@@ -88,7 +80,7 @@ export function SplashView({ session }: { session: SplashSession }) {
           content={problem.kind === 'noSpace' ? NO_SPACE_CONTENT : content}
           actions={[
             {
-              label: problem.kind === 'noSpace' ? NO_SPACE_RETRY_LABEL : TRY_AGAIN_LABEL,
+              label: problem.kind === 'noSpace' ? RETRY_LABEL : TRY_AGAIN_LABEL,
               onPress: () => session.pressProblemAction(problem.id),
             },
           ]}

@@ -16,7 +16,7 @@ import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorag
 import { createBackendClient, isBackendError, type BackendErrorKind } from '../api';
 import { buildConfigValues } from '../core/configSchema';
 import { UserStore } from '../storage/userStore';
-import type { ProblemKind } from './problemDialogs';
+import type { ProblemKind } from '../core/labels';
 import { SplashSession } from './splashSession';
 import { KeptStartAnswers } from '../ui/keptStartAnswers';
 

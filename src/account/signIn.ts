@@ -10,7 +10,7 @@ import type { AppConfig } from '../core/config';
 import { log } from '../core/log';
 import { masked, textForm } from '../core/textForm';
 import type { FirebaseUser, GoogleTokens, Services } from '../platform/types';
-import type { ProblemKind } from './problemDialogs';
+import type { ProblemKind } from '../core/labels';
 
 export interface SignInDeps {
   services: Pick<Services, 'googleSignIn' | 'auth'>;

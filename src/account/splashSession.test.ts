@@ -1,7 +1,7 @@
 /** @jest-environment node */
+import { problemContent } from '../core/labels';
 import { latin1Json } from '../../test/httpServer';
 import { settle, startFirstScreen, until, type Answers, type FirstScreen } from '../../test/firstScreenHarness';
-import { problemContent } from './problemDialogs';
 import { RETRY_SPACING_MS } from './splashSession';
 import { PREF_NOTIFICATIONS_ASKED } from '../core/storedNames';
 

@@ -2,6 +2,7 @@
 // (required version, stored user, start switches), the problem dialogs and the
 // privacy link. The sign-in flows working on the same state are in signIn.ts.
 // The view (SplashLoginScreen) only draws `snapshot` and forwards presses.
+import type { ProblemKind } from '../core/labels';
 import type { AccountApi, StartSwitches } from '../api/account';
 import { isUpdateRequired, majorVersion, majorVersionText, startSwitchesOf } from '../api/account';
 import { isTransportFailure } from '../api/http';
@@ -17,7 +18,6 @@ import { type AppNavigation } from '../ui/appNavigation';
 import { textForm } from '../core/textForm';
 import type { CrashReport, FirebaseUser, GoogleTokens, Services } from '../platform/types';
 import type { LocalUser, NewLocalUser } from '../storage/userStore';
-import { PROBLEM_TITLES, type ProblemKind } from './problemDialogs';
 import { initialiseNotifications, logPushToken, registerForegroundHandler } from './firstScreenPush';
 import { notificationPermissionGate } from './startPushSetup';
 import { NOBODY, OWN_STORE_ID } from './firstScreenConstants';
@@ -691,4 +691,3 @@ function absentIfEmpty(text: string): string | null {
   return text === '' ? null : text;
 }
 
-export { PROBLEM_TITLES };

@@ -1,10 +1,10 @@
 /** @jest-environment node */
 // The way in on a stack of pages: where the first screen and the home screen leave
 // the user, what back does from there, and how many requests it takes.
+import { PROBLEM_TITLES } from '../core/labels';
 import { FAKE_USER } from '../../test/fakes';
 import { startAppOnStack, untilAtRest, type AppOnStack, type LivePage } from '../../test/firstScreenHarness';
 import { latin1Json } from '../../test/httpServer';
-import { PROBLEM_TITLES } from './problemDialogs';
 
 let app: AppOnStack;
 afterEach(async () => {

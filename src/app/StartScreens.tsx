@@ -2,6 +2,7 @@
 // the start still running once the launch image has gone, a failed start, and (in the
 // browser) the app already running in another tab.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { LOADING_LABEL } from '../core/labels';
 import { ProgressCircle, RetryButton } from '../ui/ListLoadView';
 import { colors } from '../core/colors';
 
@@ -36,7 +37,7 @@ export function OpenElsewhere({ waiting, onUseHere }: { waiting: boolean; onUseH
       </Text>
       {waiting ? (
         <>
-          <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Carregando" />
+          <ActivityIndicator size="large" color={colors.accent} accessibilityLabel={LOADING_LABEL} />
           <Text style={styles.message}>{WAITING_FOR_TAB_TEXT}</Text>
         </>
       ) : (

@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Pressable, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { RETRY_LABEL } from '../core/labels';
 import { startDevBackend, type DevBackend, type DevBackendExtras } from '../../dev-backend/server.ts';
 import { makeFakeServices, type FakeServices } from '../../test/fakes';
 import { historyRowFor } from '../../test/historyRows';
@@ -18,7 +19,6 @@ import { createBackendClient, type BackendClient } from '../api';
 import { buildConfigValues } from '../core/configSchema';
 import { USER_PREFERENCES } from '../core/storedNames';
 import { KeptAnswerBanner } from '../ui/KeptAnswerBanner';
-import { RETRY_TEXT } from '../ui/ListLoadView';
 import { playerArgs, playerArgsFromEpisode, titleRef } from '../ui/pageArgs';
 
 describe('the measure', () => {
@@ -238,7 +238,7 @@ describe('main screens', () => {
       async () => {
         const unreachable = createBackendClient({ fetch: nodeFetch, config: buildConfigValues({ BACKEND_BASE_URL: 'http://127.0.0.1:9' }) });
         await renderPage('genres', undefined, { services: signedIn(), backend: unreachable, stores: storage.stores });
-        await screen.findByRole('button', { name: RETRY_TEXT });
+        await screen.findByRole('button', { name: RETRY_LABEL });
       },
     ],
     [

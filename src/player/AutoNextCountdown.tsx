@@ -4,11 +4,11 @@
 // its "Repetir") as it is.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { CANCEL_LABEL } from '../core/labels';
 import { colors, playerColors } from '../core/colors';
 import { Pressable } from '../ui/Pressable';
 
 export const AUTO_NEXT_SECONDS = 5;
-export const CANCEL_TEXT = 'Cancelar';
 export const WATCH_NOW_TEXT = 'Assistir agora';
 
 export function autoNextText(seconds: number): string {
@@ -75,11 +75,11 @@ function Countdown({ onNext, nextTitle }: { onNext: () => void; nextTitle: strin
         <Pressable
           onPress={() => setClosed(true)}
           accessibilityRole="button"
-          accessibilityLabel={CANCEL_TEXT}
+          accessibilityLabel={CANCEL_LABEL}
           hitSlop={ACTION_REACH}
           style={({ pressed }) => [styles.action, styles.cancel, pressed && styles.pressed]}
         >
-          <Text style={styles.cancelText}>{CANCEL_TEXT}</Text>
+          <Text style={styles.cancelText}>{CANCEL_LABEL}</Text>
         </Pressable>
       </View>
     </View>

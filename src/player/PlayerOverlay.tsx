@@ -13,6 +13,7 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
+import { RETRY_LABEL } from '../core/labels';
 import { colors, playerColors } from '../core/colors';
 import { Pressable } from '../ui/Pressable';
 import type { PlaybackState } from './playerSession';
@@ -23,7 +24,6 @@ export const REPEAT_LABEL = 'Repetir';
 export const POSITION_LABEL = 'Posição';
 export const FULL_SCREEN_LABEL = 'Tela cheia';
 export const VIDEO_ERROR_TEXT = 'Não foi possível abrir o vídeo';
-export const RETRY_TEXT = 'Tentar novamente';
 
 const ACCESSIBILITY_STEP_S = 10;
 
@@ -153,7 +153,7 @@ export function PlayerOverlay({ playback, onPlayPause, onSeek, onFullScreen, top
         {phase === 'error' && (
           <View style={styles.error} accessibilityRole="alert">
             <Text style={styles.errorText}>{VIDEO_ERROR_TEXT}</Text>
-            {onRetry && <OverlayTextButton label={RETRY_TEXT} onPress={onRetry} />}
+            {onRetry && <OverlayTextButton label={RETRY_LABEL} onPress={onRetry} />}
           </View>
         )}
       </View>

@@ -3,6 +3,7 @@
 // draws the session's state and hands every tap to it.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { BackHandler, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type ScrollViewInstance } from 'react-native';
+import { CLOSE_LABEL } from '../core/labels';
 import { Pressable } from '../ui/Pressable';
 import { NativeAdPlacement } from '../ads/NativeAdPlacement';
 import { useNativeAdController } from '../ads/NativeAdView';
@@ -224,7 +225,7 @@ export function PlayerScreen({ arg }: PageProps<'player'>) {
         visible={dialog?.kind === 'fullHdUnavailable'}
         title={FULL_HD_UNAVAILABLE}
         content={FULL_HD_UNAVAILABLE}
-        actions={[{ label: 'Fechar', onPress: close }]}
+        actions={[{ label: CLOSE_LABEL, onPress: close }]}
         onDismiss={close}
         testID="fullhd-dialog"
       />
@@ -234,7 +235,7 @@ export function PlayerScreen({ arg }: PageProps<'player'>) {
         content={missingApp?.dialogContent}
         actions={[
           { label: 'Instalar', onPress: () => session.installMissingApp() },
-          { label: 'Fechar', onPress: close },
+          { label: CLOSE_LABEL, onPress: close },
         ]}
         onDismiss={close}
         testID="app-missing-dialog"

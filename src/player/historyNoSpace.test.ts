@@ -1,6 +1,6 @@
 /** @jest-environment node */
+import { NO_SPACE_TITLE } from '../core/labels';
 import { eachPlayerRig } from '../../test/playerHarness';
-import { NO_SPACE_NOTICE } from './sessionResume';
 
 const { start } = eachPlayerRig();
 
@@ -15,7 +15,7 @@ test('a history the full device cannot write: "Sem espaço no aparelho" once on 
     },
   });
   await r.until(() => r.session.notice !== null, 'the notice');
-  expect(r.session.notice).toBe(NO_SPACE_NOTICE);
+  expect(r.session.notice).toBe(NO_SPACE_TITLE);
   r.session.dismissNotice();
 
   // The next episode's row finds no room either: said already, so not again.

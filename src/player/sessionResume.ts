@@ -1,5 +1,6 @@
 // The watch history of the player session: the row of each started episode, the
 // position saved on every report, and where a new source of the episode starts.
+import { NO_SPACE_TITLE } from '../core/labels';
 import { log } from '../core/log';
 import { isNoSpace } from '../core/noSpace';
 import { parsePositionText, positionText } from '../core/positionText';
@@ -37,13 +38,11 @@ async function keptInHistory<T>(core: SessionCore, write: Promise<T>): Promise<T
     log('historico: ' + textForm(error));
     if (!toldNoSpace.has(core)) {
       toldNoSpace.add(core);
-      core.say(NO_SPACE_NOTICE);
+      core.say(NO_SPACE_TITLE);
     }
     return null;
   }
 }
-
-export const NO_SPACE_NOTICE = 'Sem espaço no aparelho';
 
 /** The history key of a video file name: ".mp4" becomes a blank, then the ends are trimmed. */
 export function videoKey(videoName: string): string {

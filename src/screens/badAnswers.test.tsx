@@ -6,6 +6,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
+import { RETRY_LABEL } from '../core/labels';
 import { startDevBackend, type DevBackend, type DevBackendExtras } from '../../dev-backend/server.ts';
 import { CellMatrix, FAULTS, SLOW_MS, TEST_LIMITS, readAsLatin1, setRule, type Fault, type FaultId } from '../../test/faultMatrix';
 import { captureLogLines } from '../../test/logLines';
@@ -17,7 +18,7 @@ import { createBackendClient, isBackendError, type BackendClient } from '../api'
 import { buildConfigValues } from '../core/configSchema';
 import { playerArgsForGenre } from '../ui/pageArgs';
 import { KEPT_ANSWER_BANNER } from '../ui/keptCatalogAnswers';
-import { OFFLINE_TEXT, RETRY_TEXT } from '../ui/ListLoadView';
+import { OFFLINE_TEXT } from '../ui/ListLoadView';
 import { GenresScreen } from './catalog/GenresScreen';
 import { ReleasesScreen } from './catalog/ReleasesScreen';
 import { GenreTitlesScreen, SearchScreen, SubbedTitlesPage } from './catalog/titlePages';
@@ -263,7 +264,7 @@ async function recovers(shown: Shown, probe: string): Promise<void> {
   if (shown !== 'failed' && shown !== 'kept') return;
   await heal();
   const retry = shown === 'failed' ? within(screen.getByTestId('list-failed')) : within(screen.getByTestId('kept-answer-banner'));
-  await act(async () => fireEvent.press(retry.getByRole('button', { name: RETRY_TEXT })));
+  await act(async () => fireEvent.press(retry.getByRole('button', { name: RETRY_LABEL })));
   // The kept list stays on screen while the refresh runs: the banner going is the answer arriving.
   await waitFor(
     () => {

@@ -1,6 +1,7 @@
 // The strip over a list shown from the device's kept answer: says so, and offers a
 // retry that keeps the list in place (pull-to-refresh does the same on Android).
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { LOADING_LABEL, RETRY_LABEL } from '../core/labels';
 import { Pressable } from './Pressable';
 import { colors } from '../core/colors';
 import { KEPT_ANSWER_BANNER } from './keptCatalogAnswers';
@@ -11,15 +12,15 @@ export function KeptAnswerBanner({ load }: { load: Pick<ListLoad<unknown>, 'refr
     <View style={styles.banner} accessibilityRole="alert" testID="kept-answer-banner">
       <Text style={styles.text}>{KEPT_ANSWER_BANNER}</Text>
       {load.refreshing ? (
-        <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Carregando" />
+        <ActivityIndicator size="small" color={colors.accent} accessibilityLabel={LOADING_LABEL} />
       ) : (
         <Pressable
           onPress={load.refresh}
           accessibilityRole="button"
-          accessibilityLabel="Tentar novamente"
+          accessibilityLabel={RETRY_LABEL}
           style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
         >
-          <Text style={styles.retryText}>Tentar novamente</Text>
+          <Text style={styles.retryText}>{RETRY_LABEL}</Text>
         </Pressable>
       )}
     </View>

@@ -4,13 +4,13 @@
 // Pull-to-refresh (Android) reloads from the list and from the failed state alike.
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { LOADING_LABEL, RETRY_LABEL } from '../core/labels';
 import { Pressable } from './Pressable';
 import { isTransportFailure } from '../api/http';
 import { colors } from '../core/colors';
 import { KeptAnswerBanner } from './KeptAnswerBanner';
 import type { ListLoad } from './useListLoad';
 
-export const RETRY_TEXT = 'Tentar novamente';
 export const OFFLINE_TEXT = 'Sem conexão com a internet';
 export const OFFLINE_HINT = 'Verifique o Wi-Fi ou os dados móveis.';
 
@@ -49,7 +49,7 @@ export function listRefreshControl(load: Pick<ListLoad<unknown>, 'refreshing' | 
 export function ProgressCircle() {
   return (
     <View style={styles.centre} testID="list-pending">
-      <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Carregando" />
+      <ActivityIndicator size="large" color={colors.accent} accessibilityLabel={LOADING_LABEL} />
     </View>
   );
 }
@@ -70,7 +70,7 @@ function OutlinedButton({ label, onPress }: { label: string; onPress(): void }) 
 
 /** The outlined "Tentar novamente" of a failed load. */
 export function RetryButton({ onPress }: { onPress(): void }) {
-  return <OutlinedButton label={RETRY_TEXT} onPress={onPress} />;
+  return <OutlinedButton label={RETRY_LABEL} onPress={onPress} />;
 }
 
 export interface ListLoadViewProps<T> {

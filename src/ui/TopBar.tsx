@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { BACK_LABEL } from '../core/labels';
 import { Pressable } from './Pressable';
 import { colors } from '../core/colors';
 import { AppNavigationMakerContext } from './appNavigation';
@@ -32,7 +33,7 @@ export function TopBar({ title, titleSize = 20, showBack = true, actions, style 
         <Pressable
           onPress={goBack}
           accessibilityRole="button"
-          accessibilityLabel="Voltar"
+          accessibilityLabel={BACK_LABEL}
           hitSlop={8}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >

@@ -11,6 +11,7 @@ import mobileAds, {
   NativeMediaView,
   type RequestOptions,
 } from 'react-native-google-mobile-ads';
+import { AD_LABEL } from '../../core/labels';
 import { adColors } from '../../core/colors';
 import type {
   AdMobInterstitial,
@@ -245,7 +246,7 @@ interface DrawProps {
 
 function AdLabel({ options }: { options: NativeAdStyle }) {
   if (!options.adLabel.visible) return null;
-  return <Text style={[styles.adLabel, textStyle(options.adLabel)]}>Anúncio</Text>;
+  return <Text style={[styles.adLabel, textStyle(options.adLabel)]}>{AD_LABEL}</Text>;
 }
 
 function CallToAction({ ad, options }: { ad: NativeAd; options: NativeAdStyle }) {

@@ -2,6 +2,7 @@
 // notifications, which the device would draw itself.
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { CANCEL_LABEL } from '../../core/labels';
 import { googleColors } from '../../core/colors';
 import { webAccountChooser } from './firebase';
 import { tapWebNotification, webNotificationBanners } from './notifications';
@@ -32,7 +33,7 @@ export function AccountChooserSheet() {
             </View>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={() => request.cancel()} style={styles.cancel}>
-            <Text style={styles.cancelText}>Cancelar</Text>
+            <Text style={styles.cancelText}>{CANCEL_LABEL}</Text>
           </Pressable>
         </View>
       </View>

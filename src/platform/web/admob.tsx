@@ -1,6 +1,7 @@
 // Browser stand-in for AdMob: native ads are labelled boxes, interstitials a closable
 // full-screen overlay (drawn by PlatformOverlays), so every placement shows in a demo.
 import { Text, View } from 'react-native';
+import { AD_LABEL } from '../../core/labels';
 import { adColors } from '../../core/colors';
 import { createValueStore } from '../../core/valueStore';
 import type {
@@ -64,7 +65,7 @@ export function WebNativeAd({ height, layout }: PlatformNativeAdProps) {
         borderColor: adColors.testFrame,
       }}
     >
-      <Text style={{ color: adColors.text }}>Anúncio</Text>
+      <Text style={{ color: adColors.text }}>{AD_LABEL}</Text>
     </View>
   );
 }

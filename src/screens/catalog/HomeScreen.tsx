@@ -5,6 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { HISTORY_LABEL, SEARCH_LABEL } from '../../core/labels';
 import { Pressable } from '../../ui/Pressable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenName } from '../../platform/analytics';
@@ -164,7 +165,7 @@ export function HomeScreen({ favoritesPage: FavoritesPage }: HomeScreenProps) {
           ['Tokusatsu', 'flash-on', () => chooseTab(2)],
           ['Doramas', 'live-tv', () => chooseTab(3)],
           ['Gêneros', 'category', () => openFromDrawer('/g')],
-          ['Histórico', 'history', () => openFromDrawer('/h')],
+          [HISTORY_LABEL, 'history', () => openFromDrawer('/h')],
           ['Favoritos', 'favorite', () => openFromDrawer('/f')],
           [SIGN_OUT_LABEL, 'logout', signOut.ask],
         ] as [string, IconName, () => void][]
@@ -205,10 +206,10 @@ export function HomeScreen({ favoritesPage: FavoritesPage }: HomeScreenProps) {
           <TopAction label="Favoritos" onPress={() => navigation.openRoute('/f')}>
             <MaterialIcons name="favorite" size={24} color={colors.accent} />
           </TopAction>
-          <TopAction label="Histórico" onPress={() => navigation.openPage('history')}>
+          <TopAction label={HISTORY_LABEL} onPress={() => navigation.openPage('history')}>
             <MaterialIcons name="history" size={24} color={colors.accent} />
           </TopAction>
-          <TopAction label="Buscar" onPress={() => setSearching(true)}>
+          <TopAction label={SEARCH_LABEL} onPress={() => setSearching(true)}>
             <MaterialIcons name="search" size={24} color={colors.accent} />
           </TopAction>
         </View>

@@ -4,6 +4,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BACK_LABEL } from '../../core/labels';
 import { EPISODE_ITEM_KEYS, thumbnailUrl, type AdSettings, type EpisodeItem } from '../../api';
 import { AppLovinBridge, appLovinSettings } from '../../ads/applovin';
 import { NativeAdPlacement } from '../../ads/NativeAdPlacement';
@@ -158,7 +159,7 @@ function Releases({ view }: { view: ReleasesView }) {
   const load = useListLoad(async () => withSeparators(await backend.fetchReleases()), LINES, { kept: useKeptAnswers(KEPT_RELEASES) });
   // The page has no top bar: with no card to press, the note offers the way back.
   const emptyNote = (rows: SeparatedRow<EpisodeItem>[]): ListNoteText | null =>
-    rows.length > 0 ? null : view === 'page' ? { ...NO_RELEASES, action: { label: 'Voltar', onPress: navigation.goBack } } : NO_RELEASES;
+    rows.length > 0 ? null : view === 'page' ? { ...NO_RELEASES, action: { label: BACK_LABEL, onPress: navigation.goBack } } : NO_RELEASES;
   return (
     <View style={styles.body}>
       <ListLoadView load={load} emptyNote={emptyNote}>

@@ -4,6 +4,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, TextInput, View } from 'react-native';
+import { BACK_LABEL, CLOSE_LABEL, SEARCH_LABEL } from '../../core/labels';
 import { Pressable } from '../../ui/Pressable';
 import { colors } from '../../core/colors';
 
@@ -39,7 +40,7 @@ export function SearchPage({ onClose }: SearchPageProps) {
   return (
     <View style={styles.page} testID="search-page">
       <View style={styles.bar}>
-        <BarButton icon="arrow-back" label="Voltar" onPress={() => onClose('')} />
+        <BarButton icon="arrow-back" label={BACK_LABEL} onPress={() => onClose('')} />
         <TextInput
           value={text}
           onChangeText={setText}
@@ -48,13 +49,13 @@ export function SearchPage({ onClose }: SearchPageProps) {
           enterKeyHint="search"
           inputMode="search"
           onSubmitEditing={() => onClose(text)}
-          placeholder="Buscar"
+          placeholder={SEARCH_LABEL}
           placeholderTextColor={colors.subText}
-          accessibilityLabel="Buscar"
+          accessibilityLabel={SEARCH_LABEL}
           style={styles.field}
           selectionColor={colors.accent}
         />
-        <BarButton icon="close" label="Fechar" onPress={() => onClose(null)} />
+        <BarButton icon="close" label={CLOSE_LABEL} onPress={() => onClose(null)} />
         <BarButton icon="search" label="Pesquisar" onPress={() => onClose(text)} />
       </View>
     </View>

@@ -2,6 +2,7 @@
 // however often "Sair" is pressed. A removal that fails says so and offers to try again.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator } from 'react-native';
+import { CANCEL_LABEL, LOADING_LABEL, RETRY_LABEL } from '../../core/labels';
 import { colors } from '../../core/colors';
 import { reportNonFatal } from '../../platform/crashReports';
 import { useServices } from '../../platform/ServicesProvider';
@@ -49,7 +50,7 @@ export function useSignOut(): { ask(): void; dialog: ReactNode } {
         title="Sair da conta?"
         content="Você voltará à tela de entrada. O histórico fica neste aparelho."
         actions={[
-          { label: 'Cancelar', onPress: close },
+          { label: CANCEL_LABEL, onPress: close },
           { label: 'Sair', onPress: confirm },
         ]}
         onDismiss={close}
@@ -61,7 +62,7 @@ export function useSignOut(): { ask(): void; dialog: ReactNode } {
       <AppDialog
         visible
         title="Saindo da conta…"
-        content={<ActivityIndicator color={colors.accent} accessibilityLabel="Carregando" />}
+        content={<ActivityIndicator color={colors.accent} accessibilityLabel={LOADING_LABEL} />}
         actions={[]}
         testID="sign-out-dialog"
       />
@@ -73,8 +74,8 @@ export function useSignOut(): { ask(): void; dialog: ReactNode } {
         title="Não foi possível sair da conta"
         content="Tente novamente."
         actions={[
-          { label: 'Cancelar', onPress: close },
-          { label: 'Tentar novamente', onPress: confirm },
+          { label: CANCEL_LABEL, onPress: close },
+          { label: RETRY_LABEL, onPress: confirm },
         ]}
         onDismiss={close}
         testID="sign-out-dialog"

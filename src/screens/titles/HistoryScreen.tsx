@@ -3,6 +3,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { CANCEL_LABEL, HISTORY_LABEL } from '../../core/labels';
 import { thumbnailUrl } from '../../api/images';
 import { useScreenName } from '../../platform/analytics';
 import { colors } from '../../core/colors';
@@ -65,7 +66,7 @@ export function HistoryScreen(_props: PageProps<'history'>) {
 
   return (
     <View style={styles.page}>
-      <TopBar title="Histórico" />
+      <TopBar title={HISTORY_LABEL} />
       <View style={styles.body}>
         <PillButton label={CLEAR_TEXT} onPress={ask} />
         <View style={styles.list}>
@@ -92,7 +93,7 @@ export function HistoryScreen(_props: PageProps<'history'>) {
         title="Limpar todo o histórico?"
         content="Os episódios assistidos neste aparelho e o ponto onde você parou em cada um serão apagados."
         actions={[
-          { label: 'Cancelar', onPress: keep },
+          { label: CANCEL_LABEL, onPress: keep },
           { label: 'Limpar', onPress: clear },
         ]}
         onDismiss={keep}
