@@ -26,7 +26,7 @@ import {
   type Quality,
   type StepDirection,
 } from './sessionCore';
-import { fetchAdSwitch, holdPlayUnderAds, newInterstitial, withdrawWaitingAds } from './sessionAdGates';
+import { fetchAdSwitch } from './sessionAdGates';
 import * as handOffs from './sessionHandOffs';
 import { canStep, hasNeighbour, step } from './sessionNeighbours';
 import * as resume from './sessionResume';
@@ -51,10 +51,11 @@ export class PlayerSession {
   private readonly core: SessionCore;
   readonly events: Partial<VideoPlayerEvents>;
   private stopWatchingFullScreen: (() => void) | null = null;
+  private opened = false;
 
   constructor(deps: PlayerSessionDeps) {
     this.core = new SessionCore(deps);
-    this.events = holdPlayUnderAds(this.core, videoEvents(this.core));
+    this.events = this.core.ads.holdPlayUnder(videoEvents(this.core));
     this.core.events = this.events;
   }
 
@@ -123,8 +124,8 @@ export class PlayerSession {
   /** Runs once when the page is first shown. */
   open(): void {
     const core = this.core;
-    if (core.opened || core.disposed) return;
-    core.opened = true;
+    if (this.opened || core.disposed) return;
+    this.opened = true;
     const { args, state, services } = core;
     core.started(core.applovin.start());
     core.started(() => this.readUserId());
@@ -140,7 +141,7 @@ export class PlayerSession {
     core.started(() => core.admob.start());
     core.started(() => services.analytics.setCurrentScreen('/Player/' + textForm(args.title)));
     log('data valor' + textForm(args.adKind));
-    if (interstitialFor('playerOpening', args.adKind)) newInterstitial(core);
+    if (interstitialFor('playerOpening', args.adKind)) core.ads.newInterstitial();
     // Asked a second time on purpose: the first may still be pending, and the later answer wins.
     core.started(() => core.downloads.resolveDirectory());
     core.downloads.listen();
@@ -219,16 +220,12 @@ export class PlayerSession {
   // --- page messages -----------------------------------------------------------
 
   closeDialog(): void {
-    this.core.redraw(() => {
-      this.core.dialog = null;
-    });
+    this.core.showDialog(null);
   }
 
   dismissNotice(): void {
     if (this.core.notice === null) return;
-    this.core.redraw(() => {
-      this.core.notice = null;
-    });
+    this.core.say(null);
   }
 
   /** A short message over the page; the page takes it away after a while. */
@@ -345,7 +342,7 @@ export class PlayerSession {
     core.playing = false;
     core.setAwake(false);
     // An interstitial still loading would otherwise appear over the page below.
-    withdrawWaitingAds(core);
+    core.ads.withdrawWaiting();
     const { systemBars, orientation } = core.services;
     const wasFullScreen = core.playback.fullScreen;
     core.onScreen(async () => {

@@ -30,128 +30,150 @@ export async function fetchAdSwitch(core: SessionCore): Promise<void> {
   }
 }
 
-export function newInterstitial(core: SessionCore): void {
-  const unit = core.state.interstitialUnitId ?? core.interstitialUnitIds[0] ?? '';
-  let pauseTimer: unknown = null;
-  let ad: AdMobInterstitial | null = null;
-  const settled = () => {
-    if (ad) core.waitingAds.delete(ad);
-  };
-  const onScreen = {};
-  ad = core.admob.showInterstitial(unit, (event: AdMobInterstitialEvent) => {
-    if (event !== 'loaded') settled();
-    if (core.disposed) return;
-    switch (event) {
-      case 'loaded':
-        adUp(core, onScreen);
-        break;
-      case 'opened':
-        core.adsOnScreen.add(onScreen);
-        pauseTimer = core.clock.setTimeout(() => {
-          core.timers.delete(pauseTimer);
-          pauseTimer = null;
-          if (!core.disposed) pauseForAd(core);
-        }, PAUSE_AFTER_OPENED_MS);
-        core.timers.add(pauseTimer);
-        break;
-      case 'closed':
-      case 'failedToShow':
-        // A pause still due from "opened" would stop the video the user came back to.
-        if (pauseTimer !== null) {
-          core.clock.clearTimeout(pauseTimer);
-          core.timers.delete(pauseTimer);
-          pauseTimer = null;
-        }
-        afterAd(core, onScreen);
-        break;
-    }
-  });
-  core.waitingAds.add(ad);
-}
-
-function adUp(core: SessionCore, ad: object): void {
-  core.adsOnScreen.add(ad);
-  pauseForAd(core);
-}
-
-/** Playing, or about to play once loaded: the video waits for the ad to go. */
-function pauseForAd(core: SessionCore): void {
-  if (core.playing || core.playWhenLoaded) core.pausedForAd = true;
-  core.playWhenLoaded = false;
-  core.player.pause();
-}
-
-/** The resume step of an ad that has gone (closed, or never shown); play comes back once no ad is left. */
-function afterAd(core: SessionCore, ad: object): void {
-  core.adsOnScreen.delete(ad);
-  resumeSeek(core);
-  if (core.adsOnScreen.size > 0) return;
-  if (core.pausedForAd) {
-    core.pausedForAd = false;
-    // A source handed over meanwhile would undo a play made while it loads.
-    const phase = core.playback.phase;
-    if (phase === 'loading' || phase === 'idle') core.playWhenLoaded = true;
-    else core.player.play();
-  }
-}
-
 /** The gate closes when its test passes, whatever the kind; only kind "A" shows the ad. */
 export function interstitialStep(core: SessionCore, gate: Gate, testPassed: boolean): void {
   if (!testPassed) return;
   core.state[gate] = 1;
-  if (interstitialFor('qualityButton', core.args.adKind)) newInterstitial(core);
+  if (interstitialFor('qualityButton', core.args.adKind)) core.ads.newInterstitial();
 }
 
 // The AppLovin service shows one interstitial at a time, whichever press asked for it.
 const APPLOVIN_AD = {};
 
 /**
- * An AppLovin interstitial, then the action once it has gone, while the episode of
- * `generation` is still on screen; nothing after a step or leaving.
+ * The interstitials of either network that are on screen or on their way. The video
+ * does not play under one, and plays again once the last one has gone.
  */
-export function withAppLovin(core: SessionCore, generation: number, action: () => void): void {
-  if (!core.isCurrent(generation)) return;
-  interstitialBeforeAction(
-    core.applovin,
-    () => {
-      if (core.isCurrent(generation)) action();
-    },
-    (shown) => {
+export class AdsOnScreen {
+  private readonly core: SessionCore;
+  private readonly shown = new Set<object>();
+  /** Interstitials asked for and not yet on screen: leaving withdraws them. */
+  private readonly waiting = new Set<AdMobInterstitial>();
+  /** The video played, or was to play once loaded, when an ad came up. */
+  private pausedForAd = false;
+
+  constructor(core: SessionCore) {
+    this.core = core;
+  }
+
+  newInterstitial(): void {
+    const core = this.core;
+    const unit = core.state.interstitialUnitId ?? core.interstitialUnitIds[0] ?? '';
+    let pauseTimer: unknown = null;
+    let ad: AdMobInterstitial | null = null;
+    const settled = () => {
+      if (ad) this.waiting.delete(ad);
+    };
+    const onScreen = {};
+    ad = core.admob.showInterstitial(unit, (event: AdMobInterstitialEvent) => {
+      if (event !== 'loaded') settled();
       if (core.disposed) return;
-      if (shown) adUp(core, APPLOVIN_AD);
-      else if (core.adsOnScreen.has(APPLOVIN_AD)) afterAd(core, APPLOVIN_AD);
-    },
-  );
-}
-
-/**
- * The video's events, but a play that the system's media controls (keys, the
- * notification) start under an interstitial is held until the ad has gone.
- */
-export function holdPlayUnderAds(core: SessionCore, events: Partial<VideoPlayerEvents>): Partial<VideoPlayerEvents> {
-  return {
-    ...events,
-    onPlaying: (position) => {
-      if (core.adsOnScreen.size > 0 && core.sourceIsCurrent) {
-        core.pausedForAd = true;
-        core.player.pause();
-        return;
+      switch (event) {
+        case 'loaded':
+          this.up(onScreen);
+          break;
+        case 'opened':
+          this.shown.add(onScreen);
+          pauseTimer = core.clock.setTimeout(() => {
+            core.timers.delete(pauseTimer);
+            pauseTimer = null;
+            if (!core.disposed) this.pauseForAd();
+          }, PAUSE_AFTER_OPENED_MS);
+          core.timers.add(pauseTimer);
+          break;
+        case 'closed':
+        case 'failedToShow':
+          // A pause still due from "opened" would stop the video the user came back to.
+          if (pauseTimer !== null) {
+            core.clock.clearTimeout(pauseTimer);
+            core.timers.delete(pauseTimer);
+            pauseTimer = null;
+          }
+          this.after(onScreen);
+          break;
       }
-      events.onPlaying?.(position);
-    },
-    onLoaded: (duration) => {
-      // Loaded under an ad: it stands at its place until the ad has gone.
-      if (core.adsOnScreen.size > 0 && core.playWhenLoaded) {
-        core.playWhenLoaded = false;
-        core.pausedForAd = true;
-      }
-      events.onLoaded?.(duration);
-    },
-  };
-}
+    });
+    this.waiting.add(ad);
+  }
 
-/** Leaving the page: an interstitial still loading would otherwise appear over the page below. */
-export function withdrawWaitingAds(core: SessionCore): void {
-  for (const ad of core.waitingAds) ad.cancel();
-  core.waitingAds.clear();
+  /**
+   * An AppLovin interstitial, then the action once it has gone, while the episode of
+   * `generation` is still on screen; nothing after a step or leaving.
+   */
+  withAppLovin(generation: number, action: () => void): void {
+    const core = this.core;
+    if (!core.isCurrent(generation)) return;
+    interstitialBeforeAction(
+      core.applovin,
+      () => {
+        if (core.isCurrent(generation)) action();
+      },
+      (shown) => {
+        if (core.disposed) return;
+        if (shown) this.up(APPLOVIN_AD);
+        else if (this.shown.has(APPLOVIN_AD)) this.after(APPLOVIN_AD);
+      },
+    );
+  }
+
+  /**
+   * The video's events, but a play that the system's media controls (keys, the
+   * notification) start under an interstitial is held until the ad has gone.
+   */
+  holdPlayUnder(events: Partial<VideoPlayerEvents>): Partial<VideoPlayerEvents> {
+    const core = this.core;
+    return {
+      ...events,
+      onPlaying: (position) => {
+        if (this.shown.size > 0 && core.sourceIsCurrent) {
+          this.pausedForAd = true;
+          core.player.pause();
+          return;
+        }
+        events.onPlaying?.(position);
+      },
+      onLoaded: (duration) => {
+        // Loaded under an ad: it stands at its place until the ad has gone.
+        if (this.shown.size > 0 && core.playWhenLoaded) {
+          core.playWhenLoaded = false;
+          this.pausedForAd = true;
+        }
+        events.onLoaded?.(duration);
+      },
+    };
+  }
+
+  /** Leaving the page: an interstitial still loading would otherwise appear over the page below. */
+  withdrawWaiting(): void {
+    for (const ad of this.waiting) ad.cancel();
+    this.waiting.clear();
+  }
+
+  private up(ad: object): void {
+    this.shown.add(ad);
+    this.pauseForAd();
+  }
+
+  /** Playing, or about to play once loaded: the video waits for the ad to go. */
+  private pauseForAd(): void {
+    const core = this.core;
+    if (core.playing || core.playWhenLoaded) this.pausedForAd = true;
+    core.playWhenLoaded = false;
+    core.player.pause();
+  }
+
+  /** The resume step of an ad that has gone (closed, or never shown); play comes back once no ad is left. */
+  private after(ad: object): void {
+    const core = this.core;
+    this.shown.delete(ad);
+    resumeSeek(core);
+    if (this.shown.size > 0) return;
+    if (this.pausedForAd) {
+      this.pausedForAd = false;
+      // A source handed over meanwhile would undo a play made while it loads.
+      const phase = core.playback.phase;
+      if (phase === 'loading' || phase === 'idle') core.playWhenLoaded = true;
+      else core.player.play();
+    }
+  }
 }

@@ -10,11 +10,11 @@ import type { AppConfig } from '../core/config';
 import { createValueStore, type ValueStore } from '../core/valueStore';
 import { reportNonFatal } from '../platform/crashReports';
 import { PLAYER_ARGS_FIELDS, playerArgs, type PlayerArgs } from '../ui/pageArgs';
-import type { AdMobInterstitial } from '../platform/adTypes';
 import type { Services, VideoPlayerEvents, VideoPlayerHandle } from '../platform/types';
 import type { HistoryStore } from '../storage/historyStore';
 import type { WatchLengths } from '../storage/watchLengths';
 import type { HandOffAppName } from './handOff';
+import { AdsOnScreen } from './sessionAdGates';
 import { NativeDownloads } from './sessionDownloads';
 import { EpisodeNeighbours } from './sessionNeighbours';
 import type { StreamQuality } from '../api/streamAddresses';
@@ -192,9 +192,9 @@ export class SessionCore {
   readonly applovin: AppLovinBridge;
   readonly clock: Clock;
 
-  dialog: PlayerDialog | null = null;
+  private shownDialog: PlayerDialog | null = null;
   /** A short message under the page ("snackbar"); null when none. */
-  notice: string | null = null;
+  private shownNotice: string | null = null;
   readonly downloads: NativeDownloads;
   /** The video's events, handed to the player with each new source; set once by PlayerSession. */
   events: Partial<VideoPlayerEvents> = {};
@@ -213,24 +213,19 @@ export class SessionCore {
   readonly timers = new Set<unknown>();
   /** Waits of the episode on screen (cast, mirror): a step cancels them. */
   private readonly episodeTimers = new Set<unknown>();
-  /** The interstitials of either network on screen now; the video does not play under one. */
-  readonly adsOnScreen = new Set<object>();
+  readonly ads: AdsOnScreen;
   /** The episode's neighbours, as its "player.php" answer named them. */
   readonly neighbours = new EpisodeNeighbours();
   source: Source | null = null;
   /** Last known place of the episode on screen, for a change of server or quality. */
   episodePlace: EpisodePlace = { itemId: null, seconds: 0, left: false, known: Promise.resolve() };
   playing = false;
-  pausedForAd = false;
-  opened = false;
   disposed = false;
   /** Counts the episodes shown; an answer for an earlier one is dropped when it arrives. */
   generation = 0;
   /** The address the episode on screen asked for last, which "Tentar novamente" asks for again. */
   requested: { generation: number; address: string } | null = null;
   playWhenLoaded = false;
-  /** Interstitials asked for and not yet on screen: leaving withdraws them. */
-  readonly waitingAds = new Set<AdMobInterstitial>();
   private awake = false;
   private keepAwakeChain: Promise<unknown> = Promise.resolve();
   /** Orientation and bars calls, in the order they were made. */
@@ -246,6 +241,7 @@ export class SessionCore {
     this.applovin = new AppLovinBridge(deps.services.applovin, appLovinSettings(deps.config));
     this.player = deps.services.video.createPlayer();
     this.downloads = new NativeDownloads(this);
+    this.ads = new AdsOnScreen(this);
     this.view = createValueStore<PlayerView>(Object.freeze(pageView(this, null)));
   }
 
@@ -306,10 +302,26 @@ export class SessionCore {
     this.episodeTimers.clear();
   }
 
-  /** A short message over the page; the page takes it away after a while. */
-  say(text: string): void {
+  get dialog(): PlayerDialog | null {
+    return this.shownDialog;
+  }
+
+  /** A short message under the page ("snackbar"); null when none. */
+  get notice(): string | null {
+    return this.shownNotice;
+  }
+
+  /** Null closes the dialog on screen. */
+  showDialog(dialog: PlayerDialog | null): void {
     this.redraw(() => {
-      this.notice = text;
+      this.shownDialog = dialog;
+    });
+  }
+
+  /** A short message over the page; the page takes it away after a while (null). */
+  say(text: string | null): void {
+    this.redraw(() => {
+      this.shownNotice = text;
     });
   }
 

@@ -75,46 +75,51 @@ export class NativeDownloads {
 
   /** The service named the task of a download asked for here: the page shows it from now on. */
   add(taskId: string, fileName: string): void {
-    this.core.redraw(() => {
-      this.list = [...this.list, { taskId, fileName, progress: 0, status: 'running' }];
-      const early = this.earlyReports.get(taskId);
-      this.earlyReports.delete(taskId);
-      if (early) this.applyReport(early);
-    });
+    this.list = [...this.list, { taskId, fileName, progress: 0, status: 'running' }];
+    const early = this.earlyReports.get(taskId);
+    this.earlyReports.delete(taskId);
+    const said = early ? this.applyReport(early) : null;
+    this.core.redraw();
+    if (said) this.core.say(said);
   }
 
   private onMessage(message: DownloadProgressMessage): void {
     const [taskId, , progress] = message;
     const value = Math.trunc(Number(progress)) || 0;
-    this.core.redraw(() => {
-      this.lastProgress = value;
-      if (!this.applyReport(message)) {
-        // Possibly a task of ours whose id the service has not handed back yet.
-        this.earlyReports.delete(taskId);
-        if (this.earlyReports.size >= EARLY_REPORTS_KEPT) this.earlyReports.clear();
-        this.earlyReports.set(taskId, message);
-      }
-    });
+    this.lastProgress = value;
+    const said = this.applyReport(message);
+    if (said === undefined) {
+      // Possibly a task of ours whose id the service has not handed back yet.
+      this.earlyReports.delete(taskId);
+      if (this.earlyReports.size >= EARLY_REPORTS_KEPT) this.earlyReports.clear();
+      this.earlyReports.set(taskId, message);
+    }
+    this.core.redraw();
+    if (said) this.core.say(said);
     log(String(this.lastProgress));
   }
 
-  /** Moves the download of the report's task; false when no download here has that id. */
-  private applyReport([taskId, status, progress]: DownloadProgressMessage): boolean {
+  /**
+   * Moves the download of the report's task, and returns what the page says of it
+   * (null: nothing); undefined when no download here has that id.
+   */
+  private applyReport([taskId, status, progress]: DownloadProgressMessage): string | null | undefined {
     const index = this.list.findIndex((d) => d.taskId === taskId);
-    if (index < 0) return false;
+    if (index < 0) return undefined;
     const download = this.list[index];
     const value = Math.trunc(Number(progress)) || 0;
     let next: DownloadShown;
+    let said: string | null = null;
     if (status === DOWNLOAD_STATUS.complete) {
       next = { ...download, progress: 100, status: 'complete' };
-      this.core.notice = 'Download concluído: ' + download.fileName;
+      said = 'Download concluído: ' + download.fileName;
     } else if (status === DOWNLOAD_STATUS.failed) {
       next = { ...download, status: 'failed' };
-      this.core.notice = DOWNLOAD_FAILED;
+      said = DOWNLOAD_FAILED;
     } else {
       next = { ...download, progress: value, status: 'running' };
     }
     this.list = this.list.map((d, i) => (i === index ? next : d));
-    return true;
+    return said;
   }
 }

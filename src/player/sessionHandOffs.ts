@@ -18,7 +18,7 @@ import {
 } from './handOff';
 import { DOWNLOAD_NOT_STARTED, NO_ADDRESS } from './playerNotices';
 import type { Quality, SessionCore } from './sessionCore';
-import { GATE_OF, withAppLovin } from './sessionAdGates';
+import { GATE_OF } from './sessionAdGates';
 
 const CAST_WAIT_MS = 8000;
 
@@ -71,7 +71,7 @@ function webAddressKnown(core: SessionCore, address: string | null): address is 
 function handOver(core: SessionCore, handOff: HandOff, withAd: boolean, action: () => Promise<void>): void {
   if (!core.isCurrent(handOff.generation)) return;
   const run = () => core.started(action);
-  if (withAd) withAppLovin(core, handOff.generation, run);
+  if (withAd) core.ads.withAppLovin(handOff.generation, run);
   else run();
 }
 
@@ -132,7 +132,7 @@ export function castPressed(core: SessionCore, quality: Quality): void {
       done = true;
       core.started(() => openInWebVideoCast(core, handOff));
     };
-    if (withAd) withAppLovin(core, handOff.generation, once);
+    if (withAd) core.ads.withAppLovin(handOff.generation, once);
     // The wait belongs to the episode pressed on: a step cancels it, gate and all.
     core.laterForEpisode(handOff.generation, CAST_WAIT_MS, () => {
       core.state[GATE_OF[quality]] = 1;
@@ -150,9 +150,7 @@ async function ensureInstalled(core: SessionCore, app: HandOffAppName): Promise<
 }
 
 export function showAppMissingDialog(core: SessionCore, app: HandOffAppName): void {
-  core.redraw(() => {
-    core.dialog = { kind: 'appMissing', app };
-  });
+  core.showDialog({ kind: 'appMissing', app });
 }
 
 /** "Instalar": the app's store page; the dialog stays open. */

@@ -6,7 +6,6 @@ import { textForm } from '../core/textForm';
 import { NO_NEXT_EPISODE, NO_PREVIOUS_EPISODE } from './playerNotices';
 import type { PlayerInfo } from '../api';
 import type { SessionCore, StepDirection } from './sessionCore';
-import { newInterstitial } from './sessionAdGates';
 import { recordEpisode } from './sessionResume';
 import { chooseSource } from '../api/streamAddresses';
 import { keepServerOne, loadSource } from './sessionSources';
@@ -109,7 +108,7 @@ export function step(core: SessionCore, direction: StepDirection, play = false):
     return;
   }
   const chosen = chooseSource({ kind: 'step', episode: args, neighbour: { ...neighbour, videoName }, quality: s.quality });
-  if (interstitialFor('episodeStep', args.adKind)) newInterstitial(core);
+  if (interstitialFor('episodeStep', args.adKind)) core.ads.newInterstitial();
   // From here on the page shows the neighbour: what is still on its way for the episode left is dropped.
   core.generation++;
   core.cancelEpisodeWaits();

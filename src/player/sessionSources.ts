@@ -175,9 +175,7 @@ export function playOnMirror(core: SessionCore, server: MirrorServer): void {
 }
 
 export function showFullHdUnavailable(core: SessionCore): void {
-  core.redraw(() => {
-    core.dialog = { kind: 'fullHdUnavailable' };
-  });
+  core.showDialog({ kind: 'fullHdUnavailable' });
 }
 
 export function toggleSdLit(core: SessionCore): void {
