@@ -65,7 +65,11 @@ function handedOff(r: PlayerRig): string[] {
   ];
 }
 
-const GATES = { SD: 'sdAdShown', HD: 'hdAdShown', FULLHD: 'fullHdAdShown' } as const;
+/** A quality's gate closes after the first press of its server-2 button, which shows no ad. */
+function closeGate(r: PlayerRig, quality: Quality): void {
+  r.session.mirrorPressed(quality, 2);
+  r.clock.advance(1000);
+}
 
 describe('the fifteen buttons', () => {
   // family, quality, ad kind, gate, what happens: 'ad' (AppLovin first, action when hidden) or 'direct'.
@@ -84,7 +88,7 @@ describe('the fifteen buttons', () => {
     ['webVideoCast', 'HD', 'A', 1, 'direct', 'android.intent.action.VIEW ' + HD1],
   ] as const)('%s %s, kind %s, gate %i: %s', async (family, quality, adKind, gate, how, result) => {
     const r = await start({ args: { adKind }, installed: ALL_APPS });
-    r.session.state[GATES[quality]] = gate;
+    if (gate === 1) closeGate(r, quality);
     press(r, family, quality);
     await r.settle();
     if (how === 'ad') {
@@ -98,7 +102,7 @@ describe('the fifteen buttons', () => {
       expect(r.services.applovin.loads).toHaveLength(0);
     }
     expect(handedOff(r)).toEqual([result]);
-    expect(r.session.state[GATES[quality]]).toBe(gate);
+    expect(r.session.gates[quality]).toBe(gate);
   });
 
   test('a native download asks for the storage permission and writes the task as the service expects', async () => {
@@ -172,7 +176,7 @@ describe('the fifteen buttons', () => {
     expect(handedOff(r)).toEqual([]);
     r.clock.advance(1);
     await r.settle();
-    expect(r.session.state.fullHdAdShown).toBe(1);
+    expect(r.session.gates.FULLHD).toBe(1);
     expect(handedOff(r)).toEqual(['android.intent.action.VIEW ' + FHD1]);
     press(r, 'webVideoCast', 'FULLHD');
     await r.settle();
@@ -190,7 +194,7 @@ describe('the fifteen buttons', () => {
     r.clock.advance(8000);
     await r.settle();
     expect(handedOff(r)).toHaveLength(1);
-    expect(r.session.state.sdAdShown).toBe(1);
+    expect(r.session.gates.SD).toBe(1);
   });
 
   test('a failed intent start is logged and nothing else happens', async () => {
@@ -231,7 +235,7 @@ describe('a hand-off belongs to the episode it was pressed on', () => {
     r.clock.advance(10_000);
     await r.settle();
     expect(handedOff(r)).toEqual([]);
-    expect(r.session.state).toMatchObject({ sdAdShown: 0, hdAdShown: 0, fullHdAdShown: 0 });
+    expect(r.session.gates).toEqual({ SD: 0, HD: 0, FULLHD: 0 });
   });
 
   test('a download that has started keeps its episode\'s address and title through a step', async () => {
@@ -271,7 +275,7 @@ describe('a hand-off belongs to the episode it was pressed on', () => {
     r.clock.advance(1000);
     await r.settle();
     expect(r.player.sources).toHaveLength(sources);
-    expect(r.session.state).toMatchObject({ quality: 'SD', hdAdShown: 0 });
+    expect([r.session.state.quality, r.session.gates.HD]).toEqual(['SD', 0]);
     expect(r.clock.pending).toBe(0);
   });
 });
@@ -307,7 +311,7 @@ describe('what cannot be handed over is said at the press', () => {
     ['intent://x#Intent;end;/'],
   ])('MX Player and casting refuse the server address %p with the hand-off\'s notice', async (serverUrl) => {
     const r = await start({ args: { adKind: 'B', serverUrl }, installed: ALL_APPS });
-    r.session.state.sdAdShown = 1;
+    closeGate(r, 'SD');
     for (const family of ['mxPlayer', 'webVideoCast'] as const) {
       r.session.dismissNotice();
       press(r, family, 'SD');
@@ -320,7 +324,7 @@ describe('what cannot be handed over is said at the press', () => {
 
   test.each([['http://ep.test:8081/'], ['HTTPS://cdn.test/v/']])('%p is handed over as it is', async (serverUrl) => {
     const r = await start({ args: { adKind: 'B', serverUrl }, installed: ALL_APPS });
-    r.session.state.sdAdShown = 1;
+    closeGate(r, 'SD');
     press(r, 'webVideoCast', 'SD');
     await r.until(() => r.services.record.intents.length === 1);
     expect(r.services.record.intents[0].data).toBe(serverUrl + 'sdr2/ep01.mp4/playlist.m3u8');

@@ -15,7 +15,6 @@ import { playerArgsFromHistory } from '../ui/pageArgs';
 import { startPlayerRig, type PlayerAnswer, type PlayerRig } from '../../test/playerHarness';
 import type { Quality } from './playerSession';
 import { NO_ADDRESS } from './playerNotices';
-import { GATE_OF } from './sessionAdGates';
 import { serverOneAddresses } from '../api/streamAddresses';
 
 const RUNS = Number(process.env.MODEL_RUNS ?? 30);
@@ -205,7 +204,7 @@ async function invariants(real: Real, settled = false): Promise<void> {
     // Nothing started for one episode closes another's gates.
     for (const q of ['SD', 'HD', 'FULLHD'] as const) {
       const closedBy = real.episode.pressed.has(q) || (real.episode.opening && real.adsOn);
-      if (session.state[GATE_OF[q]] !== 0 && !closedBy) fail(`the ${q} gate of ${itemId} closed, though nothing of it was pressed`);
+      if (session.gates[q] !== 0 && !closedBy) fail(`the ${q} gate of ${itemId} closed, though nothing of it was pressed`);
     }
 
     // Nothing plays under an interstitial.

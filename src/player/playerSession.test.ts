@@ -85,8 +85,7 @@ describe('opening', () => {
     ['another status stops before the line', latin1Json([{ id: 'ON' }], 500), 0, null],
   ])('ads switch: %s', async (_name, ads, gate, line) => {
     const r = await start({ ads, args: { adKind: 'B' } });
-    const { sdAdShown, hdAdShown, fullHdAdShown } = r.session.state;
-    expect([sdAdShown, hdAdShown, fullHdAdShown]).toEqual([gate, gate, gate]);
+    expect(r.session.gates).toEqual({ SD: gate, HD: gate, FULLHD: gate });
     expect(r.lines.filter((l) => l.startsWith('ads:'))).toEqual(line ? [line] : []);
   });
 
@@ -141,7 +140,7 @@ describe('server 1 buttons and the gates', () => {
   test('kind "B": the gates close all the same, and no ad is shown', async () => {
     const r = await start({ args: { adKind: 'B' } });
     r.session.serverOneHd();
-    expect(r.session.state.hdAdShown).toBe(1);
+    expect(r.session.gates.HD).toBe(1);
     expect(admobShown(r)).toBe(0);
   });
 
@@ -167,7 +166,7 @@ describe('server 1 buttons and the gates', () => {
     const r = await start({ args: { adKind: 'A' } });
     r.session.serverOneSd();
     r.session.stepToNext();
-    expect(r.session.state.sdAdShown).toBe(0);
+    expect(r.session.gates.SD).toBe(0);
     const base = admobShown(r);
     r.session.serverOneSd();
     expect(admobShown(r)).toBe(base + 1);
@@ -245,9 +244,9 @@ describe('servers 2 and 3', () => {
     const r = await start();
     r.session.mirrorPressed('HD', 2);
     r.clock.advance(999);
-    expect(r.session.state).toMatchObject({ quality: 'SD', hdAdShown: 0 });
+    expect([r.session.state.quality, r.session.gates.HD]).toEqual(['SD', 0]);
     r.clock.advance(1);
-    expect(r.session.state).toMatchObject({ quality: 'HD', hdAdShown: 1 });
+    expect([r.session.state.quality, r.session.gates.HD]).toEqual(['HD', 1]);
     r.session.serverOneSd();
     r.session.mirrorPressed('HD', 3);
     expect(r.session.state.quality).toBe('HD');
@@ -820,7 +819,7 @@ describe('under an interstitial', () => {
     r.session.stepToNext();
     await r.until(() => r.lines.some((l) => l.startsWith('RETORNO?:')), 'the ads answer');
     await r.settle();
-    expect(r.session.state).toMatchObject({ sdAdShown: 0, hdAdShown: 0, fullHdAdShown: 0 });
+    expect(r.session.gates).toEqual({ SD: 0, HD: 0, FULLHD: 0 });
     const ads = r.services.admob.interstitials.length;
     r.session.serverOneSd();
     expect(r.services.admob.interstitials).toHaveLength(ads + 1);
@@ -1220,7 +1219,9 @@ describe('leaving withdraws what was pressed just before', () => {
     ['MX Player, kind "A"', (r: PlayerRig) => r.session.mxPressed('HD'), ['com.mxtech.videoplayer.ad']],
     ['the download manager', (r: PlayerRig) => r.session.downloadManagerPressed('HD'), ['com.dv.adm']],
     ['casting, gate closed', (r: PlayerRig) => {
-      r.session.state.sdAdShown = 1;
+      // The gate closes after the first press of "SD - 2", which shows no ad.
+      r.session.mirrorPressed('SD', 2);
+      r.clock.advance(1000);
       r.session.castPressed('SD');
     }, ['com.instantbits.cast.webvideo']],
     ['an app that is missing', (r: PlayerRig) => r.session.vlcPressed('SD'), []],

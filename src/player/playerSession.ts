@@ -72,6 +72,11 @@ export class PlayerSession {
     return this.core.neighbours.named;
   }
 
+  /** The once-per-quality ad gates of the episode on screen: 0 open, 1 closed. */
+  get gates(): Readonly<Record<Quality, number>> {
+    return this.core.gates.all;
+  }
+
   get player(): VideoPlayerHandle {
     return this.core.player;
   }

@@ -8,11 +8,40 @@ import { log } from '../core/log';
 import { textForm } from '../core/textForm';
 import type { AdMobInterstitial, AdMobInterstitialEvent } from '../platform/adTypes';
 import type { VideoPlayerEvents } from '../platform/types';
-import type { Gate, Quality, SessionCore } from './sessionCore';
+import type { Quality, SessionCore } from './sessionCore';
 import { resumeSeek } from './sessionResume';
 
-/** Each quality's gate: shared by the three servers of that quality and by its hand-off buttons. */
-export const GATE_OF: Record<Quality, Gate> = { SD: 'sdAdShown', HD: 'hdAdShown', FULLHD: 'fullHdAdShown' };
+const OPEN_GATES: Readonly<Record<Quality, number>> = Object.freeze({ SD: 0, HD: 0, FULLHD: 0 });
+
+/**
+ * Each quality's gate for the episode on screen, shared by the three servers of that
+ * quality and by its hand-off buttons: at 0 its first-server button may still show an
+ * interstitial, at 1 it may not. A step opens them again.
+ */
+export class QualityGates {
+  private values: Readonly<Record<Quality, number>> = OPEN_GATES;
+
+  get all(): Readonly<Record<Quality, number>> {
+    return this.values;
+  }
+
+  of(quality: Quality): number {
+    return this.values[quality];
+  }
+
+  close(quality: Quality): void {
+    this.values = Object.freeze({ ...this.values, [quality]: 1 });
+  }
+
+  /** The backend's ads switch said "ON". */
+  closeAll(): void {
+    this.values = Object.freeze({ SD: 1, HD: 1, FULLHD: 1 });
+  }
+
+  openAll(): void {
+    this.values = OPEN_GATES;
+  }
+}
 
 const PAUSE_AFTER_OPENED_MS = 2000;
 
@@ -23,17 +52,13 @@ export async function fetchAdSwitch(core: SessionCore): Promise<void> {
   // Asked for the episode that opened the page: after a step its answer closes nothing.
   if (!core.isCurrent(generation)) return;
   log('ads:' + textForm(settings.adSwitch) + ' - ');
-  if (adSwitchClosesGates(settings.adSwitch)) {
-    core.state.sdAdShown = 1;
-    core.state.hdAdShown = 1;
-    core.state.fullHdAdShown = 1;
-  }
+  if (adSwitchClosesGates(settings.adSwitch)) core.gates.closeAll();
 }
 
 /** The gate closes when its test passes, whatever the kind; only kind "A" shows the ad. */
-export function interstitialStep(core: SessionCore, gate: Gate, testPassed: boolean): void {
+export function interstitialStep(core: SessionCore, quality: Quality, testPassed: boolean): void {
   if (!testPassed) return;
-  core.state[gate] = 1;
+  core.gates.close(quality);
   if (interstitialFor('qualityButton', core.args.adKind)) core.ads.newInterstitial();
 }
 

@@ -14,7 +14,7 @@ import type { Services, VideoPlayerEvents, VideoPlayerHandle } from '../platform
 import type { HistoryStore } from '../storage/historyStore';
 import type { WatchLengths } from '../storage/watchLengths';
 import type { HandOffAppName } from './handOff';
-import { AdsOnScreen } from './sessionAdGates';
+import { AdsOnScreen, QualityGates } from './sessionAdGates';
 import { NativeDownloads } from './sessionDownloads';
 import { EpisodeNeighbours } from './sessionNeighbours';
 import type { StreamQuality } from '../api/streamAddresses';
@@ -31,9 +31,6 @@ export interface PlayerState {
   quality: Quality | null;
   userId: string | null;
   fullHdUrl: string | null;
-  hdAdShown: number;
-  sdAdShown: number;
-  fullHdAdShown: number;
   sdStartHandled: number;
   hdStartHandled: number;
   fullHdStartHandled: number;
@@ -153,7 +150,6 @@ export interface EpisodePlace {
   known: Promise<void>;
 }
 
-export type Gate = 'sdAdShown' | 'hdAdShown' | 'fullHdAdShown';
 export type StartFlag = 'sdStartHandled' | 'hdStartHandled' | 'fullHdStartHandled';
 
 function initialState(): PlayerState {
@@ -164,9 +160,6 @@ function initialState(): PlayerState {
     quality: null,
     userId: null,
     fullHdUrl: null,
-    hdAdShown: 0,
-    sdAdShown: 0,
-    fullHdAdShown: 0,
     sdStartHandled: 0,
     hdStartHandled: 0,
     fullHdStartHandled: 0,
@@ -214,6 +207,8 @@ export class SessionCore {
   /** Waits of the episode on screen (cast, mirror): a step cancels them. */
   private readonly episodeTimers = new Set<unknown>();
   readonly ads: AdsOnScreen;
+  /** The once-per-quality ad gates of the episode on screen. */
+  readonly gates = new QualityGates();
   /** The episode's neighbours, as its "player.php" answer named them. */
   readonly neighbours = new EpisodeNeighbours();
   source: Source | null = null;

@@ -18,7 +18,6 @@ import {
 } from './handOff';
 import { DOWNLOAD_NOT_STARTED, NO_ADDRESS } from './playerNotices';
 import type { Quality, SessionCore } from './sessionCore';
-import { GATE_OF } from './sessionAdGates';
 
 const CAST_WAIT_MS = 8000;
 
@@ -38,7 +37,7 @@ interface HandOff {
 }
 
 function handOffOf(core: SessionCore, quality: Quality): HandOff {
-  const { args, state } = core;
+  const { args } = core;
   const download = quality === 'SD' ? args.downloadSd : quality === 'HD' ? args.downloadHd : args.downloadFullHd;
   return {
     generation: core.generation,
@@ -46,7 +45,7 @@ function handOffOf(core: SessionCore, quality: Quality): HandOff {
     title: args.title,
     download: download === null || download.trim() === '' ? null : download,
     stream: chooseSource({ kind: 'handOff', episode: args, quality }).address,
-    gateOpen: state[GATE_OF[quality]] === 0,
+    gateOpen: core.gates.of(quality) === 0,
   };
 }
 
@@ -96,7 +95,7 @@ export function vlcPressed(core: SessionCore, quality: Quality): void {
   const handOff = handOffOf(core, quality);
   if (!addressKnown(core, handOff.stream)) return;
   const withAd = showsAppLovinBeforeAction('vlc', quality, core.args.adKind, handOff.gateOpen);
-  const sdGate = core.state.sdAdShown;
+  const sdGate = core.gates.of('SD');
   core.started(async () => {
     if (!(await ensureInstalled(core, 'vlc'))) return;
     if (quality === 'SD') log('vlc' + sdGate);
@@ -135,7 +134,7 @@ export function castPressed(core: SessionCore, quality: Quality): void {
     if (withAd) core.ads.withAppLovin(handOff.generation, once);
     // The wait belongs to the episode pressed on: a step cancels it, gate and all.
     core.laterForEpisode(handOff.generation, CAST_WAIT_MS, () => {
-      core.state[GATE_OF[quality]] = 1;
+      core.gates.close(quality);
       once();
     });
   });

@@ -126,9 +126,7 @@ export function step(core: SessionCore, direction: StepDirection, play = false):
   keepServerOne(core, chosen.serverOne);
   core.started(recordEpisode(core, args.itemId));
   log('asdf: ' + args.itemId);
-  s.sdAdShown = 0;
-  s.hdAdShown = 0;
-  s.fullHdAdShown = 0;
+  core.gates.openAll();
   // The episode left stops; the neighbour's video comes once its answer is in.
   core.player.pause();
   core.playing = false;

@@ -6,7 +6,7 @@ import { log } from '../core/log';
 import { textForm } from '../core/textForm';
 import { VIDEO_NOT_LOADED } from './playerNotices';
 import type { MirrorServer, Quality, SessionCore } from './sessionCore';
-import { GATE_OF, interstitialStep } from './sessionAdGates';
+import { interstitialStep } from './sessionAdGates';
 import { resumePointFor, videoKey } from './sessionResume';
 import { chooseSource, type ServerOneAddresses } from '../api/streamAddresses';
 
@@ -107,14 +107,14 @@ export function retryVideo(core: SessionCore): void {
 }
 
 export function serverOneSd(core: SessionCore): void {
-  log('anunciosd' + core.state.sdAdShown);
+  log('anunciosd' + core.gates.of('SD'));
   const { address } = chooseSource({ kind: 'switch', episode: core.args, server: 1, quality: 'SD' });
   core.redraw(() => {
     core.state.quality = 'SD';
     loadSource(core, address);
     core.player.setListener(core.events);
   });
-  interstitialStep(core, 'sdAdShown', core.state.sdAdShown === 0);
+  interstitialStep(core, 'SD', core.gates.of('SD') === 0);
   toggleSdLit(core);
 }
 
@@ -126,8 +126,8 @@ export function serverOneHd(core: SessionCore): void {
     loadSource(core, address);
     core.player.setListener(core.events);
   });
-  log('anuncio' + core.state.hdAdShown);
-  interstitialStep(core, 'hdAdShown', core.state.hdAdShown < 1);
+  log('anuncio' + core.gates.of('HD'));
+  interstitialStep(core, 'HD', core.gates.of('HD') < 1);
 }
 
 export function serverOneFullHd(core: SessionCore): void {
@@ -142,13 +142,12 @@ export function serverOneFullHd(core: SessionCore): void {
     loadSource(core, chosen.address);
     core.player.setListener(core.events);
   });
-  interstitialStep(core, 'fullHdAdShown', core.state.fullHdAdShown < 1);
+  interstitialStep(core, 'FULLHD', core.gates.of('FULLHD') < 1);
 }
 
 /** "SD - 2", "HD 3", …: the first press of a quality waits a second and closes its gate. */
 export function mirrorPressed(core: SessionCore, quality: Quality, server: MirrorServer): void {
-  const gate = GATE_OF[quality];
-  if (core.state[gate] > 0) {
+  if (core.gates.of(quality) > 0) {
     core.redraw(() => {
       core.state.quality = quality;
       playOnMirror(core, server);
@@ -158,7 +157,7 @@ export function mirrorPressed(core: SessionCore, quality: Quality, server: Mirro
   core.laterForEpisode(core.generation, MIRROR_WAIT_MS, () =>
     core.redraw(() => {
       core.state.quality = quality;
-      core.state[gate] = 1;
+      core.gates.close(quality);
       playOnMirror(core, server);
     }),
   );
