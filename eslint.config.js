@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 // The layers of src/, lowest first; a folder imports only from folders of a lower
 // layer. Folders of one layer do not import each other either: pages open each
 // other by route name, never by import.
-const LAYERS = [['core'], ['storage', 'api', 'platform'], ['ads', 'ui'], ['screens', 'account', 'player'], ['app']];
+const LAYERS = [['core'], ['storage', 'api', 'platform'], ['ads', 'ui'], ['screens', 'account', 'player'], ['shell']];
 
 const layerZones = LAYERS.flatMap((layer, rank) =>
   layer.map((folder) => ({

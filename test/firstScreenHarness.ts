@@ -2,7 +2,7 @@
 // HTTP server, the user store on real SQLite files, platform fakes, and a
 // navigator that records what was opened.
 import { createBackendClient, type FetchLike, type HttpLimits } from '../src/api';
-import { makeAppNavigation, type PageParams, type StackHandle } from '../src/app/navigation';
+import { makeAppNavigation, type PageParams, type StackHandle } from '../src/shell/navigation';
 import { type AppNavigation } from '../src/ui/appNavigation';
 import type { PageKind, PlayerArgs } from '../src/ui/pageArgs';
 import { checkHomeUser, type UserFields } from '../src/screens/catalog/homeUserCheck';

@@ -7,7 +7,7 @@ import { startFirstScreen, until, type FirstScreen } from '../../test/firstScree
 import { latin1Json } from '../../test/httpServer';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import { playerArgs, type PlayerArgs } from '../ui/pageArgs';
-import { PageErrorBoundary } from '../app/ErrorBoundaries';
+import { PageErrorBoundary } from '../shell/ErrorBoundaries';
 import { SplashView } from './SplashLoginScreen';
 import { AlternateUpdateScreen, UpdateRequiredScreen } from './UpdateScreens';
 

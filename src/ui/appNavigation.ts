@@ -1,5 +1,5 @@
 // The navigation operations pages call. The app's navigator provides the real ones
-// over its stack (app/navigation.ts); a page only names a route or a page kind.
+// over its stack (shell/navigation.ts); a page only names a route or a page kind.
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { createContext, useContext, useMemo, type ContextType } from 'react';
 import type { PageArgs, RouteCall } from './pageArgs';

@@ -1,7 +1,7 @@
 // The pages the navigator knows and the argument each receives, the argument records
 // and their builders, and the route table's names with what each takes. Screens and
 // the navigation operations take their types from here; the checks of an argument
-// that arrives untyped (a browser address, the navigator's state) are app/routes.ts.
+// that arrives untyped (a browser address, the navigator's state) are shell/routes.ts.
 import type { ComponentType } from 'react';
 import type { EpisodeRecord, GenreRecord } from '../api/catalog';
 import { chooseSource } from '../api/streamAddresses';

@@ -1,7 +1,7 @@
 // Crashlytics over a stand-in for the library that behaves like it where it matters:
 // the first creation of its module wraps the current global error handler with its
 // own, which records a fatal crash and then calls the handler it wrapped.
-import { installErrorZone } from '../../app/errorZone';
+import { installErrorZone } from '../../shell/errorZone';
 import { subscribeUncaughtErrors } from '../uncaughtErrors.native';
 import { createNativeAuth, createNativeCrashReporter } from './firebase.native';
 
