@@ -48,7 +48,7 @@ const config: ExpoConfig = {
     '@react-native-firebase/crashlytics',
     '@react-native-firebase/auth',
     '@react-native-google-signin/google-signin',
-    ['react-native-google-mobile-ads', { androidAppId: values.AD_APP_ID }],
+    ['react-native-google-mobile-ads', { androidAppId: values.AD_APP_ID, iosAppId: values.AD_IOS_APP_ID }],
     'expo-sqlite',
     // Leaving the app while a video plays continues it in a small window; the playback
     // service carries the media notification and the lock screen's controls.

@@ -1,13 +1,14 @@
 #!/bin/sh
 # Regenerates the development backend's small media (covers, thumbnails,
-# avatars, one MP4 and one HLS stream with fMP4 segments). The output is
+# avatars, one MP4 and one HLS stream with fMP4 segments, each short for the
+# tests and three minutes long for the demo). The output is
 # committed; run this only to change it.
 set -eu
 cd "$(dirname "$0")"
 FF="${FFMPEG:-/usr/bin/ffmpeg} -hide_banner -loglevel error -y"
 FONT=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
 rm -rf media
-mkdir -p media/covers media/thumbs media/avatar media/video/hls
+mkdir -p media/covers media/thumbs media/avatar media/video/hls media/video/long/hls
 
 # Covers 240x340: a gradient per colour pair, with a number.
 n=1
@@ -42,3 +43,10 @@ $FF -f lavfi -i testsrc=size=320x180:rate=15:duration=6 -c:v libx264 -profile:v 
 $FF -i media/video/video.mp4 -c copy -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod \
   -hls_segment_type fmp4 -hls_fmp4_init_filename init.mp4 \
   -hls_segment_filename 'media/video/hls/seg%03d.m4s' media/video/hls/playlist.m3u8
+
+# The demo's three-minute episode, as MP4 and HLS: low resolution and frame rate keep it small.
+$FF -f lavfi -i testsrc=size=320x180:rate=5:duration=180 -c:v libx264 -profile:v baseline \
+  -pix_fmt yuv420p -g 50 -crf 38 -movflags +faststart media/video/long/video.mp4
+$FF -i media/video/long/video.mp4 -c copy -f hls -hls_time 10 -hls_list_size 0 -hls_playlist_type vod \
+  -hls_segment_type fmp4 -hls_fmp4_init_filename init.mp4 \
+  -hls_segment_filename 'media/video/long/hls/seg%03d.m4s' media/video/long/hls/playlist.m3u8

@@ -297,6 +297,24 @@ describe('video servers', () => {
     }
   });
 
+  test('episodes last six seconds, or three minutes when the backend is asked for long ones', async () => {
+    const streamSeconds = async (server: DevBackend) => {
+      const text = (await raw(server.episodeServer, '/sdr2/ep01.mp4/playlist.m3u8')).body.toString();
+      const durations = [...text.matchAll(/#EXTINF:([\d.]+),\n(seg\d+\.m4s)/g)];
+      for (const [, , segment] of durations) expect((await raw(server.episodeServer, `/sdr2/ep01.mp4/${segment}`)).status).toBe(200);
+      return Math.round(durations.reduce((sum, [, d]) => sum + Number(d), 0));
+    };
+    const long = await startDevBackend({ port: 0, quiet: true, longEpisodes: true });
+    try {
+      expect(await streamSeconds(backend)).toBe(6);
+      expect(await streamSeconds(long)).toBe(180);
+      const mp4 = async (server: DevBackend) => (await raw(server.videoServerA, '/sdr2/ep01.mp4')).body.length;
+      expect(await mp4(long)).toBeGreaterThan(await mp4(backend));
+    } finally {
+      await long.close();
+    }
+  });
+
   test.each(['/outra/ep01.mp4', '/sdr2/', '/sdr2/ep01.mp4/segredo.txt', '/sdr2/../../package.json'])(
     'other paths are not media: %s',
     async (p) => {

@@ -32,6 +32,12 @@ export interface DevBackendOptions {
   webRoot?: string;
   /** No request lines on the console. */
   quiet?: boolean;
+  /**
+   * Every episode plays the three-minute clip in place of the six-second one, so the
+   * next episode's countdown comes when a viewer expects it (the demo; the tests keep
+   * the short clip, whose end they reach in seconds).
+   */
+  longEpisodes?: boolean;
 }
 
 export interface DevBackend {
@@ -50,7 +56,7 @@ const HERE: string = import.meta.dirname ?? __dirname;
 export const MEDIA_ROOT = path.join(HERE, 'media');
 
 const STREAM_FAMILIES = new Set(['sdr2', 'hdr2', 'fullhdr2', 'mobilesd', 'mobilehd']);
-const HLS_FILES = new Set(['playlist.m3u8', 'init.mp4', 'seg000.m4s', 'seg001.m4s', 'seg002.m4s']);
+const HLS_FILES = /^(playlist\.m3u8|init\.mp4|seg\d{3}\.m4s)$/;
 const AVATARS = new Set(['default.jpg', 'semconta.jpg', 'dev.jpg']);
 const MAX_BODY = 1 << 20;
 
@@ -431,12 +437,9 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
         send(res, 404, 'Not Found', 'text/plain; charset=utf-8');
         return;
       }
+      const videoDir = options.longEpisodes ? path.join(MEDIA_ROOT, 'video', 'long') : path.join(MEDIA_ROOT, 'video');
       const target =
-        file === undefined
-          ? path.join(MEDIA_ROOT, 'video', 'video.mp4')
-          : HLS_FILES.has(file)
-            ? path.join(MEDIA_ROOT, 'video', 'hls', file)
-            : null;
+        file === undefined ? path.join(videoDir, 'video.mp4') : HLS_FILES.test(file) ? path.join(videoDir, 'hls', file) : null;
       const sent = target !== null && (await sendFile(req, res, target, {}, rule?.cut ? { cutHalfWay: true } : {}));
       if (!sent) send(res, 404, 'Not Found', 'text/plain; charset=utf-8');
     };

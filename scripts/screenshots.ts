@@ -7,7 +7,6 @@ import { chromium, type Page } from 'playwright-core';
 import { buildCatalog, type Episode } from '../dev-backend/catalog.ts';
 import { startDevBackend } from '../dev-backend/server.ts';
 import { CHROMIUM_FLAGS } from '../e2e/harness.ts';
-import { serveLongVideo } from '../e2e/longVideo.ts';
 import { findChromium, NO_CHROMIUM } from './chromium.ts';
 import { buildEnv } from './devEnv.ts';
 import { exportWeb } from './exportWeb.ts';
@@ -26,13 +25,14 @@ if (!executablePath) {
   process.exit(1);
 }
 
-// The backend takes a free block of ports first; the build is made for its port.
-const backend = await startDevBackend({ port: 0, webRoot, quiet: true });
+// The backend takes a free block of ports first; the build is made for its port. Its
+// episodes are the demo's three-minute ones, so the pictures show what the demo shows.
+const backend = await startDevBackend({ port: 0, webRoot, quiet: true, longEpisodes: true });
 const port = Number(new URL(backend.origin).port);
 const catalog = buildCatalog(backend.episodeServer);
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, headless: true });
 
-/** An episode of `titleName` that plays at once (no interstitial); the title streams HLS, which the long video replaces. */
+/** An episode of `titleName` that plays at once (no interstitial). */
 function playableEpisode(titleName: string, skip = 0): Episode {
   const title = catalog.titles.find((t) => t.name === titleName);
   const fits = (title?.episodes ?? []).filter((e) => e.status === 'ON' && e.ad !== 'A');
@@ -76,7 +76,6 @@ try {
 
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: SCALE });
   const page = await context.newPage();
-  await serveLongVideo(page, port);
   console.log('Pictures:');
 
   await page.goto(backend.origin + '/');

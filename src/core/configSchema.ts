@@ -33,6 +33,8 @@ export const CONFIG_DEFAULTS = {
   ACCOUNTLESS_PHOTO_URL: DEV_ORIGIN + '/media/avatar/semconta.jpg',
   PLACEHOLDER_EMAIL_DOMAIN: 'semconta.zelvora.invalid',
   AD_APP_ID: 'ca-app-pub-3940256099942544~3347511713',
+  // Only the ad library's build step reads it: it asks for an iOS id even for an Android build.
+  AD_IOS_APP_ID: 'ca-app-pub-3940256099942544~1458002511',
   AD_UNIT_INTERSTITIAL_1: TEST_INTERSTITIAL,
   AD_UNIT_INTERSTITIAL_2: TEST_INTERSTITIAL,
   AD_UNIT_INTERSTITIAL_3: TEST_INTERSTITIAL,
