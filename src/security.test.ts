@@ -219,10 +219,14 @@ describe('no key or secret is written into the sources', () => {
   }
 
   test('every setting comes from the environment of the build, with development defaults only', () => {
-    const ours = { BACKEND_BASE_URL: 'https://api.example.invalid/', AD_APP_ID: 'ca-app-pub-0000000000000000~0000000000' };
+    const ours = {
+      BACKEND_BASE_URL: 'https://api.example.invalid/',
+      AD_APP_ID: 'ca-app-pub-0000000000000000~0000000000',
+      AD_IOS_APP_ID: 'ca-app-pub-0000000000000000~1111111111',
+    };
     const built = buildWith(ours);
     expect(built.extra.config).toMatchObject(ours);
-    expect(built.plugins).toContainEqual(['react-native-google-mobile-ads', { androidAppId: ours.AD_APP_ID }]);
+    expect(built.plugins).toContainEqual(['react-native-google-mobile-ads', { androidAppId: ours.AD_APP_ID, iosAppId: ours.AD_IOS_APP_ID }]);
     for (const key of CONFIG_KEYS) {
       const value = CONFIG_DEFAULTS[key];
       // A default points at this machine, is a published test id, or is plainly a development value.
