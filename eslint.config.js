@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 // The layers of src/, lowest first; a folder imports only from folders of a lower
 // layer. Folders of one layer do not import each other either: pages open each
 // other by route name, never by import.
-const LAYERS = [['core'], ['storage', 'api', 'platform'], ['ads', 'ui'], ['screens', 'account', 'player'], ['shell']];
+const LAYERS = [['core'], ['storage', 'api', 'platform'], ['data'], ['ads', 'ui'], ['screens', 'account', 'player'], ['shell']];
 
 const layerZones = LAYERS.flatMap((layer, rank) =>
   layer.map((folder) => ({
@@ -22,7 +22,7 @@ const SCREEN_FAMILIES = ['catalog', 'titles'];
 const screenZones = SCREEN_FAMILIES.map((family) => ({
   target: `./src/screens/${family}`,
   from: SCREEN_FAMILIES.filter((other) => other !== family).map((other) => `./src/screens/${other}`),
-  message: `src/screens/${family} does not import another family of screens; move what both use to src/ui or src/core.`,
+  message: `src/screens/${family} does not import another family of screens; move what both use to src/ui, src/data or src/core.`,
 }));
 
 // A colour is named once, in src/core/colors.ts, by its role; a literal anywhere else

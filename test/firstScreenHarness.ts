@@ -7,7 +7,7 @@ import { type AppNavigation } from '../src/ui/appNavigation';
 import type { PageKind, PlayerArgs } from '../src/ui/pageArgs';
 import { checkHomeUser, type UserFields } from '../src/screens/catalog/homeUserCheck';
 import { RETRY_SPACING_MS, SplashSession, retryGateOn, type RecheckSchedule, type RetryGate } from '../src/account/splashSession';
-import { KeptStartAnswers } from '../src/ui/keptStartAnswers';
+import { KeptStartAnswers } from '../src/data/keptStartAnswers';
 import { startHarness, type Harness } from './backendHarness';
 import { makeFakeServices, type FakeServices } from './fakes';
 import { latin1Json, type RecordedRequest, type ServedAnswer } from './httpServer';

@@ -15,7 +15,7 @@ import { useStores } from '../storage/StoresProvider';
 import { FontAwesomeIcon, MaterialIcon } from './entryIcons';
 import { AppDialog } from '../ui/AppDialog';
 import { SplashSession, retryGateOn, type RecheckSchedule, type SplashDeps } from './splashSession';
-import { KeptStartAnswers } from '../ui/keptStartAnswers';
+import { KeptStartAnswers } from '../data/keptStartAnswers';
 
 const APP_ICON = require('../../imagens/icon-512x512.png') as number;
 

@@ -18,7 +18,7 @@ import { buildConfigValues } from '../core/configSchema';
 import { UserStore } from '../storage/userStore';
 import type { ProblemKind } from '../core/labels';
 import { SplashSession } from './splashSession';
-import { KeptStartAnswers } from '../ui/keptStartAnswers';
+import { KeptStartAnswers } from '../data/keptStartAnswers';
 
 type Flow = 'nobody' | 'stored' | 'google' | 'accountless';
 

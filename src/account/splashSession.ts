@@ -13,7 +13,7 @@ import { USER_PREFERENCE_KEYS, userPreferenceWrites, type UserPreferenceValues }
 import { isNoSpace } from '../core/noSpace';
 import { createValueStore } from '../core/valueStore';
 import { HOME_REFUSED, playerArgs } from '../ui/pageArgs';
-import { keepingStartAnswers, type KeptStartAnswers } from '../ui/keptStartAnswers';
+import { keepingStartAnswers, type KeptStartAnswers } from '../data/keptStartAnswers';
 import { type AppNavigation } from '../ui/appNavigation';
 import { textForm } from '../core/textForm';
 import type { CrashReport, FirebaseUser, GoogleTokens, Services } from '../platform/types';

@@ -17,7 +17,7 @@ import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorag
 import { createBackendClient, isBackendError, type BackendClient } from '../api';
 import { buildConfigValues } from '../core/configSchema';
 import { playerArgsForGenre } from '../ui/pageArgs';
-import { KEPT_ANSWER_BANNER } from '../ui/keptCatalogAnswers';
+import { KEPT_ANSWER_BANNER } from '../ui/KeptAnswerBanner';
 import { OFFLINE_TEXT } from '../ui/ListLoadView';
 import { GenresScreen } from './catalog/GenresScreen';
 import { ReleasesScreen } from './catalog/ReleasesScreen';

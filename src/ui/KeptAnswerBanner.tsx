@@ -4,8 +4,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { LOADING_LABEL, RETRY_LABEL } from '../core/labels';
 import { Pressable } from './Pressable';
 import { colors } from '../core/colors';
-import { KEPT_ANSWER_BANNER } from './keptCatalogAnswers';
 import type { ListLoad } from './useListLoad';
+
+export const KEPT_ANSWER_BANNER = 'Sem conexão: mostrando a última lista salva';
 
 export function KeptAnswerBanner({ load }: { load: Pick<ListLoad<unknown>, 'refreshing' | 'refresh'> }) {
   return (

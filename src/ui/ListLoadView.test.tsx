@@ -6,7 +6,8 @@ import { captureLogLines } from '../../test/logLines';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import { BackendError, type BackendErrorKind } from '../api/http';
 import { ListLoadView, OFFLINE_TEXT, type ListNoteText } from './ListLoadView';
-import { useListLoad, type KeptAnswerSource, type ListLoad } from './useListLoad';
+import type { KeptAnswerSource } from '../data/keptCatalogAnswers';
+import { useListLoad, type ListLoad } from './useListLoad';
 
 const lines = captureLogLines();
 

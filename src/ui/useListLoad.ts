@@ -4,6 +4,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isTransportFailure } from '../api/http';
 import { log } from '../core/log';
+import type { KeptAnswerSource } from '../data/keptCatalogAnswers';
 import { useServices } from '../platform/ServicesProvider';
 
 export type LoadStatus = 'pending' | 'loaded' | 'failed';
@@ -12,15 +13,6 @@ export type LoadStatus = 'pending' | 'loaded' | 'failed';
 export interface LoadLines {
   loaded: string;
   failed: string;
-}
-
-/**
- * Where a screen can get its last good answer back when a load fails (answers kept
- * on the device, for instance). `recall` answers null when it holds nothing for the error.
- */
-export interface KeptAnswerSource<T> {
-  keep(key: string, data: T): void;
-  recall(key: string, error: unknown): Promise<T | null> | T | null;
 }
 
 export interface ListLoad<T> {

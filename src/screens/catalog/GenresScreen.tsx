@@ -9,7 +9,8 @@ import { playerArgsForGenre } from '../../ui/pageArgs';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { TopBar } from '../../ui/TopBar';
 import { keptAnswerKeys } from '../../core/storedNames';
-import { keptCatalogAnswers, keptRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
+import { keptCatalogAnswers, keptRecords } from '../../data/keptCatalogAnswers';
+import { useKeptAnswers } from '../../ui/useKeptAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { SquareGrid } from './TitleGrid';
 

@@ -22,10 +22,11 @@ import type { NativeAdController } from '../../platform/adTypes';
 import { useServices } from '../../platform/ServicesProvider';
 import { ListLoadView, listRefreshControl, type ListNoteText } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';
-import { separatedRowKey, withSeparators, type SeparatedRow } from '../../ui/separatorRows';
+import { separatedRowKey, withSeparators, type SeparatedRow } from '../../data/separatorRows';
 import { keptAnswerKeys } from '../../core/storedNames';
 import { useStores } from '../../storage/StoresProvider';
-import { keptCatalogAnswers, keptSeparatedRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
+import { keptCatalogAnswers, keptSeparatedRecords } from '../../data/keptCatalogAnswers';
+import { useKeptAnswers } from '../../ui/useKeptAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { postedLine } from '../../ui/listLines';
 

@@ -12,7 +12,8 @@ import { useAppNavigation } from '../../ui/appNavigation';
 import { ListLoadView, listRefreshControl, type ListNoteText } from '../../ui/ListLoadView';
 import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../../ui/listLines';
 import { RemoteImage } from '../../ui/RemoteImage';
-import { useKeptAnswers, type KeptCatalogAnswers } from '../../ui/keptCatalogAnswers';
+import type { KeptCatalogAnswers } from '../../data/keptCatalogAnswers';
+import { useKeptAnswers } from '../../ui/useKeptAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 
 const NO_TITLES: ListNoteText = { text: 'Nenhum título por aqui ainda' };

@@ -6,7 +6,7 @@ import { colors } from '../../core/colors';
 import { log } from '../../core/log';
 import type { PageProps } from '../../ui/pageArgs';
 import { keptAnswerKeys } from '../../core/storedNames';
-import { keptCatalogAnswers, keptRecords } from '../../ui/keptCatalogAnswers';
+import { keptCatalogAnswers, keptRecords } from '../../data/keptCatalogAnswers';
 import type { ListNoteText } from '../../ui/ListLoadView';
 import { TopBar } from '../../ui/TopBar';
 import { TitleGridPage, type CellLayout } from './TitleGrid';

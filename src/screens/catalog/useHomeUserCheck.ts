@@ -7,7 +7,7 @@ import { reportNonFatal } from '../../platform/crashReports';
 import { useServices } from '../../platform/ServicesProvider';
 import { useStores } from '../../storage/StoresProvider';
 import { useAppNavigation } from '../../ui/appNavigation';
-import { keepingStartAnswers, KeptStartAnswers } from '../../ui/keptStartAnswers';
+import { keepingStartAnswers, KeptStartAnswers } from '../../data/keptStartAnswers';
 import { startHomeChecks, type HomeRecheckSchedule, type UserFields } from './homeUserCheck';
 
 export { RECHECK_MS } from './homeUserCheck';

@@ -6,7 +6,7 @@ import { eachTestBackend, renderPage } from '../../../test/pageHarness';
 import { config } from '../../core/config';
 import { titleRef } from '../../ui/pageArgs';
 import { keptAnswerKeys } from '../../core/storedNames';
-import { separatorBelow } from '../../ui/separatorRows';
+import { separatorBelow } from '../../data/separatorRows';
 
 const local = eachTestBackend({ storage: true });
 

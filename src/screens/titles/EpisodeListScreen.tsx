@@ -23,13 +23,14 @@ import { useServices } from '../../platform/ServicesProvider';
 import { useStores } from '../../storage/StoresProvider';
 import { ListLoadView, listRefreshControl, type ListNoteText } from '../../ui/ListLoadView';
 import { keptAnswerKeys } from '../../core/storedNames';
-import { keptCatalogAnswers, keptRecords, useKeptAnswers } from '../../ui/keptCatalogAnswers';
+import { keptCatalogAnswers, keptRecords } from '../../data/keptCatalogAnswers';
+import { useKeptAnswers } from '../../ui/useKeptAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { useWatchProgress } from '../../ui/watchProgress';
 import { EpisodeRow } from './EpisodeRow';
 import { filterEpisodes, isWatched } from './episodeRows';
 import { postedLine } from '../../ui/listLines';
-import { separatorBelow } from '../../ui/separatorRows';
+import { separatorBelow } from '../../data/separatorRows';
 
 const NO_IDS: ReadonlySet<string> = new Set();
 const NO_EPISODES: ListNoteText = { text: 'Este título ainda não tem episódios' };

@@ -5,13 +5,17 @@
 // the same record reader as the backend's, so one of another shape or of an older
 // format is dropped instead of reaching the screen.
 import { isTransportFailure, readRecords, type FieldTable, type TextRecord } from '../api/http';
-import { useMemo } from 'react';
 import type { KeptAnswerStore } from '../storage/keptAnswerStore';
-import { useStores } from '../storage/StoresProvider';
 import type { SeparatedRow } from './separatorRows';
-import type { KeptAnswerSource } from './useListLoad';
 
-export const KEPT_ANSWER_BANNER = 'Sem conexão: mostrando a última lista salva';
+/**
+ * Where a screen can get its last good answer back when a load fails (answers kept
+ * on the device, for instance). `recall` answers null when it holds nothing for the error.
+ */
+export interface KeptAnswerSource<T> {
+  keep(key: string, data: T): void;
+  recall(key: string, error: unknown): Promise<T | null> | T | null;
+}
 
 /**
  * The form kept answers are written in (the list under "data" beside this number; the
@@ -94,12 +98,4 @@ export function keptCatalogAnswers<T>(keyOf: (input: string) => string | null, r
       }
     },
   });
-}
-
-/** The source over the kept answers the app's stores hold; the same object on every redraw. */
-export function useKeptAnswers<T>(kept: KeptCatalogAnswers<T>): KeptAnswerSource<T>;
-export function useKeptAnswers<T>(kept: KeptCatalogAnswers<T> | undefined): KeptAnswerSource<T> | undefined;
-export function useKeptAnswers<T>(kept: KeptCatalogAnswers<T> | undefined): KeptAnswerSource<T> | undefined {
-  const { keptAnswers } = useStores();
-  return useMemo(() => kept?.(keptAnswers), [kept, keptAnswers]);
 }

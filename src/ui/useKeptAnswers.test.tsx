@@ -8,9 +8,11 @@ import { EPISODE_ITEM_KEYS, TITLE_SUMMARY_KEYS, type TitleSummary } from '../api
 import { BackendError, type BackendErrorKind } from '../api/http';
 import { keptAnswerKeys } from '../core/storedNames';
 import { StoresProvider } from '../storage/StoresProvider';
-import { keptCatalogAnswers, keptRecords, keptSeparatedRecords, useKeptAnswers, KEPT_ANSWER_BANNER, KEPT_FORMAT_VERSION } from './keptCatalogAnswers';
-import { withSeparators } from './separatorRows';
+import { keptCatalogAnswers, keptRecords, keptSeparatedRecords, KEPT_FORMAT_VERSION } from '../data/keptCatalogAnswers';
+import { withSeparators } from '../data/separatorRows';
+import { KEPT_ANSWER_BANNER } from './KeptAnswerBanner';
 import { ListLoadView } from './ListLoadView';
+import { useKeptAnswers } from './useKeptAnswers';
 import { useListLoad } from './useListLoad';
 
 const lines = captureLogLines();
