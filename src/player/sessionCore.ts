@@ -110,7 +110,7 @@ export interface PlayerSessionDeps {
   args: PlayerArgs | null | undefined;
   services: PlayerServices;
   backend: Pick<BackendClient, 'fetchPlayerInfo' | 'fetchAdSettings'>;
-  history: Pick<HistoryStore, 'insertIfNew' | 'updatePosition' | 'listEntries'>;
+  history: Pick<HistoryStore, 'insertIfNew' | 'updatePosition' | 'entryFor'>;
   /** Where each episode's video length is kept, so lists can draw how far the user got. */
   lengths?: Pick<WatchLengths, 'save'>;
   config: Pick<

@@ -119,7 +119,7 @@ export async function resumePointFor(core: SessionCore, itemId: string | null): 
   if (core.episodePlace.itemId !== itemId) {
     const place: EpisodePlace = { itemId, seconds: 0, left: false, known: Promise.resolve() };
     core.episodePlace = place;
-    place.known = readPlace(core, place);
+    place.known = readPlace(core, place, itemId);
   }
   // A second load of the episode (a switch right after a step) waits for the same row.
   const place = core.episodePlace;
@@ -127,12 +127,12 @@ export async function resumePointFor(core: SessionCore, itemId: string | null): 
   return place.seconds;
 }
 
-async function readPlace(core: SessionCore, place: EpisodePlace): Promise<void> {
+async function readPlace(core: SessionCore, place: EpisodePlace, itemId: string): Promise<void> {
   try {
-    const rows = await core.deps.history.listEntries();
+    const row = await core.deps.history.entryFor(itemId);
     // A report of this episode that came in meanwhile is newer than the row.
     if (place.seconds === 0) {
-      place.seconds = parsePositionText(rows.find((r) => r.idvideo === place.itemId)?.seek);
+      place.seconds = parsePositionText(row?.seek);
       place.left = place.seconds > 0;
     }
   } catch (error) {

@@ -157,6 +157,19 @@ export class HistoryStore {
     return rows.map(toEntry);
   }
 
+  /** The newest row of this video file, found by its index; null when it was never started. */
+  async entryFor(idvideo: string): Promise<HistoryEntry | null> {
+    const db = await this.database();
+    const rows = await db.select(TABLE, {
+      columns: columnNames(VIDEOS_COLUMNS),
+      where: 'idvideo = ?',
+      whereArgs: [idvideo],
+      orderBy: 'id DESC',
+      limit: 1,
+    });
+    return rows.length > 0 ? toEntry(rows[0]) : null;
+  }
+
   /** The idvideo of every row, newest first. */
   async watchedVideoIds(): Promise<string[]> {
     const db = await this.database();

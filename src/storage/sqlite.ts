@@ -47,6 +47,8 @@ export interface SelectOptions {
   whereArgs?: readonly SqlArg[];
   /** A fixed ordering fragment written in code, e.g. "id DESC". */
   orderBy?: string;
+  /** At most this many rows (bound, not written into the text). */
+  limit?: number;
 }
 
 export interface SqlExecutor {
@@ -142,6 +144,7 @@ function selectSql(table: string, options: SelectOptions): string {
   let sql = `SELECT ${columns} FROM ${quoteIdentifier(table)}`;
   if (options.where) sql += ` WHERE ${options.where}`;
   if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+  if (options.limit !== undefined) sql += ' LIMIT ?';
   return sql;
 }
 
@@ -150,7 +153,8 @@ function executorOver(run: DriverConnection['execute'], all: DriverConnection['q
   return {
     execute: (sql, args = []) => run(sql, args),
     query: (sql, args = []) => all(sql, args),
-    select: (table, options = {}) => all(selectSql(table, options), options.whereArgs ?? []),
+    select: (table, options = {}) =>
+      all(selectSql(table, options), [...(options.whereArgs ?? []), ...(options.limit === undefined ? [] : [options.limit])]),
     async insert(table, values) {
       const columns = Object.keys(values);
       const sql =
