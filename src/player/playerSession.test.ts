@@ -32,8 +32,6 @@ describe('opening', () => {
   test('runs its steps in order: unit, ads, port, addresses, history row, SD source', async () => {
     const r = await start({ random: 0.35 });
     expect(r.session.state).toMatchObject({
-      adUnitIndex: 3,
-      interstitialUnitId: 'unit-4',
       fullHdAvailable: '1',
       quality: 'SD',
       sdUrl: SD1,
@@ -41,6 +39,7 @@ describe('opening', () => {
       fullHdUrl: FHD1,
     });
     expect(r.session.downloadsDir).toBe('/fake/downloads');
+    expect(r.session.adUnit).toEqual({ index: 3, unitId: 'unit-4' });
     expect(r.player.sources).toEqual([SD1]);
     expect(r.player.listener).toBe(r.session.events);
     expect(r.services.record.screens).toEqual(['/Player/Ep 1']);
@@ -73,7 +72,7 @@ describe('opening', () => {
   ])('ad kind %p shows %i interstitial on opening, on the screen\'s unit', async (adKind, shown) => {
     const r = await start({ args: { adKind }, random: 0.999999 });
     expect(admobShown(r)).toBe(shown);
-    expect(r.session.state.adUnitIndex).toBe(9);
+    expect(r.session.adUnit.index).toBe(9);
     if (shown) expect(r.services.admob.interstitials[0].unitId).toBe('unit-10');
   });
 
@@ -331,7 +330,7 @@ describe('positions, history rows and resume', () => {
     r.session.serverOneSd();
     counts.push(resumesDuring(() => r.player.emit('onPlaying', 0)));
     expect(counts).toEqual([1, 0, 1, 0]);
-    expect(r.session.state).toMatchObject({ sdStartHandled: 1, hdStartHandled: 1, fullHdStartHandled: 0 });
+    expect(r.session.startFlags).toEqual({ SD: 1, HD: 1, FULLHD: 0 });
     expect(r.lines).toContain('qualidade-atual: HD - ' + HD1);
     expect(r.lines).toContain('player:0:00:01.000000');
   });

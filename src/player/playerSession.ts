@@ -77,6 +77,16 @@ export class PlayerSession {
     return this.core.gates.all;
   }
 
+  /** Which qualities' first start on this page was handled: 1 once it was. */
+  get startFlags(): Readonly<Record<Quality, number>> {
+    return this.core.startFlags.all;
+  }
+
+  /** The page's AdMob unit for its interstitials, drawn when it opened. */
+  get adUnit(): { index: number; unitId: string | null } {
+    return this.core.ads.unit;
+  }
+
   get player(): VideoPlayerHandle {
     return this.core.player;
   }
@@ -135,12 +145,11 @@ export class PlayerSession {
     core.started(core.applovin.start());
     core.started(() => this.readUserId());
     core.started(() => fetchAdSwitch(core));
-    state.adUnitIndex = Math.min(9, Math.max(0, Math.floor((core.deps.random ?? Math.random)() * 10)));
+    const unitIndex = core.ads.chooseUnit((core.deps.random ?? Math.random)());
     // The opening's console lines stay word for word, odd ones too: readers of the device log match them.
-    log(' MAXIMO ' + state.adUnitIndex + ' is in the range of ' + 0 + ' and ' + 10);
+    log(' MAXIMO ' + unitIndex + ' is in the range of ' + 0 + ' and ' + 10);
     core.started(() => core.downloads.resolveDirectory());
-    state.interstitialUnitId = core.interstitialUnitIds[state.adUnitIndex] ?? null;
-    log('CODEASD => ' + textForm(state.interstitialUnitId));
+    log('CODEASD => ' + textForm(core.ads.unit.unitId));
     core.onScreen(() => services.orientation.lockPortraitUp());
     state.fullHdAvailable = args.fullHd;
     core.started(() => core.admob.start());

@@ -76,14 +76,27 @@ export class AdsOnScreen {
   private readonly waiting = new Set<AdMobInterstitial>();
   /** The video played, or was to play once loaded, when an ad came up. */
   private pausedForAd = false;
+  private unitIndex = 0;
+  private chosenUnit: string | null = null;
 
   constructor(core: SessionCore) {
     this.core = core;
   }
 
+  /** The page's AdMob unit, drawn once when it opens: one of its ten, from a number in [0, 1). */
+  chooseUnit(draw: number): number {
+    this.unitIndex = Math.min(9, Math.max(0, Math.floor(draw * 10)));
+    this.chosenUnit = this.core.interstitialUnitIds[this.unitIndex] ?? null;
+    return this.unitIndex;
+  }
+
+  get unit(): { index: number; unitId: string | null } {
+    return { index: this.unitIndex, unitId: this.chosenUnit };
+  }
+
   newInterstitial(): void {
     const core = this.core;
-    const unit = core.state.interstitialUnitId ?? core.interstitialUnitIds[0] ?? '';
+    const unit = this.chosenUnit ?? core.interstitialUnitIds[0] ?? '';
     let pauseTimer: unknown = null;
     let ad: AdMobInterstitial | null = null;
     const settled = () => {

@@ -16,6 +16,7 @@ import type { WatchLengths } from '../storage/watchLengths';
 import type { HandOffAppName } from './handOff';
 import { AdsOnScreen, QualityGates } from './sessionAdGates';
 import { NativeDownloads } from './sessionDownloads';
+import { StartFlags } from './sessionResume';
 import { EpisodeNeighbours } from './sessionNeighbours';
 import type { StreamQuality } from '../api/streamAddresses';
 
@@ -23,7 +24,10 @@ export type Quality = StreamQuality;
 export type MirrorServer = 2 | 3;
 export type StepDirection = 'previous' | 'next';
 
-/** The page's own fields, in the order the page declares them; the episode's neighbours are kept apart. */
+/**
+ * The source fields of the page and the user's id. The other concerns keep their own
+ * (neighbours, ad gates and unit, start flags, downloads), each in its module.
+ */
 export interface PlayerState {
   sdUrl: string | null;
   hdUrl: string | null;
@@ -31,12 +35,7 @@ export interface PlayerState {
   quality: Quality | null;
   userId: string | null;
   fullHdUrl: string | null;
-  sdStartHandled: number;
-  hdStartHandled: number;
-  fullHdStartHandled: number;
   sdButtonLit: number;
-  adUnitIndex: number;
-  interstitialUnitId: string | null;
 }
 
 export type PlayerDialog = { kind: 'fullHdUnavailable' } | { kind: 'appMissing'; app: HandOffAppName };
@@ -150,7 +149,6 @@ export interface EpisodePlace {
   known: Promise<void>;
 }
 
-export type StartFlag = 'sdStartHandled' | 'hdStartHandled' | 'fullHdStartHandled';
 
 function initialState(): PlayerState {
   return {
@@ -160,12 +158,7 @@ function initialState(): PlayerState {
     quality: null,
     userId: null,
     fullHdUrl: null,
-    sdStartHandled: 0,
-    hdStartHandled: 0,
-    fullHdStartHandled: 0,
     sdButtonLit: 0,
-    adUnitIndex: 0,
-    interstitialUnitId: null,
   };
 }
 
@@ -209,6 +202,7 @@ export class SessionCore {
   readonly ads: AdsOnScreen;
   /** The once-per-quality ad gates of the episode on screen. */
   readonly gates = new QualityGates();
+  readonly startFlags = new StartFlags();
   /** The episode's neighbours, as its "player.php" answer named them. */
   readonly neighbours = new EpisodeNeighbours();
   source: Source | null = null;

@@ -7,14 +7,26 @@ import { parsePositionText, positionText } from '../core/positionText';
 import { textForm } from '../core/textForm';
 import { watchedToEnd } from '../core/watchedToEnd';
 import type { NewHistoryEntry } from '../storage/historyStore';
-import type { EpisodePlace, Quality, SessionCore, StartFlag } from './sessionCore';
+import type { EpisodePlace, Quality, SessionCore } from './sessionCore';
 
-/** Each quality's start flag: its first start on an episode is handled once. */
-export const START_FLAG_OF: Record<Quality, StartFlag> = {
-  SD: 'sdStartHandled',
-  HD: 'hdStartHandled',
-  FULLHD: 'fullHdStartHandled',
-};
+/**
+ * Each quality's start flag: the first playing report of a quality on this page asks
+ * for the resume step; later ones of that quality go the way of every new source.
+ */
+export class StartFlags {
+  private handled: Readonly<Record<Quality, number>> = Object.freeze({ SD: 0, HD: 0, FULLHD: 0 });
+
+  get all(): Readonly<Record<Quality, number>> {
+    return this.handled;
+  }
+
+  /** True the first time only, for each quality. */
+  firstStart(quality: Quality): boolean {
+    if (this.handled[quality] !== 0) return false;
+    this.handled = Object.freeze({ ...this.handled, [quality]: 1 });
+    return true;
+  }
+}
 
 /** A place of this visit this close to the end (a switch after the end) counts as the end. */
 const END_MARGIN_S = 1;

@@ -4,7 +4,7 @@ import { log } from '../core/log';
 import { positionText } from '../core/positionText';
 import type { VideoPlayerEvents } from '../platform/types';
 import type { SessionCore } from './sessionCore';
-import { START_FLAG_OF, applyResume, onPosition, onRepeat, onSeeked, resumeSeek, videoKey } from './sessionResume';
+import { applyResume, onPosition, onRepeat, onSeeked, resumeSeek, videoKey } from './sessionResume';
 
 export function videoEvents(core: SessionCore): Partial<VideoPlayerEvents> {
   return {
@@ -58,10 +58,8 @@ function onPlaying(core: SessionCore, positionSeconds: number): void {
   core.setAwake(true);
   core.setPlayback({ phase: 'playing', position: positionSeconds });
   const q = core.state.quality;
-  const flag = q === null ? null : START_FLAG_OF[q];
-  if (flag !== null && core.state[flag] === 0) {
+  if (q !== null && core.startFlags.firstStart(q)) {
     resumeSeek(core);
-    core.state[flag] = 1;
   } else {
     // Every new source resumes at its first playing report, whichever quality.
     applyResume(core);
