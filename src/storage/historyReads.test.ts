@@ -40,3 +40,23 @@ test('a resume point reads the newest row of its video by index', async () => {
   expect(plans).toHaveLength(2);
   for (const plan of plans) expect(plan).toMatch(/^SEARCH videos USING INDEX videos_idvideo \(idvideo=\?\)$/);
 });
+
+test("a list's marks and bars read the rows of its own videos by index, a bounded chunk at a time", async () => {
+  await seedHistory(1500);
+  const history = storage.stores.history;
+  expect((await history.entriesFor(['ep 7.mp4', 'ep 1200.mp4', 'ep 7.mp4', 'never.mp4'])).map((e) => e.idvideo)).toEqual(['ep 1200.mp4', 'ep 7.mp4']);
+  expect(await history.watchedAmong(['ep 3.mp4', 'other.mp4', 'ep 4.mp4'])).toEqual(['ep 4.mp4', 'ep 3.mp4']);
+  // A title with more episodes than one statement binds.
+  const many = Array.from({ length: 1100 }, (_, n) => `ep ${n + 1}.mp4`);
+  expect(await history.entriesFor(many)).toHaveLength(1100);
+  const reads = driver.take();
+  expect(reads.map((read) => read.args.length)).toEqual([3, 3, 500, 500, 100]);
+  for (const plan of await plansOf(reads)) expect(plan).toBe('SEARCH videos USING INDEX videos_idvideo (idvideo=?)');
+
+  await storage.stores.lengths.save('ep 7', 1440);
+  await storage.stores.lengths.save('ep 8', 1440);
+  driver.take();
+  expect([...(await storage.stores.lengths.forVids(['ep 7', 'ep 9']))]).toEqual([['ep 7', 1440]]);
+  const [lengthsPlan] = await plansOf(driver.take());
+  expect(lengthsPlan).toMatch(/^SEARCH video_lengths USING INDEX \S+ \(vid=\?\)$/);
+});

@@ -4,7 +4,7 @@ import { log } from '../core/log';
 import { HISTORY_DATABASE_FILE } from '../core/storedNames';
 import { DatabaseSlot } from './databaseSlot';
 import { readInteger, readText, readTexts } from './rowValues';
-import { columnNames, type Database, type Schema, type SqlArg, type SqlRow, type SqlValue, type TableColumns } from './sqlite';
+import { IN_CHUNK, columnNames, placeholders, type Database, type Schema, type SqlArg, type SqlRow, type SqlValue, type TableColumns } from './sqlite';
 import type { StorageConfig } from './storageConfig';
 
 const TABLE = 'videos';
@@ -168,6 +168,56 @@ export class HistoryStore {
       limit: 1,
     });
     return rows.length > 0 ? toEntry(rows[0]) : null;
+  }
+
+  /** The rows of these video files (by idvideo), newest first, read by index. */
+  entriesFor(idvideos: readonly string[]): Promise<HistoryEntry[]> {
+    return this.rowsWhereIn('idvideo', idvideos);
+  }
+
+  /** The rows of these videos (by vid, the key rows that replay one video share), newest first. */
+  entriesForVids(vids: readonly string[]): Promise<HistoryEntry[]> {
+    return this.rowsWhereIn('vid', vids);
+  }
+
+  private async rowsWhereIn(column: 'vid' | 'idvideo', values: readonly string[]): Promise<HistoryEntry[]> {
+    const db = await this.database();
+    const keys = [...new Set(values)];
+    const rows: HistoryEntry[] = [];
+    for (let at = 0; at < keys.length; at += IN_CHUNK) {
+      const chunk = keys.slice(at, at + IN_CHUNK);
+      const found = await db.select(TABLE, {
+        columns: columnNames(VIDEOS_COLUMNS),
+        where: `${column} IN (${placeholders(chunk.length)})`,
+        whereArgs: chunk,
+      });
+      rows.push(...found.map(toEntry));
+    }
+    return rows.sort((a, b) => b.id - a.id);
+  }
+
+  /** At most `count` rows older than the row `beforeId` (from the newest when null), newest first. */
+  async listPage(beforeId: number | null, count: number): Promise<HistoryEntry[]> {
+    const db = await this.database();
+    const rows = await db.select(TABLE, {
+      columns: columnNames(VIDEOS_COLUMNS),
+      ...(beforeId === null ? {} : { where: 'id < ?', whereArgs: [beforeId] }),
+      orderBy: 'id DESC',
+      limit: count,
+    });
+    return rows.map(toEntry);
+  }
+
+  /**
+   * Which of these video files were started (by idvideo), newest first, logged as
+   * `watchedVideoIds` logs the whole list.
+   */
+  async watchedAmong(idvideos: readonly string[]): Promise<string[]> {
+    const rows = await this.entriesFor(idvideos);
+    log('resultadoss' + rowsText(rows.map(({ idvideo }) => ({ idvideo }))));
+    const ids = rows.map((row) => row.idvideo);
+    log(`${ids.length}  [${ids.join(', ')}]`);
+    return ids;
   }
 
   /** The idvideo of every row, newest first. */

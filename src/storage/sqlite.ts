@@ -139,6 +139,14 @@ export function quoteIdentifier(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
+/** Most values one IN (…) binds: well below the smallest limit SQLite builds set (999). */
+export const IN_CHUNK = 500;
+
+/** "?, ?, …" for `count` bound values: the values themselves never enter the text. */
+export function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
 function selectSql(table: string, options: SelectOptions): string {
   const columns = options.columns && options.columns.length > 0 ? options.columns.map(quoteIdentifier).join(', ') : '*';
   let sql = `SELECT ${columns} FROM ${quoteIdentifier(table)}`;

@@ -4,7 +4,7 @@
 import type { DatabaseSlot } from './databaseSlot';
 import { VIDEO_LENGTHS_TABLE as TABLE, keptDatabaseSlot } from './keptDatabase';
 import { readText } from './rowValues';
-import type { Database } from './sqlite';
+import { IN_CHUNK, placeholders, type Database } from './sqlite';
 import type { StorageConfig } from './storageConfig';
 
 export class WatchLengths {
@@ -30,6 +30,34 @@ export class WatchLengths {
     const db = await this.database();
     const rows = await db.select(TABLE, { columns: ['vid', 'seconds'] });
     return new Map(rows.map((row) => [readText(row, 'vid'), Number(row.seconds)]));
+  }
+
+  /** The kept lengths of these videos, by vid, read by key. */
+  async forVids(vids: readonly string[]): Promise<Map<string, number>> {
+    const db = await this.database();
+    const keys = [...new Set(vids)];
+    const out = new Map<string, number>();
+    for (let at = 0; at < keys.length; at += IN_CHUNK) {
+      const chunk = keys.slice(at, at + IN_CHUNK);
+      const rows = await db.select(TABLE, { columns: ['vid', 'seconds'], where: `vid IN (${placeholders(chunk.length)})`, whereArgs: chunk });
+      for (const row of rows) out.set(readText(row, 'vid'), Number(row.seconds));
+    }
+    return out;
+  }
+
+  /**
+   * At most `count` kept lengths opened before the one at `beforeRowid` (from the last
+   * opened when null), the last opened first; `rowid` continues the walk.
+   */
+  async lastOpenedPage(beforeRowid: number | null, count: number): Promise<{ rowid: number; vid: string; seconds: number }[]> {
+    const db = await this.database();
+    const rows = await db.select(TABLE, {
+      columns: ['rowid', 'vid', 'seconds'],
+      ...(beforeRowid === null ? {} : { where: 'rowid < ?', whereArgs: [beforeRowid] }),
+      orderBy: 'rowid DESC',
+      limit: count,
+    });
+    return rows.map((row) => ({ rowid: Number(row.rowid), vid: readText(row, 'vid'), seconds: Number(row.seconds) }));
   }
 
   /**

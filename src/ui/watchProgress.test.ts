@@ -69,11 +69,13 @@ test('the share of each started episode comes from its saved position and kept l
   await storage.stores.lengths.save('ep 3', Number.NaN);
 
   await storage.restart();
-  const progress = await loadWatchProgress(storage.stores);
+  const progress = await loadWatchProgress(storage.stores, ['ep 1.mp4', 'ep 2.mp4', 'ep 3.mp4', 'ep 9.mp4']);
   expect([...progress.entries()].sort()).toEqual([
     ['ep 1.mp4', 0.5],
     ['ep 2.mp4', 0],
   ]);
+  // Only the rows asked for are read.
+  expect([...(await loadWatchProgress(storage.stores, ['ep 2.mp4'])).keys()]).toEqual(['ep 2.mp4']);
 });
 
 test('a later length replaces the earlier one', async () => {
@@ -81,5 +83,5 @@ test('a later length replaces the earlier one', async () => {
   await storage.stores.history.updatePosition({ vid: 'ep 1', seek: '0:00:03.000000' });
   await storage.stores.lengths.save('ep 1', 6);
   await storage.stores.lengths.save('ep 1', 12);
-  expect((await loadWatchProgress(storage.stores)).get('ep 1.mp4')).toBe(0.25);
+  expect((await loadWatchProgress(storage.stores, ['ep 1.mp4'])).get('ep 1.mp4')).toBe(0.25);
 });

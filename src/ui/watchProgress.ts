@@ -26,10 +26,17 @@ export function progressByVideoId(entries: readonly HistoryEntry[], lengths: Rea
   return out;
 }
 
-/** Reads both stores; a store that fails gives no bars rather than a broken list. */
-export async function loadWatchProgress({ history, lengths: watchLengths }: Pick<Stores, 'history' | 'lengths'>): Promise<Map<string, number>> {
+/**
+ * The share watched of these video files (by idvideo), reading only their rows and
+ * lengths; a store that fails gives no bars rather than a broken list.
+ */
+export async function loadWatchProgress(
+  { history, lengths: watchLengths }: Pick<Stores, 'history' | 'lengths'>,
+  idvideos: readonly string[],
+): Promise<Map<string, number>> {
   try {
-    const [entries, lengths] = await Promise.all([history.listEntries(), watchLengths.all()]);
+    const entries = await history.entriesFor(idvideos);
+    const lengths = await watchLengths.forVids(entries.map((entry) => entry.vid));
     return progressByVideoId(entries, lengths);
   } catch {
     return new Map();
@@ -58,7 +65,10 @@ export function useWatchRead<T>(read: (stores: Pick<Stores, 'history' | 'lengths
   return value;
 }
 
-/** The share watched by idvideo, read again each time the screen comes into view. */
-export function useWatchProgress(): ReadonlyMap<string, number> {
-  return useWatchRead(loadWatchProgress, () => new Map());
+/** The share watched of the rows a list shows (by idvideo), read again each time it comes into view. */
+export function useWatchProgress(idvideos: readonly string[]): ReadonlyMap<string, number> {
+  // A new list of the same videos (a redraw) reads nothing again.
+  const key = JSON.stringify(idvideos);
+  const read = useCallback((stores: Pick<Stores, 'history' | 'lengths'>) => loadWatchProgress(stores, JSON.parse(key) as string[]), [key]);
+  return useWatchRead(read, () => new Map());
 }

@@ -82,13 +82,20 @@ export function EpisodeListScreen({ arg }: PageProps<'episodeList'>) {
     { loaded: 'lista: carregou!! ', failed: 'lista: Erro ao carregar ' },
     { key: titleId ?? '', kept: useKeptAnswers(KEPT_EPISODES) },
   );
-  const progress = useWatchProgress();
+  const all = load.data;
+  // The marks and bars read the rows of this title's episodes only, not the whole history.
+  const videoNames = useMemo(() => (all ?? []).flatMap((episode) => (episode.videoName === null ? [] : [episode.videoName])), [all]);
+  const videosKey = JSON.stringify(videoNames);
+  const progress = useWatchProgress(videoNames);
 
   // Read again whenever the list comes back into view, so an episode just played shows its mark.
   useFocusEffect(
     useCallback(() => {
       let live = true;
-      history.watchedVideoIds().then(
+      const names = JSON.parse(videosKey) as string[];
+      // Before the list is in, there is nothing to mark.
+      if (names.length === 0) return;
+      history.watchedAmong(names).then(
         (ids) => {
           if (live) setWatchedIds(new Set(ids));
         },
@@ -97,10 +104,9 @@ export function EpisodeListScreen({ arg }: PageProps<'episodeList'>) {
       return () => {
         live = false;
       };
-    }, [history, services.crashReporter]),
+    }, [history, services.crashReporter, videosKey]),
   );
 
-  const all = load.data;
   const shown = useMemo(() => filterEpisodes(all ?? [], query), [all, query]);
 
   log('data' + String(titleId));

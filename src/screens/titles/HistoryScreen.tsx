@@ -1,7 +1,7 @@
 // The episodes started on this device, newest first: a tap plays one again,
 // "Limpar Histórico" empties the history once the user confirms it.
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CANCEL_LABEL, HISTORY_LABEL } from '../../core/labels';
 import { thumbnailUrl } from '../../api/images';
@@ -37,7 +37,8 @@ export function HistoryScreen(_props: PageProps<'history'>) {
   // The history is local: nothing is printed when it arrives or fails.
   const load = useListLoad(() => history.listEntries(), null);
   useScreenName('/Historico');
-  const progress = useWatchProgress();
+  const shownIds = useMemo(() => (load.data ?? []).map((entry) => entry.idvideo), [load.data]);
+  const progress = useWatchProgress(shownIds);
 
   const { reload } = load;
   // The player adds rows while this page is covered (a step, the next-episode countdown):
