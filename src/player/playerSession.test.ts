@@ -95,7 +95,7 @@ describe('opening', () => {
     r.session.open();
     await r.until(() => r.player.sources.length === 1);
     await r.settle();
-    expect(r.session.state.userId).toBe('1234');
+    expect(r.session.userId).toBe('1234');
     expect(r.lines.some((l) => l.startsWith('DEBUG:1234 - {itemId: ep01.mp4, server: 3,'))).toBe(true);
     expect(r.errors).toHaveLength(1);
   });

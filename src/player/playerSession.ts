@@ -52,6 +52,7 @@ export class PlayerSession {
   readonly events: Partial<VideoPlayerEvents>;
   private stopWatchingFullScreen: (() => void) | null = null;
   private opened = false;
+  private signedInAs: string | null = null;
 
   constructor(deps: PlayerSessionDeps) {
     this.core = new SessionCore(deps);
@@ -85,6 +86,11 @@ export class PlayerSession {
   /** The page's AdMob unit for its interstitials, drawn when it opened. */
   get adUnit(): { index: number; unitId: string | null } {
     return this.core.ads.unit;
+  }
+
+  /** The stored user's id, once read. */
+  get userId(): string | null {
+    return this.signedInAs;
   }
 
   get player(): VideoPlayerHandle {
@@ -181,7 +187,7 @@ export class PlayerSession {
     const core = this.core;
     const userId = await core.services.preferences.getString(USER_PREFERENCES.userId);
     core.redraw(() => {
-      core.state.userId = userId;
+      this.signedInAs = userId;
     });
     log('DEBUG:' + textForm(userId) + ' - ' + textForm(core.args));
   }

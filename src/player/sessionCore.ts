@@ -25,15 +25,15 @@ export type MirrorServer = 2 | 3;
 export type StepDirection = 'previous' | 'next';
 
 /**
- * The source fields of the page and the user's id. The other concerns keep their own
- * (neighbours, ad gates and unit, start flags, downloads), each in its module.
+ * The source fields of the page: the quality chosen last, server 1's addresses and its
+ * FULLHD, the lit "SD". The other concerns keep their own (neighbours, ad gates and
+ * unit, start flags, downloads), each in its module.
  */
 export interface PlayerState {
   sdUrl: string | null;
   hdUrl: string | null;
   fullHdAvailable: string | null;
   quality: Quality | null;
-  userId: string | null;
   fullHdUrl: string | null;
   sdButtonLit: number;
 }
@@ -156,7 +156,6 @@ function initialState(): PlayerState {
     hdUrl: null,
     fullHdAvailable: null,
     quality: null,
-    userId: null,
     fullHdUrl: null,
     sdButtonLit: 0,
   };
