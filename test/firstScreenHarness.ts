@@ -7,7 +7,7 @@ import { type AppNavigation } from '../src/ui/appNavigation';
 import type { PageKind, PlayerArgs } from '../src/ui/pageArgs';
 import { checkHomeUser, type UserFields } from '../src/screens/catalog/homeUserCheck';
 import { RETRY_SPACING_MS, SplashSession, retryGateOn, type RecheckSchedule, type RetryGate } from '../src/account/splashSession';
-import { KeptStartAnswers } from '../src/data/keptStartAnswers';
+import { StartAnswerCache } from '../src/data/startAnswerCache';
 import { startHarness, type Harness } from './backendHarness';
 import { makeFakeServices, type FakeServices } from './fakes';
 import { latin1Json, type RecordedRequest, type ServedAnswer } from './httpServer';
@@ -128,7 +128,7 @@ export async function startFirstScreen(
       services,
       backend,
       userStore: storage.stores.user,
-      keptStart: new KeptStartAnswers(storage.stores.keptAnswers),
+      startCache: new StartAnswerCache(storage.stores.answerCache),
       navigation,
       config: http.config,
       uncaught: (e) => errors.push(e),
@@ -296,7 +296,7 @@ export async function startAppOnStack({ answers = {}, respond, limits, overrides
           services,
           backend,
           userStore: storage.stores.user,
-          keptStart: new KeptStartAnswers(storage.stores.keptAnswers),
+          startCache: new StartAnswerCache(storage.stores.answerCache),
           navigation,
           config: http.config,
           uncaught,

@@ -15,7 +15,7 @@ import { useStores } from '../storage/StoresProvider';
 import { FontAwesomeIcon, MaterialIcon } from './entryIcons';
 import { AppDialog } from '../ui/AppDialog';
 import { SplashSession, retryGateOn, type RecheckSchedule, type SplashDeps } from './splashSession';
-import { KeptStartAnswers } from '../data/keptStartAnswers';
+import { StartAnswerCache } from '../data/startAnswerCache';
 
 const APP_ICON = require('../../imagens/icon-512x512.png') as number;
 
@@ -127,7 +127,7 @@ export function SplashLoginScreen({ arg }: PageProps<'splash'>) {
       services,
       backend,
       userStore: stores.user,
-      keptStart: new KeptStartAnswers(stores.keptAnswers),
+      startCache: new StartAnswerCache(stores.answerCache),
       navigation,
       config,
       uncaught: (error) => reportNonFatal(services.crashReporter, error),

@@ -18,7 +18,7 @@ import { buildConfigValues } from '../core/configSchema';
 import { UserStore } from '../storage/userStore';
 import type { ProblemKind } from '../core/labels';
 import { SplashSession } from './splashSession';
-import { KeptStartAnswers } from '../data/keptStartAnswers';
+import { StartAnswerCache } from '../data/startAnswerCache';
 
 type Flow = 'nobody' | 'stored' | 'google' | 'accountless';
 
@@ -217,7 +217,7 @@ async function run(row: FlowRow, fault: FaultId, install: Install = { backend, u
     services,
     backend: routed,
     userStore: install.userStore,
-    keptStart: new KeptStartAnswers(storage.stores.keptAnswers),
+    startCache: new StartAnswerCache(storage.stores.answerCache),
     navigation,
     config: buildConfigValues({ BACKEND_BASE_URL: origin }),
     uncaught: (e) => uncaught.push(e),

@@ -80,14 +80,14 @@ describe('a start without a connection', () => {
 
   test.each([
     ['nothing kept (a first start offline)', async () => {
-      await t.storage.stores.keptAnswers.remove(keptAnswerKeys.startChecks());
+      await t.storage.stores.answerCache.remove(keptAnswerKeys.startChecks());
     }],
     ['nobody stored', async () => {
       await t.storage.stores.user.removeUser();
     }],
   ])('%s: the problem dialog with its retry, as before', async (_case, change) => {
     t = await startFirstScreen(offlineAnswers, {}, LIMITS);
-    await t.storage.stores.keptAnswers.save(keptAnswerKeys.startChecks(), {
+    await t.storage.stores.answerCache.save(keptAnswerKeys.startChecks(), {
       format: 1,
       requiredVersion: '1',
       switches: { serviceOn: 'ON', newAppFlag: 'NAO', newAppId: null },
@@ -110,7 +110,7 @@ describe('a start without a connection', () => {
     await settle();
     expect(t.opened).toEqual([]);
     // Nor does a bad answer replace the good one kept.
-    const kept = (await t.storage.stores.keptAnswers.load(keptAnswerKeys.startChecks())) as { switches: unknown };
+    const kept = (await t.storage.stores.answerCache.load(keptAnswerKeys.startChecks())) as { switches: unknown };
     expect(kept.switches).toEqual({ serviceOn: 'ON', newAppFlag: 'NAO', newAppId: 'cx.outro' });
   });
 });

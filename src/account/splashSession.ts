@@ -13,7 +13,7 @@ import { USER_PREFERENCE_KEYS, userPreferenceWrites, type UserPreferenceValues }
 import { isNoSpace } from '../core/noSpace';
 import { createValueStore } from '../core/valueStore';
 import { HOME_REFUSED, playerArgs } from '../ui/pageArgs';
-import { keepingStartAnswers, type KeptStartAnswers } from '../data/keptStartAnswers';
+import { cachingStartAnswers, type StartAnswerCache } from '../data/startAnswerCache';
 import { type AppNavigation } from '../ui/appNavigation';
 import { textForm } from '../core/textForm';
 import type { CrashReport, FirebaseUser, GoogleTokens, Services } from '../platform/types';
@@ -41,7 +41,7 @@ export interface SplashDeps {
   backend: AccountApi;
   userStore: { loadUser(): Promise<LocalUser[]>; saveUser(row: NewLocalUser): Promise<number> };
   /** The start-up checks' last good answers, for a start without a connection. */
-  keptStart: KeptStartAnswers;
+  startCache: StartAnswerCache;
   navigation: Pick<AppNavigation, 'openPageAsRoot' | 'openRoute'>;
   config: Pick<AppConfig, 'BACKEND_BASE_URL' | 'PRIVACY_POLICY_URL' | 'PLACEHOLDER_EMAIL_DOMAIN' | 'ACCOUNTLESS_PHOTO_URL'>;
   /** The error zone's path for errors nobody catches. */
@@ -165,7 +165,7 @@ export class SplashSession implements SignInHost {
 
   /** `pageArg` is the argument the page was opened with. */
   constructor(deps: SplashDeps, pageArg?: unknown) {
-    this.deps = { ...deps, backend: keepingStartAnswers(deps.backend, deps.keptStart) };
+    this.deps = { ...deps, backend: cachingStartAnswers(deps.backend, deps.startCache) };
     this.homeRefused = pageArg === HOME_REFUSED;
   }
 
@@ -443,7 +443,7 @@ export class SplashSession implements SignInHost {
    */
   private async withoutConnection(error: unknown): Promise<null> {
     if (!isTransportFailure(error)) throw error;
-    const kept = await this.deps.keptStart.load();
+    const kept = await this.deps.startCache.load();
     if (kept.requiredVersion === undefined || kept.switches === undefined) throw error;
     const rows = await this.deps.userStore.loadUser().catch(() => []);
     if (rows.length === 0) throw error;

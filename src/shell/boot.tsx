@@ -39,7 +39,7 @@ async function openUserDatabase(stores: Stores, patienceMs: number): Promise<voi
       // While the app's code loads: the stored user's read, then the kept answers'
       // file, which the first screen writes the version answer to.
       const read = stores.user.readAhead();
-      stores.keptAnswers.database().catch(() => undefined);
+      stores.answerCache.database().catch(() => undefined);
       return read;
     } catch {
       // Each failed open is on the console already; the read reports the last one.

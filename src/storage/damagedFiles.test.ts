@@ -67,13 +67,13 @@ const FILES: FileCase[] = [
       'CREATE TABLE catalog_answers (id INTEGER PRIMARY KEY, key TEXT NOT NULL UNIQUE, body TEXT NOT NULL, bytes INTEGER NOT NULL, saved_at INTEGER NOT NULL)',
       'CREATE TABLE video_lengths (vid TEXT PRIMARY KEY, seconds REAL NOT NULL)',
     ],
-    open: () => storage.stores.keptAnswers.database(),
+    open: () => storage.stores.answerCache.database(),
     fill: async () => {
-      await storage.stores.keptAnswers.save('genres', [{ id: '1', nome: 'Ação' }]);
+      await storage.stores.answerCache.save('genres', [{ id: '1', nome: 'Ação' }]);
       await storage.stores.lengths.save('ep1', 1440);
     },
     table: 'catalog_answers',
-    readEmpty: async () => [await storage.stores.keptAnswers.load('genres'), [...(await storage.stores.lengths.all())]],
+    readEmpty: async () => [await storage.stores.answerCache.load('genres'), [...(await storage.stores.lengths.all())]],
     empty: [undefined, []],
   },
 ];

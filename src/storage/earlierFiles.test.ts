@@ -77,8 +77,8 @@ const kept = (sql: string[]): EarlierFile => ({
   schema: KEPT_SCHEMA,
   sql,
   read: async (stores) => [
-    await stores.keptAnswers.entries(),
-    await stores.keptAnswers.load('genres'),
+    await stores.answerCache.entries(),
+    await stores.answerCache.load('genres'),
     [...(await stores.lengths.all())],
   ],
   rows: [

@@ -1,6 +1,6 @@
 // Every process-wide store, built once by the start sequence over one storage set-up
 // and handed down through StoresProvider.
-import { KeptAnswerStore } from './keptAnswerStore';
+import { AnswerCache } from './answerCache';
 import { HistoryStore } from './historyStore';
 import type { StorageConfig } from './storageConfig';
 import { UserStore } from './userStore';
@@ -9,7 +9,7 @@ import { WatchLengths } from './watchLengths';
 export interface Stores {
   history: HistoryStore;
   user: UserStore;
-  keptAnswers: KeptAnswerStore;
+  answerCache: AnswerCache;
   lengths: WatchLengths;
 }
 
@@ -18,7 +18,7 @@ export function createStores(config: StorageConfig, others: StorageConfig = conf
   return {
     history: new HistoryStore(others),
     user: new UserStore(config),
-    keptAnswers: new KeptAnswerStore(others),
+    answerCache: new AnswerCache(others),
     lengths: new WatchLengths(others),
   };
 }

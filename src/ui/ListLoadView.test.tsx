@@ -6,7 +6,7 @@ import { captureLogLines } from '../../test/logLines';
 import { ServicesProvider } from '../platform/ServicesProvider';
 import { BackendError, type BackendErrorKind } from '../api/http';
 import { ListLoadView, OFFLINE_TEXT, type ListNoteText } from './ListLoadView';
-import type { KeptAnswerSource } from '../data/keptCatalogAnswers';
+import type { CachedAnswerSource } from '../data/catalogAnswerCache';
 import { useListLoad, type ListLoad } from './useListLoad';
 
 const lines = captureLogLines();
@@ -44,7 +44,7 @@ function Probe({
   input: string;
   redraws: number;
   load: (input: string) => Promise<string[]>;
-  kept?: KeptAnswerSource<string[]>;
+  kept?: CachedAnswerSource<string[]>;
   emptyNote?: (items: string[]) => ListNoteText | null;
 }) {
   // A new loader closure on every redraw, as a screen would write it.
@@ -132,7 +132,7 @@ test('pull-to-refresh keeps the list on screen until the new answer, from the fa
 
 test('a kept-answer source can stand in for a failed load', async () => {
   const store = new Map<string, string[]>();
-  const kept: KeptAnswerSource<string[]> = {
+  const kept: CachedAnswerSource<string[]> = {
     keep: (key, data) => store.set(key, data),
     recall: (key) => store.get(key) ?? null,
   };

@@ -4,7 +4,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isTransportFailure } from '../api/http';
 import { log } from '../core/log';
-import type { KeptAnswerSource } from '../data/keptCatalogAnswers';
+import type { CachedAnswerSource } from '../data/catalogAnswerCache';
 import { useServices } from '../platform/ServicesProvider';
 
 export type LoadStatus = 'pending' | 'loaded' | 'failed';
@@ -42,7 +42,7 @@ export interface LoadControl {
 export interface ListLoadOptions<T> {
   /** The screen's input (search text, genre id…): a new key starts a new load. */
   key?: string;
-  kept?: KeptAnswerSource<T>;
+  kept?: CachedAnswerSource<T>;
 }
 
 interface State<T> {
@@ -72,7 +72,7 @@ export function useListLoad<T>(
   const generation = useRef(0);
   // An answer to keep, written once the list it belongs to has been drawn: copying a
   // long list out takes a while, and the user waits for the list, not for the copy.
-  const toKeep = useRef<{ source: KeptAnswerSource<T>; key: string; data: T } | null>(null);
+  const toKeep = useRef<{ source: CachedAnswerSource<T>; key: string; data: T } | null>(null);
   useEffect(() => {
     const pending = toKeep.current;
     if (!pending) return;

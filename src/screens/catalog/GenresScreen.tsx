@@ -9,13 +9,13 @@ import { playerArgsForGenre } from '../../ui/pageArgs';
 import { ListLoadView, listRefreshControl } from '../../ui/ListLoadView';
 import { TopBar } from '../../ui/TopBar';
 import { keptAnswerKeys } from '../../core/storedNames';
-import { keptCatalogAnswers, keptRecords } from '../../data/keptCatalogAnswers';
-import { useKeptAnswers } from '../../ui/useKeptAnswers';
+import { catalogAnswerCache, cachedRecords } from '../../data/catalogAnswerCache';
+import { useCachedAnswers } from '../../ui/useCachedAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { SquareGrid } from './TitleGrid';
 
 const LINES = { loaded: 'lista: carregou!! ', failed: 'ERRO AO CARREGAR Generos ' };
-const KEPT_GENRES = keptCatalogAnswers<GenreRecord[]>(() => keptAnswerKeys.genres(), keptRecords(GENRE_KEYS));
+const KEPT_GENRES = catalogAnswerCache<GenreRecord[]>(() => keptAnswerKeys.genres(), cachedRecords(GENRE_KEYS));
 
 function GenreTile({ genre, size }: { genre: GenreRecord; size: number }) {
   const navigation = useAppNavigation();
@@ -36,7 +36,7 @@ function GenreTile({ genre, size }: { genre: GenreRecord; size: number }) {
 export function GenresScreen() {
   const backend = useBackend();
   useScreenName('/Generos');
-  const load = useListLoad(() => backend.fetchGenres(), LINES, { kept: useKeptAnswers(KEPT_GENRES) });
+  const load = useListLoad(() => backend.fetchGenres(), LINES, { kept: useCachedAnswers(KEPT_GENRES) });
   return (
     <View style={styles.page}>
       <TopBar title="Generos" />

@@ -25,8 +25,8 @@ import { RemoteImage } from '../../ui/RemoteImage';
 import { separatedRowKey, withSeparators, type SeparatedRow } from '../../data/separatorRows';
 import { keptAnswerKeys } from '../../core/storedNames';
 import { useStores } from '../../storage/StoresProvider';
-import { keptCatalogAnswers, keptSeparatedRecords } from '../../data/keptCatalogAnswers';
-import { useKeptAnswers } from '../../ui/useKeptAnswers';
+import { catalogAnswerCache, cachedSeparatedRecords } from '../../data/catalogAnswerCache';
+import { useCachedAnswers } from '../../ui/useCachedAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { postedLine } from '../../ui/listLines';
 
@@ -34,7 +34,7 @@ export type ReleasesView = 'feed' | 'page';
 
 const LINES = { loaded: 'lista: carregou!! ', failed: 'lista: Erro ao carregar ' };
 // Both views show the same list, so they share what is kept of it.
-const KEPT_RELEASES = keptCatalogAnswers<SeparatedRow<EpisodeItem>[]>(() => keptAnswerKeys.releases(), keptSeparatedRecords(EPISODE_ITEM_KEYS));
+const KEPT_RELEASES = catalogAnswerCache<SeparatedRow<EpisodeItem>[]>(() => keptAnswerKeys.releases(), cachedSeparatedRecords(EPISODE_ITEM_KEYS));
 
 // Rows drawn beyond each edge of the screen, in px: enough for a fling to find its
 // cards drawn, while what is mounted stays within two screens (the browser's default
@@ -157,7 +157,7 @@ function Releases({ view }: { view: ReleasesView }) {
   useScreenName(LOOK[view].screenName);
 
   const navigation = useAppNavigation();
-  const load = useListLoad(async () => withSeparators(await backend.fetchReleases()), LINES, { kept: useKeptAnswers(KEPT_RELEASES) });
+  const load = useListLoad(async () => withSeparators(await backend.fetchReleases()), LINES, { kept: useCachedAnswers(KEPT_RELEASES) });
   // The page has no top bar: with no card to press, the note offers the way back.
   const emptyNote = (rows: SeparatedRow<EpisodeItem>[]): ListNoteText | null =>
     rows.length > 0 ? null : view === 'page' ? { ...NO_RELEASES, action: { label: BACK_LABEL, onPress: navigation.goBack } } : NO_RELEASES;

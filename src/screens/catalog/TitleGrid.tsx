@@ -12,8 +12,8 @@ import { useAppNavigation } from '../../ui/appNavigation';
 import { ListLoadView, listRefreshControl, type ListNoteText } from '../../ui/ListLoadView';
 import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../../ui/listLines';
 import { RemoteImage } from '../../ui/RemoteImage';
-import type { KeptCatalogAnswers } from '../../data/keptCatalogAnswers';
-import { useKeptAnswers } from '../../ui/useKeptAnswers';
+import type { CatalogAnswerCache } from '../../data/catalogAnswerCache';
+import { useCachedAnswers } from '../../ui/useCachedAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 
 const NO_TITLES: ListNoteText = { text: 'Nenhum título por aqui ainda' };
@@ -96,7 +96,7 @@ export interface TitleGridPageProps {
   layout: CellLayout;
   failedLine?: string;
   /** Where the last good answer is kept for a visit without a connection. */
-  kept?: KeptCatalogAnswers<TitleSummary[]>;
+  kept?: CatalogAnswerCache<TitleSummary[]>;
   /** What the area says when the list has no title. */
   emptyNote?: ListNoteText;
 }
@@ -112,10 +112,10 @@ export function TitleGridPage({
   kept,
   emptyNote = NO_TITLES,
 }: TitleGridPageProps) {
-  const keptAnswers = useKeptAnswers(kept);
+  const answerCache = useCachedAnswers(kept);
   const backend = useBackend();
   useScreenName(screenName);
-  const load = useListLoad(() => request(backend), { loaded: TITLES_LOADED_LINE, failed: failedLine }, { key: requestKey, kept: keptAnswers });
+  const load = useListLoad(() => request(backend), { loaded: TITLES_LOADED_LINE, failed: failedLine }, { key: requestKey, kept: answerCache });
   return (
     <View style={[styles.body, { paddingTop: topInset }]}>
       <ListLoadView load={load} emptyNote={(titles) => (titles.length === 0 ? emptyNote : null)}>

@@ -32,13 +32,13 @@ async function signedIn(user: NewLocalUser, services: FakeServices = makeFakeSer
   prefs.set(PREF_NOTIFICATIONS_ASKED, 'granted');
   prefs.set(PREF_PLAYBACK_SPEED, '1.5');
   await stores.history.insertIfNew(historyRowFor('ep 01.mp4'));
-  await stores.keptAnswers.save(keptAnswerKeys.favorites(user.idusuario!), { format: 2, data: [] });
-  await stores.keptAnswers.save(keptAnswerKeys.releases(), { format: 2, data: [] });
+  await stores.answerCache.save(keptAnswerKeys.favorites(user.idusuario!), { format: 2, data: [] });
+  await stores.answerCache.save(keptAnswerKeys.releases(), { format: 2, data: [] });
   return services;
 }
 
 function deps(services: FakeServices, navigation = recordingNavigation()) {
-  return { services, userStore: storage.stores.user, keptAnswers: storage.stores.keptAnswers, navigation };
+  return { services, userStore: storage.stores.user, answerCache: storage.stores.answerCache, navigation };
 }
 
 const signOutCalls = (services: FakeServices) => services.record.calls.filter((c) => c.endsWith('.signOut'));
@@ -59,7 +59,7 @@ describe('signing out', () => {
     await storage.restart();
     expect(await storage.stores.user.loadUser()).toEqual([]);
     expect((await storage.stores.history.listEntries()).map((e) => e.vid)).toEqual(['ep 01']);
-    expect((await storage.stores.keptAnswers.entries()).map((e) => e.key)).toEqual([keptAnswerKeys.releases()]);
+    expect((await storage.stores.answerCache.entries()).map((e) => e.key)).toEqual([keptAnswerKeys.releases()]);
   });
 
   test('Google and Firebase refusing (no connection, nobody signed in there) do not keep the user in', async () => {

@@ -6,7 +6,7 @@ import { keptAnswerKeys, USER_PREFERENCE_KEYS, USER_PREFERENCES } from '../../co
 import { log } from '../../core/log';
 import { textForm } from '../../core/textForm';
 import type { Services } from '../../platform/types';
-import type { KeptAnswerStore } from '../../storage/keptAnswerStore';
+import type { AnswerCache } from '../../storage/answerCache';
 import type { UserStore } from '../../storage/userStore';
 import type { AppNavigation } from '../../ui/appNavigation';
 
@@ -16,7 +16,7 @@ const GOOGLE_MARK = 'ZEROO';
 export interface SignOutDeps {
   services: Pick<Services, 'googleSignIn' | 'auth' | 'preferences'>;
   userStore: Pick<UserStore, 'loadUser' | 'removeUser'>;
-  keptAnswers: Pick<KeptAnswerStore, 'remove'>;
+  answerCache: Pick<AnswerCache, 'remove'>;
   navigation: Pick<AppNavigation, 'openPageAsRoot'>;
 }
 
@@ -24,7 +24,7 @@ export interface SignOutDeps {
  * Fails only when the stored user could not be removed: the first screen would then
  * find the user again and enter, so the user has to be told instead.
  */
-export async function signOut({ services, userStore, keptAnswers, navigation }: SignOutDeps): Promise<void> {
+export async function signOut({ services, userStore, answerCache, navigation }: SignOutDeps): Promise<void> {
   // A store that cannot be read cannot say how the user came in: Google is asked anyway.
   const rows = await userStore.loadUser().catch(() => null);
   const google = rows === null || rows.some((row) => row.idgoogle === GOOGLE_MARK);
@@ -38,7 +38,7 @@ export async function signOut({ services, userStore, keptAnswers, navigation }: 
   const ids = new Set([userId, ...(rows ?? []).map((row) => row.idusuario)]);
   const cleared = await Promise.allSettled([
     ...USER_PREFERENCE_KEYS.map((key) => services.preferences.remove(key)),
-    ...[...ids].filter((id) => id !== null).map((id) => keptAnswers.remove(keptAnswerKeys.favorites(id))),
+    ...[...ids].filter((id) => id !== null).map((id) => answerCache.remove(keptAnswerKeys.favorites(id))),
   ]);
   // Left over keys are rewritten by the next entry, which every screen lies behind.
   for (const result of cleared) if (result.status === 'rejected') log('signOut: ' + textForm(result.reason));

@@ -6,13 +6,13 @@ import { colors } from '../../core/colors';
 import { log } from '../../core/log';
 import type { PageProps } from '../../ui/pageArgs';
 import { keptAnswerKeys } from '../../core/storedNames';
-import { keptCatalogAnswers, keptRecords } from '../../data/keptCatalogAnswers';
+import { catalogAnswerCache, cachedRecords } from '../../data/catalogAnswerCache';
 import type { ListNoteText } from '../../ui/ListLoadView';
 import { TopBar } from '../../ui/TopBar';
 import { TitleGridPage, type CellLayout } from './TitleGrid';
 
 function categoryPage(category: TitleCategory, screenName: string, layout: CellLayout, displayName: string) {
-  const kept = keptCatalogAnswers<TitleSummary[]>(() => keptAnswerKeys.category(category), keptRecords(TITLE_SUMMARY_KEYS));
+  const kept = catalogAnswerCache<TitleSummary[]>(() => keptAnswerKeys.category(category), cachedRecords(TITLE_SUMMARY_KEYS));
   const Page = () => (
     <TitleGridPage
       request={(backend) => backend.fetchCategory(category)}
@@ -63,7 +63,7 @@ export function SearchScreen({ arg }: PageProps<'search'>) {
 }
 
 const NO_GENRE_TITLES: ListNoteText = { text: 'Nenhum título neste gênero ainda' };
-const KEPT_GENRE_TITLES = keptCatalogAnswers<TitleSummary[]>((genreId) => keptAnswerKeys.genreTitles(genreId), keptRecords(TITLE_SUMMARY_KEYS));
+const KEPT_GENRE_TITLES = catalogAnswerCache<TitleSummary[]>((genreId) => keptAnswerKeys.genreTitles(genreId), cachedRecords(TITLE_SUMMARY_KEYS));
 
 /** The titles of one genre ("/gen"); an absent id or name counts as the empty text. */
 export function GenreTitlesScreen({ arg }: PageProps<'genreTitles'>) {

@@ -7,7 +7,7 @@ import { reportNonFatal } from '../../platform/crashReports';
 import { useServices } from '../../platform/ServicesProvider';
 import { useStores } from '../../storage/StoresProvider';
 import { useAppNavigation } from '../../ui/appNavigation';
-import { keepingStartAnswers, KeptStartAnswers } from '../../data/keptStartAnswers';
+import { cachingStartAnswers, StartAnswerCache } from '../../data/startAnswerCache';
 import { startHomeChecks, type HomeRecheckSchedule, type UserFields } from './homeUserCheck';
 
 export { RECHECK_MS } from './homeUserCheck';
@@ -28,14 +28,14 @@ const appSchedule: HomeRecheckSchedule = {
 export function useHomeUserCheck(setUser: (user: UserFields) => void): void {
   const services = useServices();
   const plainBackend = useBackend();
-  const { keptAnswers } = useStores();
+  const { answerCache } = useStores();
   const navigation = useAppNavigation();
 
   useEffect(
     () =>
       startHomeChecks({
         // Good answers of the checks run again are kept, as the first screen keeps them.
-        backend: keepingStartAnswers(plainBackend, new KeptStartAnswers(keptAnswers)),
+        backend: cachingStartAnswers(plainBackend, new StartAnswerCache(answerCache)),
         preferences: services.preferences,
         packageInfo: services.packageInfo,
         navigation,
@@ -43,6 +43,6 @@ export function useHomeUserCheck(setUser: (user: UserFields) => void): void {
         schedule: appSchedule,
         report: (error) => reportNonFatal(services.crashReporter, error),
       }),
-    [services.preferences, services.packageInfo, services.crashReporter, plainBackend, keptAnswers, navigation, setUser],
+    [services.preferences, services.packageInfo, services.crashReporter, plainBackend, answerCache, navigation, setUser],
   );
 }

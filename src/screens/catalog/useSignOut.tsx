@@ -32,7 +32,7 @@ export function useSignOut(): { ask(): void; dialog: ReactNode } {
     if (running.current) return;
     running.current = true;
     setPhase('working');
-    signOut({ services, userStore: stores.user, keptAnswers: stores.keptAnswers, navigation })
+    signOut({ services, userStore: stores.user, answerCache: stores.answerCache, navigation })
       .catch((e: unknown) => {
         reportNonFatal(services.crashReporter, e);
         setPhase('failed');

@@ -191,7 +191,7 @@ test('a body that is not a list shows the failed state, and "Tentar novamente" l
 
 /** The episodes kept for the title "41", as they were kept. */
 async function keptEpisodes(): Promise<unknown[] | undefined> {
-  const kept = (await local.stores.keptAnswers.load(keptAnswerKeys.episodes('41'))) as { data?: unknown[] } | undefined;
+  const kept = (await local.stores.answerCache.load(keptAnswerKeys.episodes('41'))) as { data?: unknown[] } | undefined;
   return kept?.data;
 }
 

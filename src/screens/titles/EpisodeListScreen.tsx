@@ -23,8 +23,8 @@ import { useServices } from '../../platform/ServicesProvider';
 import { useStores } from '../../storage/StoresProvider';
 import { ListLoadView, listRefreshControl, type ListNoteText } from '../../ui/ListLoadView';
 import { keptAnswerKeys } from '../../core/storedNames';
-import { keptCatalogAnswers, keptRecords } from '../../data/keptCatalogAnswers';
-import { useKeptAnswers } from '../../ui/useKeptAnswers';
+import { catalogAnswerCache, cachedRecords } from '../../data/catalogAnswerCache';
+import { useCachedAnswers } from '../../ui/useCachedAnswers';
 import { useListLoad } from '../../ui/useListLoad';
 import { useWatchProgress } from '../../ui/watchProgress';
 import { EpisodeRow } from './EpisodeRow';
@@ -41,7 +41,7 @@ function noEpisodesNote(query: string, allCount: number, shownCount: number): Li
   if (allCount === 0) return NO_EPISODES;
   return { text: `Nenhum episódio corresponde a "${query.trim() || query}"`, hint: 'Tente outra palavra ou o número do episódio.' };
 }
-const KEPT_EPISODES = keptCatalogAnswers<EpisodeRecord[]>((titleId) => keptAnswerKeys.episodes(titleId), keptRecords(EPISODE_RECORD_KEYS));
+const KEPT_EPISODES = catalogAnswerCache<EpisodeRecord[]>((titleId) => keptAnswerKeys.episodes(titleId), cachedRecords(EPISODE_RECORD_KEYS));
 
 export function EpisodeListScreen({ arg }: PageProps<'episodeList'>) {
   const ref = arg;
@@ -80,7 +80,7 @@ export function EpisodeListScreen({ arg }: PageProps<'episodeList'>) {
       return [];
     },
     { loaded: 'lista: carregou!! ', failed: 'lista: Erro ao carregar ' },
-    { key: titleId ?? '', kept: useKeptAnswers(KEPT_EPISODES) },
+    { key: titleId ?? '', kept: useCachedAnswers(KEPT_EPISODES) },
   );
   const all = load.data;
   // The marks and bars read the rows of this title's episodes only, not the whole history.

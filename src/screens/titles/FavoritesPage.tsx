@@ -15,16 +15,16 @@ import { useAppNavigation } from '../../ui/appNavigation';
 import { useServices } from '../../platform/ServicesProvider';
 import { ListLoadView, ProgressCircle, listRefreshControl, type ListNoteText } from '../../ui/ListLoadView';
 import { RemoteImage } from '../../ui/RemoteImage';
-import { keptCatalogAnswers, keptRecords } from '../../data/keptCatalogAnswers';
-import { useKeptAnswers } from '../../ui/useKeptAnswers';
+import { catalogAnswerCache, cachedRecords } from '../../data/catalogAnswerCache';
+import { useCachedAnswers } from '../../ui/useCachedAnswers';
 import { useListLoad, useRefreshOnReturn } from '../../ui/useListLoad';
 import { TITLES_FAILED_LINE, TITLES_LOADED_LINE } from '../../ui/listLines';
 import { TopBar } from '../../ui/TopBar';
 
 // Kept per user: another user's favourites never show.
-const KEPT_FAVORITES = keptCatalogAnswers<TitleSummary[]>(
+const KEPT_FAVORITES = catalogAnswerCache<TitleSummary[]>(
   (userId) => (userId === '' ? null : keptAnswerKeys.favorites(userId)),
-  keptRecords(TITLE_SUMMARY_KEYS),
+  cachedRecords(TITLE_SUMMARY_KEYS),
 );
 
 const NO_FAVORITES: ListNoteText = {
@@ -76,7 +76,7 @@ function FavoritesGrid({ userId }: { userId: string | null }) {
   const load = useListLoad(
     () => backend.fetchFavorites(userId),
     { loaded: TITLES_LOADED_LINE, failed: TITLES_FAILED_LINE },
-    { key: userId ?? '', kept: useKeptAnswers(KEPT_FAVORITES) },
+    { key: userId ?? '', kept: useCachedAnswers(KEPT_FAVORITES) },
   );
 
   // Asked again each time the page comes back into view: a title marked on its

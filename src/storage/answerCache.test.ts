@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { createTestStorage, type TestStorage } from '../../test/sqliteTestStorage';
 import { keptAnswerKeys } from '../core/storedNames';
-import { KeptAnswerStore, utf8Length } from './keptAnswerStore';
+import { AnswerCache, utf8Length } from './answerCache';
 
 let storage: TestStorage;
 
@@ -20,21 +20,21 @@ const releases = [
 ];
 
 test('a kept answer reads back equal after a restart, and a new answer replaces it', async () => {
-  const kept = storage.stores.keptAnswers;
+  const kept = storage.stores.answerCache;
   await kept.save(keptAnswerKeys.releases(), releases);
   await storage.restart();
-  expect(await storage.stores.keptAnswers.load(keptAnswerKeys.releases())).toEqual(releases);
+  expect(await storage.stores.answerCache.load(keptAnswerKeys.releases())).toEqual(releases);
 
-  await storage.stores.keptAnswers.save(keptAnswerKeys.releases(), []);
-  expect(await storage.stores.keptAnswers.load(keptAnswerKeys.releases())).toEqual([]);
-  expect(await storage.stores.keptAnswers.load(keptAnswerKeys.genres())).toBeUndefined();
-  expect((await storage.stores.keptAnswers.entries()).map((e) => e.key)).toEqual(['releases']);
+  await storage.stores.answerCache.save(keptAnswerKeys.releases(), []);
+  expect(await storage.stores.answerCache.load(keptAnswerKeys.releases())).toEqual([]);
+  expect(await storage.stores.answerCache.load(keptAnswerKeys.genres())).toBeUndefined();
+  expect((await storage.stores.answerCache.entries()).map((e) => e.key)).toEqual(['releases']);
 });
 
 test('lives in the app\'s own file and leaves the history and user files as they were', async () => {
   await storage.stores.history.listEntries();
   await storage.stores.user.database();
-  await storage.stores.keptAnswers.save('k', [1]);
+  await storage.stores.answerCache.save('k', [1]);
   expect(readdirSync(storage.directory).filter((f) => f.endsWith('.db')).sort()).toEqual([
     'ZelvoraFinalABCCD.db',
     'ZelvoraKept.db',
@@ -51,7 +51,7 @@ describe('the size bound', () => {
   const body = (letter: string) => letter.repeat(96);
 
   test('drops the entries saved longest ago until the total fits', async () => {
-    const kept = new KeptAnswerStore(storage.config, 350);
+    const kept = new AnswerCache(storage.config, 350);
     for (const key of ['a', 'b', 'c']) await kept.save(key, body(key));
     expect((await kept.entries()).map((e) => e.key)).toEqual(['c', 'b', 'a']);
 
@@ -68,7 +68,7 @@ describe('the size bound', () => {
   });
 
   test('an answer larger than the whole limit is not kept, and neither is the older one of its key', async () => {
-    const kept = new KeptAnswerStore(storage.config, 350);
+    const kept = new AnswerCache(storage.config, 350);
     await kept.save('a', body('a'));
     await kept.save('b', body('b'));
     await kept.save('a', 'x'.repeat(400));
@@ -78,13 +78,13 @@ describe('the size bound', () => {
 
   test('the shared store allows a few megabytes: a large catalogue list fits', async () => {
     const titles = Array.from({ length: 5000 }, (_, i) => ({ titleId: String(i), name: `Título número ${i}`, cover: `capa${i}.jpg` }));
-    await storage.stores.keptAnswers.save(keptAnswerKeys.category('anime'), titles);
-    expect(await storage.stores.keptAnswers.load(keptAnswerKeys.category('anime'))).toEqual(titles);
+    await storage.stores.answerCache.save(keptAnswerKeys.category('anime'), titles);
+    expect(await storage.stores.answerCache.load(keptAnswerKeys.category('anime'))).toEqual(titles);
   });
 });
 
 test('an unreadable entry reads as absent and is removed', async () => {
-  const kept = storage.stores.keptAnswers;
+  const kept = storage.stores.answerCache;
   const db = await kept.database();
   await db.insert('catalog_answers', { key: 'genres', body: '[{"id":', bytes: 12, saved_at: 0 });
   expect(await kept.load('genres')).toBeUndefined();

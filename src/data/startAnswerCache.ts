@@ -4,9 +4,9 @@
 // nothing, and an older good answer stays.
 import { parseDecimal, startSwitchesOf, type AccountApi, type StartSwitches } from '../api/account';
 import { keptAnswerKeys } from '../core/storedNames';
-import type { KeptAnswerStore } from '../storage/keptAnswerStore';
+import type { AnswerCache } from '../storage/answerCache';
 
-export interface KeptStart {
+export interface CachedStart {
   /** The required version the last good answer named (null: it named none); absent when none was kept. */
   requiredVersion?: string | null;
   /** The last good start-switch answer's values; absent when none was kept. */
@@ -16,12 +16,12 @@ export interface KeptStart {
 /** Raise when the kept form changes: kept answers of another form are not read. */
 const FORMAT = 1;
 
-function readKept(value: unknown): KeptStart {
+function readKept(value: unknown): CachedStart {
   if (typeof value !== 'object' || value === null) return {};
   const v = value as Record<string, unknown>;
   if (v.format !== FORMAT) return {};
   const text = (x: unknown) => (typeof x === 'string' ? x : null);
-  const out: KeptStart = {};
+  const out: CachedStart = {};
   if (v.requiredVersion === null || typeof v.requiredVersion === 'string') out.requiredVersion = v.requiredVersion;
   if (typeof v.switches === 'object' && v.switches !== null) {
     const s = v.switches as Record<string, unknown>;
@@ -30,22 +30,22 @@ function readKept(value: unknown): KeptStart {
   return out;
 }
 
-export class KeptStartAnswers {
-  private readonly store: Pick<KeptAnswerStore, 'load' | 'save'>;
+export class StartAnswerCache {
+  private readonly store: Pick<AnswerCache, 'load' | 'save'>;
   // One change at a time: each rewrites the whole entry.
   private writes: Promise<void> = Promise.resolve();
 
-  constructor(store: Pick<KeptAnswerStore, 'load' | 'save'>) {
+  constructor(store: Pick<AnswerCache, 'load' | 'save'>) {
     this.store = store;
   }
 
   /** What is kept; nothing when the store cannot be read. */
-  async load(): Promise<KeptStart> {
+  async load(): Promise<CachedStart> {
     await this.writes;
     return this.read();
   }
 
-  private async read(): Promise<KeptStart> {
+  private async read(): Promise<CachedStart> {
     try {
       return readKept(await this.store.load(keptAnswerKeys.startChecks()));
     } catch {
@@ -53,7 +53,7 @@ export class KeptStartAnswers {
     }
   }
 
-  private change(part: KeptStart): Promise<void> {
+  private change(part: CachedStart): Promise<void> {
     const run = this.writes.then(async () => {
       const kept = { ...(await this.read()), ...part };
       await this.store.save(keptAnswerKeys.startChecks(), { format: FORMAT, ...kept });
@@ -78,7 +78,7 @@ export class KeptStartAnswers {
  * first start it creates the file and would hold the first screen for as long.
  * Answers are read here once more; the callers read them as before.
  */
-export function keepingStartAnswers(api: AccountApi, kept: KeptStartAnswers): AccountApi {
+export function cachingStartAnswers(api: AccountApi, kept: StartAnswerCache): AccountApi {
   // Each call reaches `api` only when made, as a caller that counts them expects.
   return {
     fetchHomeSwitch: () => api.fetchHomeSwitch(),

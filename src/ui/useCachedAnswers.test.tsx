@@ -8,11 +8,11 @@ import { EPISODE_ITEM_KEYS, TITLE_SUMMARY_KEYS, type TitleSummary } from '../api
 import { BackendError, type BackendErrorKind } from '../api/http';
 import { keptAnswerKeys } from '../core/storedNames';
 import { StoresProvider } from '../storage/StoresProvider';
-import { keptCatalogAnswers, keptRecords, keptSeparatedRecords, KEPT_FORMAT_VERSION } from '../data/keptCatalogAnswers';
+import { catalogAnswerCache, cachedRecords, cachedSeparatedRecords, CACHE_FORMAT_VERSION } from '../data/catalogAnswerCache';
 import { withSeparators } from '../data/separatorRows';
 import { KEPT_ANSWER_BANNER } from './KeptAnswerBanner';
 import { ListLoadView } from './ListLoadView';
-import { useKeptAnswers } from './useKeptAnswers';
+import { useCachedAnswers } from './useCachedAnswers';
 import { useListLoad } from './useListLoad';
 
 const lines = captureLogLines();
@@ -29,14 +29,14 @@ afterEach(async () => {
 });
 
 const LINES = { loaded: 'lista: carregou!! ', failed: 'lista: Erro ao carregar ' };
-const kept = keptCatalogAnswers<TitleSummary[]>((genreId) => keptAnswerKeys.genreTitles(genreId), keptRecords(TITLE_SUMMARY_KEYS));
+const kept = catalogAnswerCache<TitleSummary[]>((genreId) => keptAnswerKeys.genreTitles(genreId), cachedRecords(TITLE_SUMMARY_KEYS));
 
 const titles = (...names: string[]): TitleSummary[] => names.map((name, i) => ({ titleId: String(i + 1), name, cover: null }));
 /** What `keep` writes for a list. */
-const keptForm = (data: unknown) => ({ format: KEPT_FORMAT_VERSION, data });
+const keptForm = (data: unknown) => ({ format: CACHE_FORMAT_VERSION, data });
 
 function GenreTitles({ genreId, answer }: { genreId: string; answer: () => Promise<TitleSummary[]> }) {
-  const load = useListLoad(answer, LINES, { key: genreId, kept: useKeptAnswers(kept) });
+  const load = useListLoad(answer, LINES, { key: genreId, kept: useCachedAnswers(kept) });
   return <ListLoadView load={load}>{(list) => <Text testID="titles">{list.map((t) => t.name).join(',')}</Text>}</ListLoadView>;
 }
 
@@ -46,7 +46,7 @@ const transport = failing('transport');
 /** Waits until the fire-and-forget write of an arrived answer is in the file. */
 async function keptFor(key: string): Promise<unknown> {
   for (let i = 0; i < 50; i++) {
-    const value = await storage.stores.keptAnswers.load(key);
+    const value = await storage.stores.answerCache.load(key);
     if (value !== undefined) return value;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -79,14 +79,14 @@ test('without a connection the list kept from the last visit shows under the ban
 });
 
 test.each<BackendErrorKind>(['timeout', 'tooLarge'])('an answer that fails as %s shows the kept list under the banner too', async (kind) => {
-  await storage.stores.keptAnswers.save('genre:7', keptForm(titles('velho')));
+  await storage.stores.answerCache.save('genre:7', keptForm(titles('velho')));
   await show('7', failing(kind));
   expect(screen.getByTestId('titles').props.children).toBe('velho');
   expect(screen.getByText(KEPT_ANSWER_BANNER)).toBeTruthy();
 });
 
 test('the banner retry shows the new answer once the connection is back, and keeps it', async () => {
-  await storage.stores.keptAnswers.save('genre:7', keptForm(titles('velho')));
+  await storage.stores.answerCache.save('genre:7', keptForm(titles('velho')));
   let online = false;
   await show('7', () => (online ? Promise.resolve(titles('novo')) : transport()));
   expect(screen.getByTestId('titles').props.children).toBe('velho');
@@ -98,11 +98,11 @@ test('the banner retry shows the new answer once the connection is back, and kee
   });
   expect(screen.getByTestId('titles').props.children).toBe('novo');
   expect(screen.queryByText(KEPT_ANSWER_BANNER)).toBeNull();
-  expect(await storage.stores.keptAnswers.load('genre:7')).toEqual(keptForm(titles('novo')));
+  expect(await storage.stores.answerCache.load('genre:7')).toEqual(keptForm(titles('novo')));
 });
 
 test('when the connection comes back, the kept list loads again by itself; a first visit that failed offline too', async () => {
-  await storage.stores.keptAnswers.save('genre:7', keptForm(titles('velho')));
+  await storage.stores.answerCache.save('genre:7', keptForm(titles('velho')));
   let online = false;
   const answer = () => (online ? Promise.resolve(titles('novo')) : transport());
   await show('7', answer);
@@ -142,7 +142,7 @@ test.each([
   ['a refused status', '7', failing('status')],
   ['a transport failure for another genre', '8', transport],
 ])('%s shows the failed state, not the kept list', async (_case, genreId, answer) => {
-  await storage.stores.keptAnswers.save('genre:7', keptForm(titles('velho')));
+  await storage.stores.answerCache.save('genre:7', keptForm(titles('velho')));
   await show(genreId, answer);
   expect(screen.queryByTestId('titles')).toBeNull();
   expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
@@ -152,23 +152,23 @@ test.each([
 describe('a kept list that does not fit the screen', () => {
   test.each([
     ['of the unversioned form of earlier builds', titles('velho')],
-    ['of another format version', { format: KEPT_FORMAT_VERSION - 1, data: titles('velho') }],
+    ['of another format version', { format: CACHE_FORMAT_VERSION - 1, data: titles('velho') }],
     ['of plain texts', keptForm(['Título A', 'Título B'])],
     ['with a number for a name', keptForm([{ titleId: '1', name: 7, cover: null }])],
     ['that is no list', keptForm({ titleId: '1' })],
     ['that is a text', 'velho'],
   ])('%s is dropped: the failed state with its retry, as on a first visit', async (_case, stored) => {
-    await storage.stores.keptAnswers.save('genre:7', stored);
+    await storage.stores.answerCache.save('genre:7', stored);
     await show('7', transport);
     expect(screen.queryByTestId('titles')).toBeNull();
     expect(screen.queryByText(KEPT_ANSWER_BANNER)).toBeNull();
     expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
-    expect(await storage.stores.keptAnswers.load('genre:7')).toBeUndefined();
+    expect(await storage.stores.answerCache.load('genre:7')).toBeUndefined();
   });
 });
 
 describe('kept rows with separators', () => {
-  const read = keptSeparatedRecords(EPISODE_ITEM_KEYS);
+  const read = cachedSeparatedRecords(EPISODE_ITEM_KEYS);
   const item = Object.fromEntries(Object.keys(EPISODE_ITEM_KEYS).map((field) => [field, field === 'title' ? 'Episódio 1' : null]));
 
   test('read back as they were kept', () => {

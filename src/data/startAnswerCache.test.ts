@@ -3,7 +3,7 @@
 // them; a later load still finds what was kept.
 import { startHarness, type Harness } from '../../test/backendHarness';
 import { latin1Json } from '../../test/httpServer';
-import { keepingStartAnswers, KeptStartAnswers } from './keptStartAnswers';
+import { cachingStartAnswers, StartAnswerCache } from './startAnswerCache';
 
 let h: Harness;
 afterEach(() => h.close());
@@ -29,22 +29,22 @@ test.each([
   {
     check: 'version',
     body: [{ versao: '3' }],
-    call: (api: ReturnType<typeof keepingStartAnswers>) => api.fetchRequiredVersion(),
+    call: (api: ReturnType<typeof cachingStartAnswers>) => api.fetchRequiredVersion(),
     kept: { requiredVersion: '3' },
   },
   {
     check: 'start switches',
     body: [{ LIGADO: 'ON', NOVO: 'NAO', APP: 'x' }],
-    call: (api: ReturnType<typeof keepingStartAnswers>) => api.fetchStartSwitches(),
+    call: (api: ReturnType<typeof cachingStartAnswers>) => api.fetchStartSwitches(),
     kept: { switches: { serviceOn: 'ON', newAppFlag: 'NAO', newAppId: 'x' } },
   },
 ])('the $check answer arrives before its write ends; a load waits for the write', async ({ body, call, kept }) => {
   h = await startHarness(() => latin1Json(body));
   const { store, finish } = slowStore();
-  const keptStart = new KeptStartAnswers(store);
-  const answer = await call(keepingStartAnswers(h.client, keptStart));
+  const startCache = new StartAnswerCache(store);
+  const answer = await call(cachingStartAnswers(h.client, startCache));
   expect(answer.status).toBe(200);
-  const load = keptStart.load();
+  const load = startCache.load();
   finish();
   expect(await load).toEqual(kept);
 });

@@ -1,5 +1,5 @@
-// The last good answer of each catalogue list, kept so that a list can still be shown
-// when the connection fails. In the app's own database: the history and user files
+// A cache of the last good answer of each catalogue list, so that a list can still be
+// shown when the connection fails. In the app's own database: the history and user files
 // are never touched. Bounded in size; the entries saved longest ago go first.
 import type { DatabaseSlot } from './databaseSlot';
 import { CATALOG_ANSWERS_TABLE as TABLE, keptDatabaseSlot } from './keptDatabase';
@@ -7,8 +7,8 @@ import { readText } from './rowValues';
 import type { Database } from './sqlite';
 import type { StorageConfig } from './storageConfig';
 
-/** Total size of the kept answers (UTF-8 bytes of key and body). */
-export const KEPT_ANSWERS_LIMIT_BYTES = 4 * 1024 * 1024;
+/** Total size of the cached answers (UTF-8 bytes of key and body). */
+export const ANSWER_CACHE_LIMIT_BYTES = 4 * 1024 * 1024;
 
 /** UTF-8 length of a text, without needing TextEncoder. */
 export function utf8Length(text: string): number {
@@ -28,11 +28,11 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
-export class KeptAnswerStore {
+export class AnswerCache {
   readonly limitBytes: number;
   private readonly slot: DatabaseSlot;
 
-  constructor(config: StorageConfig, limitBytes: number = KEPT_ANSWERS_LIMIT_BYTES) {
+  constructor(config: StorageConfig, limitBytes: number = ANSWER_CACHE_LIMIT_BYTES) {
     this.slot = keptDatabaseSlot(config);
     this.limitBytes = limitBytes;
   }
