@@ -47,7 +47,9 @@ export class WatchLengths {
 
   /**
    * At most `count` kept lengths opened before the one at `beforeRowid` (from the last
-   * opened when null), the last opened first; `rowid` continues the walk.
+   * opened when null), the last opened first; `rowid` continues the walk. The player
+   * saves a length at every load, and a replaced key gets a new rowid, so rowid order
+   * is the order of the last load.
    */
   async lastOpenedPage(beforeRowid: number | null, count: number): Promise<{ rowid: number; vid: string; seconds: number }[]> {
     const db = await this.database();
@@ -58,15 +60,5 @@ export class WatchLengths {
       limit: count,
     });
     return rows.map((row) => ({ rowid: Number(row.rowid), vid: readText(row, 'vid'), seconds: Number(row.seconds) }));
-  }
-
-  /**
-   * Every kept length, the video opened last first. The player saves a length at every
-   * load, and a replaced key gets a new rowid, so rowid order is the order of the last load.
-   */
-  async lastOpenedFirst(): Promise<{ vid: string; seconds: number }[]> {
-    const db = await this.database();
-    const rows = await db.select(TABLE, { columns: ['vid', 'seconds'], orderBy: 'rowid DESC' });
-    return rows.map((row) => ({ vid: readText(row, 'vid'), seconds: Number(row.seconds) }));
   }
 }

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { historyRowFor } from '../../../test/historyRows';
 import { captureLogLines } from '../../../test/logLines';
+import { plansOf, recordingDriver } from '../../../test/queryPlans';
 import { createTestStorage, storesWithoutFolder, type TestStorage } from '../../../test/sqliteTestStorage';
 import { watchedToEnd } from '../../core/watchedToEnd';
 import { loadContinueWatching } from './continueWatching';
@@ -79,7 +80,29 @@ test('without the history nothing is picked; without the lengths the positions s
   await expect(loadContinueWatching(storesWithoutFolder())).resolves.toEqual([]);
 
   await played('ep 1.mp4', '0:00:10.000000', 100);
-  const lengths = { lastOpenedFirst: () => Promise.reject(new Error('unreadable file')) };
+  const lengths = { lastOpenedPage: () => Promise.reject(new Error('unreadable file')) };
   const entries = await loadContinueWatching({ history: storage.stores.history, lengths: lengths as never });
   expect(entries.map(({ entry, fraction }) => [entry.vid, fraction])).toEqual([['ep 1', null]]);
+});
+
+test('a long history is read from its recent end, a step at a time, only as far as ten entries take', async () => {
+  const driver = recordingDriver();
+  await storage.dispose();
+  storage = await createTestStorage(driver);
+  const history = await storage.stores.history.database();
+  const lengths = await storage.stores.lengths.database();
+  // 2,000 episodes opened in order; the 100 opened last were watched to the end.
+  await history.transaction(async (tx) => {
+    for (let n = 1; n <= 2000; n++) await tx.insert('videos', historyRowFor(`ep ${n}.mp4`, { seek: n > 1900 ? '0:23:59.000000' : '0:00:30.000000' }));
+  });
+  await lengths.transaction(async (tx) => {
+    for (let n = 1; n <= 2000; n++) await tx.execute('INSERT INTO video_lengths (vid, seconds) VALUES (?, ?)', [`ep ${n}`, 1440]);
+  });
+  driver.take();
+
+  expect((await picked()).map(([vid]) => vid)).toEqual(Array.from({ length: 10 }, (_, i) => `ep ${1900 - i}`));
+  const reads = driver.take();
+  // Three steps of 40 lengths, each with the history rows of those videos, by index.
+  expect(reads).toHaveLength(6);
+  for (const plan of await plansOf(reads)) expect(plan).not.toMatch(/TEMP B-TREE|SCAN videos/);
 });

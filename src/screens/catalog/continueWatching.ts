@@ -19,49 +19,86 @@ export interface ContinueEntry {
   fraction: number | null;
 }
 
-/**
- * `entries` newest first as the history lists them; `lastOpened` the kept lengths,
- * the video opened last first. One entry per video (the history's vid: rows that share
- * it replay the same video). An episode whose length is unknown (its video never
- * reported one) goes on if it has a position, after those whose order is known, in
- * history order.
- */
-export function pickContinueWatching(
-  entries: readonly HistoryEntry[],
-  lastOpened: readonly { vid: string; seconds: number }[],
-): ContinueEntry[] {
-  const lengths = new Map<string, number>();
-  const openedRank = new Map<string, number>();
-  lastOpened.forEach(({ vid, seconds }, rank) => {
-    lengths.set(vid, seconds);
-    openedRank.set(vid, rank);
-  });
-  const seen = new Set<string>();
-  const picked: (ContinueEntry & { rank: number; historyRank: number })[] = [];
-  entries.forEach((entry, historyRank) => {
-    // The newest row of a video counts.
-    if (seen.has(entry.vid)) return;
-    seen.add(entry.vid);
-    const seconds = positionSeconds(entry.seek);
-    if (seconds === null || seconds < STARTED_SECONDS) return;
-    const length = lengths.get(entry.vid);
-    if (watchedToEnd(seconds, length)) return;
-    const fraction = watchedFraction(entry.seek, length);
-    picked.push({ entry, seconds, fraction, rank: openedRank.get(entry.vid) ?? Infinity, historyRank });
-  });
-  picked.sort((a, b) => a.rank - b.rank || a.historyRank - b.historyRank);
-  return picked.slice(0, CONTINUE_LIMIT).map(({ entry, seconds, fraction }) => ({ entry, seconds, fraction }));
+/** History rows and kept lengths read per step: the recent ones are usually those to go on with. */
+const STEP = 40;
+
+type History = Pick<Stores['history'], 'entriesForVids' | 'listPage'>;
+type Lengths = Pick<Stores['lengths'], 'lastOpenedPage'>;
+
+/** The entry for a video's newest row, or null when it was not started or is watched to its end. */
+function continueEntry(entry: HistoryEntry, length: number | undefined): ContinueEntry | null {
+  const seconds = positionSeconds(entry.seek);
+  if (seconds === null || seconds < STARTED_SECONDS) return null;
+  if (watchedToEnd(seconds, length)) return null;
+  return { entry, seconds, fraction: watchedFraction(entry.seek, length) };
 }
 
-/** Reads both stores; a history or length file that cannot be read gives no entries. */
-export async function loadContinueWatching({ history, lengths }: Pick<Stores, 'history' | 'lengths'>): Promise<ContinueEntry[]> {
-  let entries: HistoryEntry[];
+/**
+ * The videos whose length is kept, the one opened last first, a step at a time, each
+ * with its newest history row. Fills `picked`; every vid walked goes into `known`.
+ * Answers false when the lengths cannot be read: then nothing of them counts.
+ */
+async function walkLastOpened(history: History, lengths: Lengths, picked: ContinueEntry[], known: Set<string>): Promise<boolean> {
+  let before: number | null = null;
+  for (;;) {
+    let opened: Awaited<ReturnType<Lengths['lastOpenedPage']>>;
+    try {
+      opened = await lengths.lastOpenedPage(before, STEP);
+    } catch {
+      return false;
+    }
+    const newest = new Map<string, HistoryEntry>();
+    // Newest first: the first row of a vid is the one that counts.
+    for (const row of await history.entriesForVids(opened.map(({ vid }) => vid))) if (!newest.has(row.vid)) newest.set(row.vid, row);
+    for (const { vid, seconds } of opened) {
+      known.add(vid);
+      const row = newest.get(vid);
+      const next = row && continueEntry(row, seconds);
+      if (next) picked.push(next);
+      if (picked.length >= CONTINUE_LIMIT) return true;
+    }
+    if (opened.length < STEP) return true;
+    before = opened[opened.length - 1].rowid;
+  }
+}
+
+/** Then the started videos whose length never came, in history order, a step at a time. */
+async function walkUnknownLengths(history: History, picked: ContinueEntry[], known: ReadonlySet<string>): Promise<void> {
+  const seen = new Set(known);
+  let before: number | null = null;
+  while (picked.length < CONTINUE_LIMIT) {
+    const rows = await history.listPage(before, STEP);
+    for (const row of rows) {
+      if (seen.has(row.vid)) continue;
+      seen.add(row.vid);
+      const next = continueEntry(row, undefined);
+      if (next) picked.push(next);
+      if (picked.length >= CONTINUE_LIMIT) return;
+    }
+    if (rows.length < STEP) return;
+    before = rows[rows.length - 1].id;
+  }
+}
+
+/**
+ * One entry per video (the history's vid: rows that share it replay the same video),
+ * the one opened last first; an episode whose length is unknown (its video never
+ * reported one) goes on if it has a position, after those whose order is known, in
+ * history order. Reads only as many rows as it takes to find them. A history that
+ * cannot be read gives no entries.
+ */
+export async function loadContinueWatching({ history, lengths }: { history: History; lengths: Lengths }): Promise<ContinueEntry[]> {
+  const picked: ContinueEntry[] = [];
+  const known = new Set<string>();
   try {
-    entries = await history.listEntries();
+    if (!(await walkLastOpened(history, lengths, picked, known))) {
+      // Without the lengths the order and the ends are unknown, but the positions still count.
+      picked.length = 0;
+      known.clear();
+    }
+    await walkUnknownLengths(history, picked, known);
   } catch {
     return [];
   }
-  // Without the lengths the order and the ends are unknown, but the positions still count.
-  const lastOpened = await lengths.lastOpenedFirst().catch(() => []);
-  return pickContinueWatching(entries, lastOpened);
+  return picked;
 }
