@@ -142,3 +142,41 @@ test('coming back from the player shows the rows it added meanwhile, newest firs
   await waitFor(() => expect(within(screen.getByTestId('history-row-0')).getByText('Um 2')).toBeTruthy());
   expect(within(screen.getByTestId('history-row-1')).getByText('Um 1')).toBeTruthy();
 });
+
+test('a long history is read a page at a time as the list reaches its end; a clear starts over', async () => {
+  const db = await local.stores.history.database();
+  await db.transaction(async (tx) => {
+    for (let n = 1; n <= 75; n++) await tx.insert('videos', row(`ep ${n}.mp4`, `Episódio ${n}`));
+  });
+  const listed = jest.spyOn(local.stores.history, 'listEntries');
+  const paged = jest.spyOn(local.stores.history, 'listPage');
+  const { page } = await show();
+  await screen.findByText('Episódio 75');
+  // The list's scroll view, as FlashList hands it the call it makes when its end nears.
+  const endReached = () => act(async () => screen.container.queryAll((n) => typeof n.props.onEndReached === 'function')[0].props.onEndReached());
+  const pages = async () => Promise.all(paged.mock.results.map(async (r) => ((await r.value) as { titulo: string }[]).map((e) => e.titulo)));
+
+  for (const count of [2, 3, 3]) {
+    await endReached();
+    await waitFor(() => expect(paged).toHaveBeenCalledTimes(count));
+  }
+  expect(paged.mock.calls).toEqual([
+    [null, 30],
+    [46, 30],
+    [16, 30],
+  ]);
+  const read = (await pages()).flat();
+  expect([read.length, new Set(read).size, read[0], read.at(-1)]).toEqual([75, 75, 'Episódio 75', 'Episódio 1']);
+  // Never the whole table at once.
+  expect(listed).not.toHaveBeenCalled();
+
+  // Coming back from the player reads as many rows as were shown, from the newest, so the place is kept.
+  await fireEvent.press(screen.getByRole('button', { name: 'Episódio 75' }));
+  await waitFor(() => expect(page.front().page).toBe('player'));
+  await act(async () => page.goBack());
+  await waitFor(() => expect(paged).toHaveBeenLastCalledWith(null, 75));
+  expect(((await paged.mock.results.at(-1)?.value) as unknown[]).length).toBe(75);
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Limpar Histórico' })[0]);
+  await fireEvent.press(screen.getByRole('button', { name: 'Limpar' }));
+  await waitFor(() => expect(screen.getByText('Nenhum episódio assistido ainda')).toBeTruthy());
+});

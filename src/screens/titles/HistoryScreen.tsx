@@ -1,7 +1,7 @@
 // The episodes started on this device, newest first: a tap plays one again,
 // "Limpar Histórico" empties the history once the user confirms it.
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CANCEL_LABEL, HISTORY_LABEL } from '../../core/labels';
 import { thumbnailUrl } from '../../api/images';
@@ -25,6 +25,8 @@ import { EpisodeRow } from './EpisodeRow';
 import { TopBar } from '../../ui/TopBar';
 
 const CLEAR_TEXT = 'Limpar Histórico';
+/** Rows read at a time: a few screens' worth; the next page is read as the end nears. */
+export const HISTORY_PAGE = 30;
 const NO_HISTORY: ListNoteText = { text: 'Nenhum episódio assistido ainda', hint: 'Os episódios que você começar a ver aparecem aqui.' };
 
 export function HistoryScreen(_props: PageProps<'history'>) {
@@ -34,10 +36,17 @@ export function HistoryScreen(_props: PageProps<'history'>) {
   const [asking, setAsking] = useState(false);
   // A ref, not state: two taps on "Limpar" before the dialog has gone must clear once.
   const clearing = useRef(false);
+  // As many rows as are shown: a read again on return keeps the user's place in the list.
+  const shownCount = useRef(HISTORY_PAGE);
   // The history is local: nothing is printed when it arrives or fails.
-  const load = useListLoad(() => history.listEntries(), null);
+  const load = useListLoad(() => history.listPage(null, shownCount.current), null);
   useScreenName('/Historico');
-  const shownIds = useMemo(() => (load.data ?? []).map((entry) => entry.idvideo), [load.data]);
+  const pages = useMorePages(load.data);
+  const entries = pages.entries;
+  useEffect(() => {
+    shownCount.current = Math.max(HISTORY_PAGE, entries.length);
+  }, [entries]);
+  const shownIds = useMemo(() => entries.map((entry) => entry.idvideo), [entries]);
   const progress = useWatchProgress(shownIds);
 
   const { reload } = load;
@@ -72,11 +81,13 @@ export function HistoryScreen(_props: PageProps<'history'>) {
         <PillButton label={CLEAR_TEXT} onPress={ask} />
         <View style={styles.list}>
           <ListLoadView load={load} emptyNote={(entries) => (entries.length === 0 ? NO_HISTORY : null)}>
-            {(entries) => (
+            {() => (
               <FlashList
                 data={entries}
                 keyExtractor={(entry) => String(entry.id)}
                 extraData={progress}
+                onEndReached={pages.readMore}
+                onEndReachedThreshold={1}
                 refreshControl={listRefreshControl(load)}
                 renderItem={({ item, index }) => (
                   <View testID={`history-row-${index}`}>
@@ -102,6 +113,44 @@ export function HistoryScreen(_props: PageProps<'history'>) {
       />
     </View>
   );
+}
+
+/**
+ * The rows after the first read (`first`), a page at a time as the list's end nears.
+ * A new first read (a clear, a return to the page) starts again.
+ */
+function useMorePages(first: HistoryEntry[] | null): { entries: HistoryEntry[]; readMore(): void } {
+  const { history } = useStores();
+  const services = useServices();
+  const [more, setMore] = useState<{ after: HistoryEntry[] | null; rows: HistoryEntry[]; end: boolean }>({ after: null, rows: [], end: false });
+  const reading = useRef(false);
+  const current = more.after === first ? more : { after: first, rows: [], end: false };
+  const entries = useMemo(() => (first === null ? [] : current.rows.length === 0 ? first : [...first, ...current.rows]), [first, current.rows]);
+  const latest = useRef({ current, entries });
+  useEffect(() => {
+    latest.current = { current, entries };
+  });
+  const readMore = useCallback(() => {
+    const { current: state, entries: shown } = latest.current;
+    if (reading.current || state.end || state.after === null || shown.length === 0) return;
+    reading.current = true;
+    history
+      .listPage(shown[shown.length - 1].id, HISTORY_PAGE)
+      .then(
+        (rows) =>
+          setMore((prev) => {
+            const base = prev.after === state.after ? prev : state;
+            // A page read for an earlier list (cleared meanwhile) is dropped.
+            if (base.after !== latest.current.current.after) return prev;
+            return { after: base.after, rows: [...base.rows, ...rows], end: rows.length < HISTORY_PAGE };
+          }),
+        (error: unknown) => reportNonFatal(services.crashReporter, error),
+      )
+      .finally(() => {
+        reading.current = false;
+      });
+  }, [history, services.crashReporter]);
+  return { entries, readMore };
 }
 
 function HistoryRow({ entry, progress, onOpen }: { entry: HistoryEntry; progress: number | null; onOpen(entry: HistoryEntry): void }) {
