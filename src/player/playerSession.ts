@@ -57,7 +57,7 @@ export class PlayerSession {
   constructor(deps: PlayerSessionDeps) {
     this.core = new SessionCore(deps);
     this.events = this.core.ads.holdPlayUnder(videoEvents(this.core));
-    this.core.events = this.events;
+    this.core.current.listenWith(this.events);
   }
 
   get args(): PlayerArgs {
@@ -359,7 +359,7 @@ export class PlayerSession {
     this.stopWatchingFullScreen?.();
     core.player.pause();
     core.player.release();
-    core.playing = false;
+    core.current.setPlaying(false);
     core.setAwake(false);
     // An interstitial still loading would otherwise appear over the page below.
     core.ads.withdrawWaiting();

@@ -46,7 +46,7 @@ export class QualityGates {
 const PAUSE_AFTER_OPENED_MS = 2000;
 
 export async function fetchAdSwitch(core: SessionCore): Promise<void> {
-  const generation = core.generation;
+  const generation = core.current.generation;
   const settings: AdSettingsAnswer = await core.deps.backend.fetchAdSettings();
   if (!settings.answered) return;
   // Asked for the episode that opened the page: after a step its answer closes nothing.
@@ -172,8 +172,8 @@ export class AdsOnScreen {
       },
       onLoaded: (duration) => {
         // Loaded under an ad: it stands at its place until the ad has gone.
-        if (this.shown.size > 0 && core.playWhenLoaded) {
-          core.playWhenLoaded = false;
+        if (this.shown.size > 0 && core.current.playWhenLoaded) {
+          core.current.playOnceLoaded(false);
           this.pausedForAd = true;
         }
         events.onLoaded?.(duration);
@@ -195,8 +195,8 @@ export class AdsOnScreen {
   /** Playing, or about to play once loaded: the video waits for the ad to go. */
   private pauseForAd(): void {
     const core = this.core;
-    if (core.playing || core.playWhenLoaded) this.pausedForAd = true;
-    core.playWhenLoaded = false;
+    if (core.current.playing || core.current.playWhenLoaded) this.pausedForAd = true;
+    core.current.playOnceLoaded(false);
     core.player.pause();
   }
 
@@ -210,7 +210,7 @@ export class AdsOnScreen {
       this.pausedForAd = false;
       // A source handed over meanwhile would undo a play made while it loads.
       const phase = core.playback.phase;
-      if (phase === 'loading' || phase === 'idle') core.playWhenLoaded = true;
+      if (phase === 'loading' || phase === 'idle') core.current.playOnceLoaded(true);
       else core.player.play();
     }
   }

@@ -10,7 +10,7 @@ import type { AppConfig } from '../core/config';
 import { createValueStore, type ValueStore } from '../core/valueStore';
 import { reportNonFatal } from '../platform/crashReports';
 import { PLAYER_ARGS_FIELDS, playerArgs, type PlayerArgs } from '../ui/pageArgs';
-import type { Services, VideoPlayerEvents, VideoPlayerHandle } from '../platform/types';
+import type { Services, VideoPlayerHandle } from '../platform/types';
 import type { HistoryStore } from '../storage/historyStore';
 import type { WatchLengths } from '../storage/watchLengths';
 import type { HandOffAppName } from './handOff';
@@ -18,6 +18,7 @@ import { AdsOnScreen, QualityGates } from './sessionAdGates';
 import { NativeDownloads } from './sessionDownloads';
 import { StartFlags } from './sessionResume';
 import { EpisodeNeighbours } from './sessionNeighbours';
+import { Playback } from './sessionPlayback';
 import type { StreamQuality } from '../api/streamAddresses';
 
 export type Quality = StreamQuality;
@@ -181,8 +182,6 @@ export class SessionCore {
   /** A short message under the page ("snackbar"); null when none. */
   private shownNotice: string | null = null;
   readonly downloads: NativeDownloads;
-  /** The video's events, handed to the player with each new source; set once by PlayerSession. */
-  events: Partial<VideoPlayerEvents> = {};
 
   /** What the page draws, published anew on every redraw. */
   readonly view: ValueStore<PlayerView>;
@@ -204,16 +203,9 @@ export class SessionCore {
   readonly startFlags = new StartFlags();
   /** The episode's neighbours, as its "player.php" answer named them. */
   readonly neighbours = new EpisodeNeighbours();
-  source: Source | null = null;
-  /** Last known place of the episode on screen, for a change of server or quality. */
-  episodePlace: EpisodePlace = { itemId: null, seconds: 0, left: false, known: Promise.resolve() };
-  playing = false;
+  /** The episode on screen, its source and whether it plays. */
+  readonly current = new Playback();
   disposed = false;
-  /** Counts the episodes shown; an answer for an earlier one is dropped when it arrives. */
-  generation = 0;
-  /** The address the episode on screen asked for last, which "Tentar novamente" asks for again. */
-  requested: { generation: number; address: string } | null = null;
-  playWhenLoaded = false;
   private awake = false;
   private keepAwakeChain: Promise<unknown> = Promise.resolve();
   /** Orientation and bars calls, in the order they were made. */
@@ -248,7 +240,7 @@ export class SessionCore {
   }
 
   get canRetry(): boolean {
-    return this.requested !== null && this.requested.generation === this.generation;
+    return this.current.canRetry;
   }
 
   /** A started step: runs on, and its failure goes to the error zone. */
@@ -315,7 +307,7 @@ export class SessionCore {
 
   /** Whether work started for `generation` still belongs to the page and the episode on screen. */
   isCurrent(generation: number): boolean {
-    return !this.disposed && generation === this.generation;
+    return !this.disposed && generation === this.current.generation;
   }
 
   /**
@@ -323,7 +315,7 @@ export class SessionCore {
    * until the neighbour's source is handed over, it is the episode left.
    */
   get sourceIsCurrent(): boolean {
-    return this.source !== null && this.source.generation === this.generation;
+    return this.current.sourceIsCurrent;
   }
 
   /** The display stays on while the video plays, and only then. */

@@ -40,7 +40,7 @@ function handOffOf(core: SessionCore, quality: Quality): HandOff {
   const { args } = core;
   const download = quality === 'SD' ? args.downloadSd : quality === 'HD' ? args.downloadHd : args.downloadFullHd;
   return {
-    generation: core.generation,
+    generation: core.current.generation,
     quality,
     title: args.title,
     download: download === null || download.trim() === '' ? null : download,

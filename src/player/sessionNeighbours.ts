@@ -110,7 +110,7 @@ export function step(core: SessionCore, direction: StepDirection, play = false):
   const chosen = chooseSource({ kind: 'step', episode: args, neighbour: { ...neighbour, videoName }, quality: s.quality });
   if (interstitialFor('episodeStep', args.adKind)) core.ads.newInterstitial();
   // From here on the page shows the neighbour: what is still on its way for the episode left is dropped.
-  core.generation++;
+  core.current.nextEpisode();
   core.cancelEpisodeWaits();
   core.neighbours.forget();
   args.title = neighbour.title;
@@ -129,8 +129,8 @@ export function step(core: SessionCore, direction: StepDirection, play = false):
   core.gates.openAll();
   // The episode left stops; the neighbour's video comes once its answer is in.
   core.player.pause();
-  core.playing = false;
-  core.playWhenLoaded = play;
+  core.current.setPlaying(false);
+  core.current.playOnceLoaded(play);
   core.setAwake(false);
   // FULLHD without a FULLHD neighbour plays its SD, and the header says so.
   s.quality = chosen.quality;

@@ -106,10 +106,10 @@ export function resumeSeek(core: SessionCore): void {
  * episode left in its credits counts as watched, as the lists show it.
  */
 export function applyResume(core: SessionCore, loaded = false): void {
-  const source = core.source;
-  if (!source || !source.resumePending || !(core.playing || loaded)) return;
+  const source = core.current.source;
+  if (!source || !source.resumePending || !(core.current.playing || loaded)) return;
   const duration = core.playback.duration;
-  const place = core.episodePlace;
+  const place = core.current.episodePlace;
   const left = place.left && place.itemId === source.itemId;
   if (duration > 0 && (left ? watchedToEnd(source.resumeAt, duration) : source.resumeAt >= duration - END_MARGIN_S)) {
     // Watched to the end: it starts again from the beginning.
@@ -128,13 +128,13 @@ export function applyResume(core: SessionCore, loaded = false): void {
  */
 export async function resumePointFor(core: SessionCore, itemId: string | null): Promise<number> {
   if (itemId === null) return 0;
-  if (core.episodePlace.itemId !== itemId) {
+  if (core.current.episodePlace.itemId !== itemId) {
     const place: EpisodePlace = { itemId, seconds: 0, left: false, known: Promise.resolve() };
-    core.episodePlace = place;
+    core.current.keepPlace(place);
     place.known = readPlace(core, place, itemId);
   }
   // A second load of the episode (a switch right after a step) waits for the same row.
-  const place = core.episodePlace;
+  const place = core.current.episodePlace;
   await place.known;
   return place.seconds;
 }
@@ -165,15 +165,16 @@ export function onSeeked(core: SessionCore, seconds: number): void {
 }
 
 function sought(core: SessionCore, seconds: number): void {
-  if (core.source) core.source.resumePending = false;
+  const source = core.current.source;
+  if (source) source.resumePending = false;
   // A paused video reports nothing: the place a switch continues from is the sought one.
-  if (core.sourceIsCurrent && core.source) placeOf(core, core.source.itemId, seconds);
+  if (core.sourceIsCurrent && source) placeOf(core, source.itemId, seconds);
   core.setPlayback({ position: seconds });
 }
 
 /** A position report of the player: saved in the history, unless it is a new source's own start. */
 export function onPosition(core: SessionCore, positionSeconds: number): void {
-  const source = core.source;
+  const source = core.current.source;
   if (!source) return;
   core.setPlayback({ position: positionSeconds });
   if (source.resumePending) {
@@ -193,14 +194,15 @@ export function onPosition(core: SessionCore, positionSeconds: number): void {
 
 /** Playback starts again after the end: no resume is due any more, and the place is the beginning. */
 export function onRepeat(core: SessionCore): void {
-  if (core.source) core.source.resumePending = false;
-  if (core.source) placeOf(core, core.source.itemId, 0);
+  const source = core.current.source;
+  if (source) source.resumePending = false;
+  if (source) placeOf(core, source.itemId, 0);
   resumeSeek(core);
 }
 
 /** The episode's place in this visit, when it is the episode the place is kept for. */
 function placeOf(core: SessionCore, itemId: string | null, seconds: number): void {
-  const place = core.episodePlace;
+  const place = core.current.episodePlace;
   if (place.itemId !== itemId) return;
   place.seconds = seconds;
   place.left = false;

@@ -22,9 +22,9 @@ export function keepServerOne(core: SessionCore, addresses: ServerOneAddresses):
 /** Fetches the episode's neighbours, then hands the address to the player. Started, never awaited. */
 export function loadSource(core: SessionCore, address: string | null): void {
   // Taken now: a step later in this turn must not lend this load its episode.
-  const generation = core.generation;
+  const generation = core.current.generation;
   const itemId = core.args.itemId;
-  core.requested = address === null ? null : { generation, address };
+  core.current.request(address);
   core.started(() => loadSourceNow(core, address, generation, itemId));
 }
 
@@ -51,17 +51,18 @@ async function loadSourceNow(core: SessionCore, address: string | null, generati
   if (address === null) {
     // No address can be formed from this episode's fields: the video area says so.
     core.player.pause();
-    core.source = null;
+    core.current.handOver(null);
     core.setPlayback({ phase: 'error', header, position: 0, duration: 0 });
     return;
   }
   const fromHistory = await resumeAt;
   if (!core.isCurrent(generation)) return;
   // Taken at the hand-over, not at the press: the old source played on while the answer came.
-  const startAt = core.episodePlace.itemId === itemId ? core.episodePlace.seconds : fromHistory;
+  const place = core.current.episodePlace;
+  const startAt = place.itemId === itemId ? place.seconds : fromHistory;
   // A change of server or quality while the video plays goes on playing; paused stays paused.
-  if (core.playing && core.sourceIsCurrent) core.playWhenLoaded = true;
-  core.source = { generation, itemId, address, resumeAt: startAt, resumePending: startAt > 0, resumeAsked: 0 };
+  if (core.current.playing && core.sourceIsCurrent) core.current.playOnceLoaded(true);
+  core.current.handOver({ generation, itemId, address, resumeAt: startAt, resumePending: startAt > 0, resumeAsked: 0 });
   core.setPlayback({ header, position: startAt, duration: 0 });
   await core.player.setSource(address, nowPlaying(core, itemId));
 }
@@ -83,13 +84,12 @@ function nowPlaying(core: SessionCore, itemId: string | null): NowPlaying {
  * playing; otherwise (opening, a step) the video area shows the error and its retry.
  */
 function loadFailed(core: SessionCore): void {
-  if (core.source !== null && core.source.generation === core.generation) {
+  if (core.sourceIsCurrent) {
     core.say(VIDEO_NOT_LOADED);
     return;
   }
   core.player.pause();
-  core.playing = false;
-  core.playWhenLoaded = false;
+  core.current.stopped();
   core.setAwake(false);
   const header = (core.args.title ?? '') + ' ' + textForm(core.state.quality);
   core.setPlayback({ phase: 'error', header, position: 0, duration: 0 });
@@ -101,7 +101,7 @@ export function canRetryVideo(core: SessionCore): boolean {
 
 /** Asks again for what the episode on screen asked for last. */
 export function retryVideo(core: SessionCore): void {
-  const requested = core.requested;
+  const requested = core.current.requested;
   if (core.disposed || requested === null || !core.canRetry) return;
   loadSource(core, requested.address);
 }
@@ -112,7 +112,7 @@ export function serverOneSd(core: SessionCore): void {
   core.redraw(() => {
     core.state.quality = 'SD';
     loadSource(core, address);
-    core.player.setListener(core.events);
+    core.player.setListener(core.current.events);
   });
   interstitialStep(core, 'SD', core.gates.of('SD') === 0);
   toggleSdLit(core);
@@ -124,7 +124,7 @@ export function serverOneHd(core: SessionCore): void {
     core.state.quality = 'HD';
     log('link atual :' + textForm(address));
     loadSource(core, address);
-    core.player.setListener(core.events);
+    core.player.setListener(core.current.events);
   });
   log('anuncio' + core.gates.of('HD'));
   interstitialStep(core, 'HD', core.gates.of('HD') < 1);
@@ -140,7 +140,7 @@ export function serverOneFullHd(core: SessionCore): void {
     core.state.quality = 'FULLHD';
     log('link atual :' + textForm(chosen.address));
     loadSource(core, chosen.address);
-    core.player.setListener(core.events);
+    core.player.setListener(core.current.events);
   });
   interstitialStep(core, 'FULLHD', core.gates.of('FULLHD') < 1);
 }
@@ -154,7 +154,7 @@ export function mirrorPressed(core: SessionCore, quality: Quality, server: Mirro
     });
     return;
   }
-  core.laterForEpisode(core.generation, MIRROR_WAIT_MS, () =>
+  core.laterForEpisode(core.current.generation, MIRROR_WAIT_MS, () =>
     core.redraw(() => {
       core.state.quality = quality;
       core.gates.close(quality);
@@ -170,7 +170,7 @@ export function playOnMirror(core: SessionCore, server: MirrorServer): void {
   loadSource(core, chosen.address);
   if (quality !== 'FULLHD' && nextServer === '3') log('akii ' + textForm(core.args.serverTypeHd));
   log('URL SERVER' + textForm(nextServer) + ' -- ' + textForm(core.args.serverUrl));
-  core.player.setListener(core.events);
+  core.player.setListener(core.current.events);
 }
 
 export function showFullHdUnavailable(core: SessionCore): void {

@@ -25,7 +25,7 @@ export function videoEvents(core: SessionCore): Partial<VideoPlayerEvents> {
 }
 
 function onLoading(core: SessionCore): void {
-  core.playing = false;
+  core.current.setPlaying(false);
   core.setAwake(false);
   core.setPlayback({ phase: 'loading' });
   resumeSeek(core);
@@ -35,15 +35,15 @@ function onLoading(core: SessionCore): void {
 
 function onLoaded(core: SessionCore, durationSeconds: number): void {
   log('onPlayerLoaded: ' + positionText(durationSeconds));
-  const itemId = core.source?.itemId;
+  const itemId = core.current.source?.itemId;
   if (core.deps.lengths && itemId && durationSeconds > 0) core.started(core.deps.lengths.save(videoKey(itemId), durationSeconds));
   // The episode left may still finish loading: the page shows the one on screen.
   if (!core.sourceIsCurrent) return;
   core.setPlayback({ phase: 'ready', duration: durationSeconds, position: 0 });
   // The new source stands at its place before it plays, whether it then plays or not.
   applyResume(core, true);
-  if (core.playWhenLoaded) {
-    core.playWhenLoaded = false;
+  if (core.current.playWhenLoaded) {
+    core.current.playOnceLoaded(false);
     core.player.play();
   }
 }
@@ -54,7 +54,7 @@ function onPlaying(core: SessionCore, positionSeconds: number): void {
     core.player.pause();
     return;
   }
-  core.playing = true;
+  core.current.setPlaying(true);
   core.setAwake(true);
   core.setPlayback({ phase: 'playing', position: positionSeconds });
   const q = core.state.quality;
@@ -69,7 +69,7 @@ function onPlaying(core: SessionCore, positionSeconds: number): void {
 }
 
 function onPaused(core: SessionCore): void {
-  core.playing = false;
+  core.current.setPlaying(false);
   core.setAwake(false);
   // A failed load also stops the element; the error display stays, and so does a load under way.
   const phase = core.playback.phase;
@@ -78,18 +78,18 @@ function onPaused(core: SessionCore): void {
 }
 
 function onFinished(core: SessionCore): void {
-  core.playing = false;
+  core.current.setPlaying(false);
   core.setAwake(false);
   if (core.sourceIsCurrent) core.setPlayback({ phase: 'finished' });
   log('finalizado');
 }
 
 function onVideoError(core: SessionCore, message: string): void {
-  core.playing = false;
+  core.current.setPlaying(false);
   core.setAwake(false);
   log('video: ' + message);
   if (!core.sourceIsCurrent) return;
-  core.playWhenLoaded = false;
+  core.current.playOnceLoaded(false);
   core.setPlayback({ phase: 'error' });
 }
 
@@ -124,7 +124,7 @@ export function playPause(core: SessionCore): void {
     core.player.seekTo(0);
     core.player.play();
   } else if (phase === 'loading' || phase === 'idle') {
-    core.playWhenLoaded = true;
+    core.current.playOnceLoaded(true);
   } else if (phase !== 'error') {
     core.player.play();
   }
