@@ -65,7 +65,7 @@ export class PlayerSession {
   }
 
   get state(): PlayerState {
-    return this.core.state;
+    return this.core.sources.state;
   }
 
   /** The episode's neighbours, as its latest "player.php" answer named them. */
@@ -147,7 +147,7 @@ export class PlayerSession {
     const core = this.core;
     if (this.opened || core.disposed) return;
     this.opened = true;
-    const { args, state, services } = core;
+    const { args, services } = core;
     core.started(core.applovin.start());
     core.started(() => this.readUserId());
     core.started(() => fetchAdSwitch(core));
@@ -157,7 +157,7 @@ export class PlayerSession {
     core.started(() => core.downloads.resolveDirectory());
     log('CODEASD => ' + textForm(core.ads.unit.unitId));
     core.onScreen(() => services.orientation.lockPortraitUp());
-    state.fullHdAvailable = args.fullHd;
+    core.sources.knowFullHd(args.fullHd);
     core.started(() => core.admob.start());
     core.started(() => services.analytics.setCurrentScreen('/Player/' + textForm(args.title)));
     log('data valor' + textForm(args.adKind));
@@ -174,9 +174,9 @@ export class PlayerSession {
     core.started(resume.resumePointFor(core, args.itemId));
     core.started(this.recordEpisode(args.itemId));
     log('asdf: ' + textForm(args.itemId));
-    log('novo link antigo :' + textForm(state.sdUrl));
-    log('novo link antigo :' + textForm(state.hdUrl));
-    state.quality = chosen.quality;
+    log('novo link antigo :' + textForm(chosen.serverOne.sd));
+    log('novo link antigo :' + textForm(chosen.serverOne.hd));
+    core.sources.choose(chosen.quality);
     log('FULLHD' + textForm(args.fullHd));
     this.loadSource(chosen.address);
     core.player.setListener(this.events);

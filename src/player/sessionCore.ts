@@ -19,6 +19,7 @@ import { NativeDownloads } from './sessionDownloads';
 import { StartFlags } from './sessionResume';
 import { EpisodeNeighbours } from './sessionNeighbours';
 import { Playback } from './sessionPlayback';
+import { SourceFields } from './sessionSources';
 import type { StreamQuality } from '../api/streamAddresses';
 
 export type Quality = StreamQuality;
@@ -151,16 +152,6 @@ export interface EpisodePlace {
 }
 
 
-function initialState(): PlayerState {
-  return {
-    sdUrl: null,
-    hdUrl: null,
-    fullHdAvailable: null,
-    quality: null,
-    fullHdUrl: null,
-    sdButtonLit: 0,
-  };
-}
 
 const realClock: Clock = {
   setTimeout: (work, ms) => setTimeout(work, ms),
@@ -169,7 +160,6 @@ const realClock: Clock = {
 
 export class SessionCore {
   readonly args: PlayerArgs;
-  readonly state: PlayerState = initialState();
   readonly player: VideoPlayerHandle;
   readonly interstitialUnitIds: readonly string[];
   readonly deps: PlayerSessionDeps;
@@ -205,6 +195,8 @@ export class SessionCore {
   readonly neighbours = new EpisodeNeighbours();
   /** The episode on screen, its source and whether it plays. */
   readonly current = new Playback();
+  /** The quality chosen last, server 1's addresses, FULLHD, the lit "SD". */
+  readonly sources = new SourceFields();
   disposed = false;
   private awake = false;
   private keepAwakeChain: Promise<unknown> = Promise.resolve();
@@ -338,7 +330,8 @@ export class SessionCore {
 
 /** The episode is the same object until a step changes it, so the page can tell a new one. */
 function pageView(core: SessionCore, previous: PlayerView | null): PlayerView {
-  const { state, args } = core;
+  const { args } = core;
+  const state = core.sources.state;
   const same = previous !== null && PLAYER_ARGS_FIELDS.every((field) => previous.episode[field] === args[field]);
   return {
     episode: same ? previous.episode : Object.freeze({ ...args }),

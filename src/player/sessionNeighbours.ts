@@ -97,8 +97,7 @@ export class EpisodeNeighbours {
  * loaded (after the step's ad); a step of the controls leaves it paused at its start.
  */
 export function step(core: SessionCore, direction: StepDirection, play = false): void {
-  const s = core.state;
-  const args = core.args;
+    const args = core.args;
   // The neighbours of the episode on screen are not known yet: its controls wait for them.
   if (core.disposed || !core.neighbours.known) return;
   const neighbour = core.neighbours.of(direction);
@@ -107,7 +106,7 @@ export function step(core: SessionCore, direction: StepDirection, play = false):
     core.say(direction === 'previous' ? NO_PREVIOUS_EPISODE : NO_NEXT_EPISODE);
     return;
   }
-  const chosen = chooseSource({ kind: 'step', episode: args, neighbour: { ...neighbour, videoName }, quality: s.quality });
+  const chosen = chooseSource({ kind: 'step', episode: args, neighbour: { ...neighbour, videoName }, quality: core.sources.quality });
   if (interstitialFor('episodeStep', args.adKind)) core.ads.newInterstitial();
   // From here on the page shows the neighbour: what is still on its way for the episode left is dropped.
   core.current.nextEpisode();
@@ -122,7 +121,7 @@ export function step(core: SessionCore, direction: StepDirection, play = false):
   // the answer names no FULLHD download for a neighbour, so none is known.
   args.server = chosen.episode.server;
   args.downloadFullHd = null;
-  s.fullHdAvailable = chosen.episode.fullHd;
+  core.sources.knowFullHd(chosen.episode.fullHd);
   keepServerOne(core, chosen.serverOne);
   core.started(recordEpisode(core, args.itemId));
   log('asdf: ' + args.itemId);
@@ -133,9 +132,9 @@ export function step(core: SessionCore, direction: StepDirection, play = false):
   core.current.playOnceLoaded(play);
   core.setAwake(false);
   // FULLHD without a FULLHD neighbour plays its SD, and the header says so.
-  s.quality = chosen.quality;
+  core.sources.choose(chosen.quality);
   loadSource(core, chosen.address);
-  core.setPlayback({ phase: 'loading', header: (args.title ?? '') + ' ' + textForm(s.quality), position: 0, duration: 0 });
+  core.setPlayback({ phase: 'loading', header: (args.title ?? '') + ' ' + textForm(core.sources.quality), position: 0, duration: 0 });
   core.redraw();
 }
 

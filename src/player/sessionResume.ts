@@ -95,8 +95,8 @@ export async function savePosition(core: SessionCore, videoName: string, positio
 
 /** Logs the current choice, and moves a new source to its resume point once it plays. */
 export function resumeSeek(core: SessionCore): void {
-  const q = core.state.quality;
-  log('qualidade-atual: ' + textForm(q) + ' - ' + textForm(q === 'SD' ? core.state.sdUrl : core.state.hdUrl));
+  const { quality: q, sdUrl, hdUrl } = core.sources.state;
+  log('qualidade-atual: ' + textForm(q) + ' - ' + textForm(q === 'SD' ? sdUrl : hdUrl));
   applyResume(core);
 }
 

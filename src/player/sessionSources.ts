@@ -5,18 +5,58 @@ import type { NowPlaying } from '../platform/types';
 import { log } from '../core/log';
 import { textForm } from '../core/textForm';
 import { VIDEO_NOT_LOADED } from './playerNotices';
-import type { MirrorServer, Quality, SessionCore } from './sessionCore';
+import type { MirrorServer, PlayerState, Quality, SessionCore } from './sessionCore';
 import { interstitialStep } from './sessionAdGates';
 import { resumePointFor, videoKey } from './sessionResume';
 import { chooseSource, type ServerOneAddresses } from '../api/streamAddresses';
 
 const MIRROR_WAIT_MS = 1000;
 
+/** The page's source fields; only these methods change them. */
+export class SourceFields {
+  private fields: PlayerState = {
+    sdUrl: null,
+    hdUrl: null,
+    fullHdAvailable: null,
+    quality: null,
+    fullHdUrl: null,
+    sdButtonLit: 0,
+  };
+
+  /** A copy: a reader cannot change the fields through it. */
+  get state(): PlayerState {
+    return { ...this.fields };
+  }
+
+  get quality(): Quality | null {
+    return this.fields.quality;
+  }
+
+  /** Server 1's addresses of the episode on screen, for its buttons and console lines. */
+  keepServerOne(addresses: ServerOneAddresses): void {
+    this.fields.fullHdUrl = addresses.fullHd;
+    this.fields.sdUrl = addresses.sd;
+    this.fields.hdUrl = addresses.hd;
+  }
+
+  /** The quality chosen last, which the header names. */
+  choose(quality: Quality): void {
+    this.fields.quality = quality;
+  }
+
+  /** The episode on screen's FULLHD, as its fields name it. */
+  knowFullHd(available: string | null): void {
+    this.fields.fullHdAvailable = available;
+  }
+
+  toggleSdLit(): void {
+    this.fields.sdButtonLit = this.fields.sdButtonLit === 0 ? 1 : 0;
+  }
+}
+
 /** The page keeps server 1's addresses of the episode on screen for its buttons and console lines. */
 export function keepServerOne(core: SessionCore, addresses: ServerOneAddresses): void {
-  core.state.fullHdUrl = addresses.fullHd;
-  core.state.sdUrl = addresses.sd;
-  core.state.hdUrl = addresses.hd;
+  core.sources.keepServerOne(addresses);
 }
 
 /** Fetches the episode's neighbours, then hands the address to the player. Started, never awaited. */
@@ -47,7 +87,7 @@ async function loadSourceNow(core: SessionCore, address: string | null, generati
   core.neighbours.answered(info);
   neighboursSettled(core);
   log('sorce:' + textForm(address));
-  const header = (core.args.title ?? '') + ' ' + textForm(core.state.quality);
+  const header = (core.args.title ?? '') + ' ' + textForm(core.sources.quality);
   if (address === null) {
     // No address can be formed from this episode's fields: the video area says so.
     core.player.pause();
@@ -91,7 +131,7 @@ function loadFailed(core: SessionCore): void {
   core.player.pause();
   core.current.stopped();
   core.setAwake(false);
-  const header = (core.args.title ?? '') + ' ' + textForm(core.state.quality);
+  const header = (core.args.title ?? '') + ' ' + textForm(core.sources.quality);
   core.setPlayback({ phase: 'error', header, position: 0, duration: 0 });
 }
 
@@ -110,7 +150,7 @@ export function serverOneSd(core: SessionCore): void {
   log('anunciosd' + core.gates.of('SD'));
   const { address } = chooseSource({ kind: 'switch', episode: core.args, server: 1, quality: 'SD' });
   core.redraw(() => {
-    core.state.quality = 'SD';
+    core.sources.choose('SD');
     loadSource(core, address);
     core.player.setListener(core.current.events);
   });
@@ -121,7 +161,7 @@ export function serverOneSd(core: SessionCore): void {
 export function serverOneHd(core: SessionCore): void {
   const { address } = chooseSource({ kind: 'switch', episode: core.args, server: 1, quality: 'HD' });
   core.redraw(() => {
-    core.state.quality = 'HD';
+    core.sources.choose('HD');
     log('link atual :' + textForm(address));
     loadSource(core, address);
     core.player.setListener(core.current.events);
@@ -137,7 +177,7 @@ export function serverOneFullHd(core: SessionCore): void {
     return;
   }
   core.redraw(() => {
-    core.state.quality = 'FULLHD';
+    core.sources.choose('FULLHD');
     log('link atual :' + textForm(chosen.address));
     loadSource(core, chosen.address);
     core.player.setListener(core.current.events);
@@ -149,14 +189,14 @@ export function serverOneFullHd(core: SessionCore): void {
 export function mirrorPressed(core: SessionCore, quality: Quality, server: MirrorServer): void {
   if (core.gates.of(quality) > 0) {
     core.redraw(() => {
-      core.state.quality = quality;
+      core.sources.choose(quality);
       playOnMirror(core, server);
     });
     return;
   }
   core.laterForEpisode(core.current.generation, MIRROR_WAIT_MS, () =>
     core.redraw(() => {
-      core.state.quality = quality;
+      core.sources.choose(quality);
       core.gates.close(quality);
       playOnMirror(core, server);
     }),
@@ -164,7 +204,7 @@ export function mirrorPressed(core: SessionCore, quality: Quality, server: Mirro
 }
 
 export function playOnMirror(core: SessionCore, server: MirrorServer): void {
-  const quality = core.state.quality ?? 'SD';
+  const quality = core.sources.quality ?? 'SD';
   const nextServer = core.neighbours.named.nextServer;
   const chosen = chooseSource({ kind: 'switch', episode: core.args, server, quality, nextServer, mirrors: core.deps.config });
   loadSource(core, chosen.address);
@@ -178,7 +218,5 @@ export function showFullHdUnavailable(core: SessionCore): void {
 }
 
 export function toggleSdLit(core: SessionCore): void {
-  core.redraw(() => {
-    core.state.sdButtonLit = core.state.sdButtonLit === 0 ? 1 : 0;
-  });
+  core.redraw(() => core.sources.toggleSdLit());
 }

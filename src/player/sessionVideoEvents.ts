@@ -57,7 +57,7 @@ function onPlaying(core: SessionCore, positionSeconds: number): void {
   core.current.setPlaying(true);
   core.setAwake(true);
   core.setPlayback({ phase: 'playing', position: positionSeconds });
-  const q = core.state.quality;
+  const q = core.sources.quality;
   if (q !== null && core.startFlags.firstStart(q)) {
     resumeSeek(core);
   } else {
