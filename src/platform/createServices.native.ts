@@ -21,6 +21,7 @@ import {
 import { createNativeGoogleSignIn } from './native/google.native';
 import { createNativeNetwork } from './native/network.native';
 import { createNativeNotifications } from './native/notifications.native';
+import { createIdleWork } from './shared/idleWork';
 import { createPortRegistry } from './shared/ports';
 import { createPreferences } from './shared/preferences';
 import { createNativeApps } from './native/apps.native';
@@ -52,5 +53,6 @@ export function createServices(config: AppConfig, _versionName: string): Service
     systemBars: createNativeSystemBars(),
     packageInfo: createNativePackageInfo(),
     network: createNativeNetwork(),
+    idle: createIdleWork(),
   };
 }

@@ -1,5 +1,6 @@
 // The browser build's services.
 import type { AppConfig } from '../core/config';
+import { createIdleWork } from './shared/idleWork';
 import { createPortRegistry } from './shared/ports';
 import { createPreferences } from './shared/preferences';
 import { createExpoVideo } from './shared/video';
@@ -62,5 +63,6 @@ export function createServices(config: AppConfig, versionName: string): Services
     systemBars: createWebSystemBars(),
     packageInfo: createWebPackageInfo(versionName),
     network: createWebNetwork(),
+    idle: createIdleWork(),
   };
 }

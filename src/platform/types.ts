@@ -282,6 +282,12 @@ export interface NetworkStateService {
   onBackOnline(listener: () => void): () => void;
 }
 
+/** Work that can wait: run once the frame being drawn is painted and the device is idle. */
+export interface IdleWorkService {
+  /** Runs `task` later, never in the current turn; tasks run in the order they were handed in. */
+  afterPaint(task: () => void): void;
+}
+
 export interface PackageInfoService {
   versionName(): Promise<string>;
 }
@@ -309,4 +315,5 @@ export interface Services {
   systemBars: SystemBarsService;
   packageInfo: PackageInfoService;
   network: NetworkStateService;
+  idle: IdleWorkService;
 }

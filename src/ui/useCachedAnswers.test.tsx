@@ -185,3 +185,61 @@ describe('kept rows with separators', () => {
     expect(() => read(rows)).toThrow();
   });
 });
+
+describe('the copy of an answer is written after the list is painted, when the device is idle', () => {
+  function Refreshable({ answer }: { answer: () => Promise<TitleSummary[]> }) {
+    const load = useListLoad(answer, null, { key: '7', kept: useCachedAnswers(kept) });
+    return (
+      <>
+        <Text testID="titles">{load.data?.map((t) => t.name).join(',')}</Text>
+        <Text onPress={load.refresh}>Atualizar</Text>
+      </>
+    );
+  }
+
+  async function showRefreshable(answer: () => Promise<TitleSummary[]>) {
+    const view = await render(
+      <ServicesProvider services={services}>
+        <StoresProvider stores={storage.stores}>
+          <Refreshable answer={answer} />
+        </StoresProvider>
+      </ServicesProvider>,
+    );
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    return view;
+  }
+
+  test('not in the turn that draws the list, but once idle; and after the page has gone too', async () => {
+    services.idle.hold();
+    const save = jest.spyOn(storage.stores.answerCache, 'save');
+    const view = await showRefreshable(async () => titles('Título A'));
+    expect(screen.getByTestId('titles').props.children).toBe('Título A');
+    expect(save).not.toHaveBeenCalled();
+    expect(services.idle.pending).toBe(1);
+
+    await view.unmount();
+    services.idle.runPending();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(await keptFor('genre:7')).toEqual(keptForm(titles('Título A')));
+  });
+
+  test('a newer answer is not overwritten by an older copy still waiting', async () => {
+    services.idle.hold();
+    const save = jest.spyOn(storage.stores.answerCache, 'save');
+    let answer = titles('velho');
+    await showRefreshable(async () => answer);
+    answer = titles('novo');
+    await fireEvent.press(screen.getByText('Atualizar'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.getByTestId('titles').props.children).toBe('novo');
+    expect(save).not.toHaveBeenCalled();
+
+    services.idle.runPending();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(await keptFor('genre:7')).toEqual(keptForm(titles('novo')));
+  });
+});

@@ -70,15 +70,27 @@ export function useListLoad<T>(
   });
   // Each load gets a number; an answer for an older one (or after the screen went) is dropped.
   const generation = useRef(0);
-  // An answer to keep, written once the list it belongs to has been drawn: copying a
-  // long list out takes a while, and the user waits for the list, not for the copy.
+  const { network, idle } = useServices();
+  // An answer to keep, written once the list it belongs to has been drawn and painted,
+  // when the device is idle: copying a long list out takes a while, and the user waits
+  // for the list, not for the copy. The write outlives the screen.
   const toKeep = useRef<{ source: CachedAnswerSource<T>; key: string; data: T } | null>(null);
+  // The last copy asked for under each input: an older one still waiting is not written
+  // after it.
+  const lastKept = useRef({ count: 0, byKey: new Map<string, number>() });
   useEffect(() => {
     const pending = toKeep.current;
     if (!pending) return;
     toKeep.current = null;
-    pending.source.keep(pending.key, pending.data);
-  }, [state]);
+    const mine = ++lastKept.current.count;
+    const { byKey } = lastKept.current;
+    byKey.set(pending.key, mine);
+    idle.afterPaint(() => {
+      if (byKey.get(pending.key) !== mine) return;
+      byKey.delete(pending.key);
+      pending.source.keep(pending.key, pending.data);
+    });
+  }, [state, idle]);
 
   const start = useCallback(() => {
     const mine = ++generation.current;
@@ -142,7 +154,6 @@ export function useListLoad<T>(
 
   // Back online: a list standing on its kept copy, or failed for want of a connection,
   // loads again by itself (the kept copy stays in place meanwhile).
-  const { network } = useServices();
   const offlineState = shown.fromKept ? 'kept' : shown.status === 'failed' && isTransportFailure(shown.error) ? 'failed' : null;
   useEffect(() => {
     if (offlineState === null) return;

@@ -13,6 +13,7 @@ import type {
   Services,
 } from '../../src/platform/types';
 import { createFakeAdMob, createFakeAppLovin } from './ads';
+import { createFakeIdleWork } from './idleWork';
 import { createFakeNetwork } from './network';
 import { createFakeVideo } from './video';
 
@@ -45,6 +46,7 @@ export type FakeServices = Services & {
   applovin: ReturnType<typeof createFakeAppLovin>;
   video: ReturnType<typeof createFakeVideo>;
   network: ReturnType<typeof createFakeNetwork>;
+  idle: ReturnType<typeof createFakeIdleWork>;
 };
 
 export const FAKE_USER: FirebaseUser = {
@@ -271,6 +273,7 @@ export function makeFakeServices(overrides: Partial<Services> = {}): FakeService
       },
     },
     network: createFakeNetwork(),
+    idle: createFakeIdleWork(),
   };
   return Object.assign(services, overrides);
 }
