@@ -6,39 +6,12 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { buildCatalog, type Catalog, type Episode } from '../dev-backend/catalog.ts';
 import { journeyForFile, type AppPage } from './harness.ts';
-import { nextOf, openPlayer, play, playableEpisode, waitForVideoTime } from './playerPath.ts';
+import { nextOf, openPlayer, play, playableEpisode, video, waitForSource, waitForVideoTime } from './playerPath.ts';
 
 let catalog: Catalog;
 const journey = journeyForFile((j) => {
   catalog = buildCatalog(j.backend.episodeServer);
 });
-
-interface VideoState {
-  src: string;
-  time: number;
-  paused: boolean;
-  ready: number;
-}
-
-function video(page: Page): Promise<VideoState> {
-  return page.evaluate(() => {
-    const v = document.querySelector('video');
-    if (!v) throw new Error('no video element');
-    return { src: v.currentSrc || v.src, time: v.currentTime, paused: v.paused, ready: v.readyState };
-  });
-}
-
-/** Waits until the element plays an address containing `part` and has its first frame at a place. */
-async function waitForSource(page: Page, part: string): Promise<void> {
-  await page.waitForFunction(
-    (p) => {
-      const v = document.querySelector('video');
-      return !!v && (v.currentSrc || v.src).includes(p) && v.readyState >= 2 && !v.seeking;
-    },
-    part,
-    { timeout: 30_000 },
-  );
-}
 
 interface MediaSessionSeen {
   title: string | null;

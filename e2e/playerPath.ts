@@ -78,3 +78,30 @@ export async function requestedVideos(origin: string): Promise<string[]> {
   const all = (await answer.json()) as { server: string; url: string }[];
   return all.filter((r) => r.server !== 'origin').map((r) => decodeURIComponent(r.url));
 }
+
+export interface VideoState {
+  src: string;
+  time: number;
+  paused: boolean;
+  ready: number;
+}
+
+export function video(page: Page): Promise<VideoState> {
+  return page.evaluate(() => {
+    const v = document.querySelector('video');
+    if (!v) throw new Error('no video element');
+    return { src: v.currentSrc || v.src, time: v.currentTime, paused: v.paused, ready: v.readyState };
+  });
+}
+
+/** Waits until the element plays an address containing `part` and has its first frame at a place. */
+export async function waitForSource(page: Page, part: string): Promise<void> {
+  await page.waitForFunction(
+    (p) => {
+      const v = document.querySelector('video');
+      return !!v && (v.currentSrc || v.src).includes(p) && v.readyState >= 2 && !v.seeking;
+    },
+    part,
+    { timeout: 30_000 },
+  );
+}

@@ -2,42 +2,14 @@
 // there, paused stays paused there, and two presses in a row land there too.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { buildCatalog, type Catalog } from '../dev-backend/catalog.ts';
 import { journeyForFile } from './harness.ts';
-import { openPlayer, play, playableEpisode, waitForVideoTime } from './playerPath.ts';
+import { openPlayer, play, playableEpisode, video, waitForSource, waitForVideoTime } from './playerPath.ts';
 
 let catalog: Catalog;
 const journey = journeyForFile((j) => {
   catalog = buildCatalog(j.backend.episodeServer);
 });
-
-interface VideoState {
-  src: string;
-  time: number;
-  paused: boolean;
-  ready: number;
-}
-
-function video(page: Page): Promise<VideoState> {
-  return page.evaluate(() => {
-    const v = document.querySelector('video');
-    if (!v) throw new Error('no video element');
-    return { src: v.currentSrc || v.src, time: v.currentTime, paused: v.paused, ready: v.readyState };
-  });
-}
-
-/** Waits until the element plays an address containing `part` and has its first frame at a place. */
-async function waitForSource(page: Page, part: string): Promise<void> {
-  await page.waitForFunction(
-    (p) => {
-      const v = document.querySelector('video');
-      return !!v && (v.currentSrc || v.src).includes(p) && v.readyState >= 2 && !v.seeking;
-    },
-    part,
-    { timeout: 30_000 },
-  );
-}
 
 /** The positions the page saved (its "seekto: " lines) from `from` on, in seconds. */
 function savedSince(lines: string[], from: number): number[] {
